@@ -1,0 +1,4 @@
+import { createRoot } from "react-dom/client";
+import RootLayout from "./screens/_layout";
+
+createRoot(document.getElementById("root")!).render(<RootLayout />);

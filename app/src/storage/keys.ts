@@ -1,0 +1,29 @@
+/** Every device key the app uses, and the builders of the per-user ones. */
+export const WATER_INTAKE_PREFIX = "waterIntake_";
+export const BOTTLE_STATE_NAME = "waterBottleState";
+export const APP_SETTINGS_KEY = "@app_settings";
+export const LANGUAGE_KEY = "language";
+/** Months changed on the device since their last successful upload (per user). */
+export const PENDING_BACKUP_NAME = "pendingBackupMonths";
+/** The signed-in session of the cloud client. */
+export const CLOUD_SESSION_KEY = "cloudSession";
+/** The water reminder's schedule record (web notifications). */
+export const REMINDER_SCHEDULE_KEY = "reminderSchedule";
+
+export function getUserKey(userId: string, name: string): string {
+  return `${name}_${userId}`;
+}
+
+/** Local calendar year and month, no leading zero: 2025-3. */
+export function getMonthKey(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}`;
+}
+
+/** UTC calendar date with leading zeros: 2025-03-09. */
+export function getDayKey(date: Date): string {
+  return date.toISOString().slice(0, 10);
+}
+
+export function getMonthStorageKey(userId: string, monthKey: string): string {
+  return getUserKey(userId, `${WATER_INTAKE_PREFIX}${monthKey}`);
+}
