@@ -1,0 +1,27 @@
+import { defineConfig } from "@playwright/test";
+import { baseLaunchOptions } from "./support/browser";
+
+export default defineConfig({
+  testDir: "tests",
+  globalSetup: "./support/globalSetup.ts",
+  globalTeardown: "./support/globalTeardown.ts",
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? [["list"]] : [["list"]],
+  outputDir: "test-results",
+  use: {
+    baseURL: process.env.E2E_BASE_URL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+    timezoneId: "Europe/Skopje",
+    launchOptions: baseLaunchOptions(),
+    trace: "retain-on-failure",
+    screenshot: "only-on-failure",
+  },
+});
