@@ -1,0 +1,69 @@
+import {
+  type CountryCode,
+  getCountries,
+  getCountryCallingCode,
+  parsePhoneNumberFromString,
+} from "libphonenumber-js";
+
+export const DEFAULT_COUNTRY = "MK";
+
+export interface CountryOption {
+  code: string;
+  callingCode: string;
+  name: string;
+}
+
+function asCountry(code: string): CountryCode | undefined {
+  return (getCountries() as string[]).includes(code) ? (code as CountryCode) : undefined;
+}
+
+export function callingCodeOf(country: string): string {
+  const code = asCountry(country);
+  return code ? getCountryCallingCode(code) : "";
+}
+
+/** Whether `number`, typed in national or international form, is a valid number of `country`. */
+export function isValidPhoneNumber(number: string, country: string): boolean {
+  const code = asCountry(country);
+  if (!code || !number.trim()) return false;
+  const parsed = parsePhoneNumberFromString(number, code);
+  return !!parsed && parsed.isValid() && parsed.country === code;
+}
+
+/**
+ * "+", the calling code and the national number with its trunk prefix (the leading 0)
+ * removed; null when the text cannot be read as a number of `country`.
+ */
+export function toE164(number: string, country: string): string | null {
+  const code = asCountry(country);
+  if (!code) return null;
+  return parsePhoneNumberFromString(number, code)?.number ?? null;
+}
+
+/** The country region code for an app language, for `Intl.DisplayNames`. */
+export function displayLocaleOf(language: string): string {
+  if (language.startsWith("al")) return "sq";
+  return language.split("-")[0] || "en";
+}
+
+/** Every country with a calling code, named in `language`: North Macedonia first, then by name. */
+export function countryOptions(language: string): CountryOption[] {
+  const locale = displayLocaleOf(language);
+  let names: Intl.DisplayNames | null = null;
+  try {
+    names = new Intl.DisplayNames([locale, "en"], { type: "region" });
+  } catch {
+    names = null;
+  }
+  const options = (getCountries() as string[]).map((code) => ({
+    code,
+    callingCode: getCountryCallingCode(code as CountryCode),
+    name: names?.of(code) ?? code,
+  }));
+  const collator = new Intl.Collator(locale);
+  const first = options.filter((o) => o.code === DEFAULT_COUNTRY);
+  const rest = options
+    .filter((o) => o.code !== DEFAULT_COUNTRY)
+    .sort((a, b) => collator.compare(a.name, b.name));
+  return [...first, ...rest];
+}
