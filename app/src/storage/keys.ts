@@ -27,3 +27,11 @@ export function getDayKey(date: Date): string {
 export function getMonthStorageKey(userId: string, monthKey: string): string {
   return getUserKey(userId, `${WATER_INTAKE_PREFIX}${monthKey}`);
 }
+
+/** True for the device key of one of this user's months (and not of a user whose id ends in "_" + this id). */
+export function isUserMonthKey(key: string, userId: string): boolean {
+  const suffix = `_${userId}`;
+  if (!key.startsWith(WATER_INTAKE_PREFIX) || !key.endsWith(suffix)) return false;
+  const monthKey = key.slice(WATER_INTAKE_PREFIX.length, key.length - suffix.length);
+  return monthKey.length > 0 && !monthKey.includes("_");
+}

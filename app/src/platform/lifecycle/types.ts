@@ -1,0 +1,5 @@
+/** Page lifecycle: tells listeners that the page was hidden or is being closed, so they can save now. */
+export interface PageLifecycle {
+  /** Calls `listener` each time the page goes to the background or is closed; returns the unsubscribe. */
+  onPageHidden(listener: () => void): () => void;
+}

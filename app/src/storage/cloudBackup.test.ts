@@ -1,0 +1,403 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MemoryFileStore } from "../../test/memoryFileStore";
+import { setLogSink } from "../logger";
+import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
+import { compareWaterIntakeData, createBackup, mergeMonthRecords } from "./cloudBackup";
+import type { Timers } from "./debouncer";
+import type { MonthRecords } from "./monthStore";
+
+const USER = "u1";
+const monthKey = (m: string) => `waterIntake_${m}_${USER}`;
+const pendingKey = `pendingBackupMonths_${USER}`;
+const path = (m: string) => `waterIntakeBackup/${USER}/${m}.json`;
+const d = (intake: number, goal = 2000) => ({ intake, goal });
+
+/** Timers that only run when the test says so. */
+function manualTimers() {
+  const waiting = new Map<number, { run: () => void; ms: number }>();
+  let next = 1;
+  const timers: Timers = {
+    setTimeout(run, ms) {
+      waiting.set(next, { run, ms });
+      return next++;
+    },
+    clearTimeout(handle) {
+      waiting.delete(handle as number);
+    },
+  };
+  return {
+    timers,
+    waiting,
+    runAll() {
+      const due = [...waiting.values()];
+      waiting.clear();
+      for (const t of due) t.run();
+    },
+  };
+}
+
+let store: MemoryKeyValueStore;
+let files: MemoryFileStore;
+let logs: Array<{ message: string; details: unknown[] }>;
+let restoreLog: () => void;
+
+beforeEach(() => {
+  store = new MemoryKeyValueStore();
+  setKeyValueStore(store);
+  files = new MemoryFileStore();
+  logs = [];
+  restoreLog = setLogSink((_level, message, details) => logs.push({ message, details }));
+});
+afterEach(() => restoreLog());
+
+const messages = () => logs.map((l) => l.message);
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+};
+
+describe("compareWaterIntakeData", () => {
+  it.each<[string, MonthRecords, MonthRecords, { isDifferent: boolean; backupHasNewer: boolean }]>([
+    [
+      "identical",
+      { "2025-03-01": d(500) },
+      { "2025-03-01": d(500) },
+      { isDifferent: false, backupHasNewer: false },
+    ],
+    ["both empty", {}, {}, { isDifferent: false, backupHasNewer: false }],
+    [
+      "day only in backup",
+      { "2025-03-01": d(500) },
+      { "2025-03-01": d(500), "2025-03-02": d(10) },
+      { isDifferent: true, backupHasNewer: true },
+    ],
+    [
+      "day only on device",
+      { "2025-03-01": d(500), "2025-03-02": d(10) },
+      { "2025-03-01": d(500) },
+      { isDifferent: true, backupHasNewer: false },
+    ],
+    [
+      "backup intake larger",
+      { "2025-03-01": d(500) },
+      { "2025-03-01": d(700) },
+      { isDifferent: true, backupHasNewer: true },
+    ],
+    [
+      "backup intake smaller",
+      { "2025-03-01": d(700) },
+      { "2025-03-01": d(500) },
+      { isDifferent: true, backupHasNewer: false },
+    ],
+    [
+      "goal differs only",
+      { "2025-03-01": d(500, 2000) },
+      { "2025-03-01": d(500, 2500) },
+      { isDifferent: true, backupHasNewer: false },
+    ],
+    [
+      // Local order decides which day is "first": the local-only day 03-05 comes before the backup's larger 03-01.
+      "first difference in local order wins",
+      { "2025-03-05": d(100), "2025-03-01": d(500) },
+      { "2025-03-01": d(900) },
+      { isDifferent: true, backupHasNewer: false },
+    ],
+  ])("%s", (_name, local, backup, expected) => {
+    expect(compareWaterIntakeData(local, backup)).toEqual(expected);
+  });
+
+  it("merges day by day: larger intake, local goal, local days first", () => {
+    const merged = mergeMonthRecords(
+      { "2025-03-10": d(500, 2000), "2025-03-12": d(300, 1800) },
+      { "2025-03-11": d(400, 2200), "2025-03-10": d(800, 2500), "2025-03-12": d(100, 1000) },
+    );
+    expect(JSON.stringify(merged)).toBe(
+      '{"2025-03-10":{"intake":800,"goal":2000},"2025-03-12":{"intake":300,"goal":1800},"2025-03-11":{"intake":400,"goal":2200}}',
+    );
+  });
+});
+
+describe("checkAndRestoreBackup", () => {
+  const LATE = "2025-03-20T08:00:00.000Z"; // after midnight UTC of every local day below
+  const EARLY = "2025-03-05T08:00:00.000Z"; // before midnight UTC of 2025-03-10
+
+  type Case = {
+    name: string;
+    local?: MonthRecords;
+    pending?: boolean;
+    backup: MonthRecords;
+    timestamp?: string;
+    fileName?: string;
+    restored: boolean;
+    after: MonthRecords | null;
+    log: string | null;
+  };
+  const local = { "2025-03-08": d(500), "2025-03-10": d(1200) };
+  const cases: Case[] = [
+    {
+      name: "new phone: no local month",
+      backup: local,
+      timestamp: EARLY,
+      restored: true,
+      after: local,
+      log: "No local data found, restoring backup for month:",
+    },
+    {
+      name: "first difference only in backup (an old backup too)",
+      local: { "2025-03-08": d(500) },
+      backup: { "2025-03-08": d(500), "2025-03-09": d(300) },
+      timestamp: EARLY,
+      restored: true,
+      after: { "2025-03-08": d(500), "2025-03-09": d(300) },
+      log: "Restoring newer backup for month:",
+    },
+    {
+      name: "only on device, backup taken after the latest local day",
+      local,
+      backup: { "2025-03-08": d(500) },
+      timestamp: LATE,
+      restored: true,
+      after: { "2025-03-08": d(500) },
+      log: "Restoring newer backup for month:",
+    },
+    {
+      name: "only on device, backup older than the latest local day",
+      local,
+      backup: { "2025-03-08": d(500) },
+      timestamp: EARLY,
+      restored: false,
+      after: local,
+      log: "Local data is newer for month:",
+    },
+    {
+      name: "in both, backup intake larger (even an old backup)",
+      local,
+      backup: { "2025-03-08": d(900), "2025-03-10": d(1200) },
+      timestamp: EARLY,
+      restored: true,
+      after: { "2025-03-08": d(900), "2025-03-10": d(1200) },
+      log: "Restoring newer backup for month:",
+    },
+    {
+      name: "in both, backup intake smaller, backup later",
+      local,
+      backup: { "2025-03-08": d(100), "2025-03-10": d(1200) },
+      timestamp: LATE,
+      restored: true,
+      after: { "2025-03-08": d(100), "2025-03-10": d(1200) },
+      log: "Restoring newer backup for month:",
+    },
+    {
+      name: "in both, backup intake equal (goal differs), backup older",
+      local,
+      backup: { "2025-03-08": d(500, 3000), "2025-03-10": d(1200) },
+      timestamp: EARLY,
+      restored: false,
+      after: local,
+      log: "Local data is newer for month:",
+    },
+    {
+      name: "no timestamp: never restored, even on a new phone",
+      backup: local,
+      restored: false,
+      after: null,
+      log: "No timestamp in backup metadata for:",
+    },
+    {
+      name: "a name not ending in .json is ignored",
+      backup: local,
+      timestamp: LATE,
+      fileName: "2025-3.json.bak",
+      restored: false,
+      after: null,
+      log: null,
+    },
+    {
+      name: "identical month",
+      local,
+      backup: local,
+      timestamp: LATE,
+      restored: false,
+      after: local,
+      log: null,
+    },
+    {
+      name: "unsent local changes are merged, never replaced, and stay marked",
+      local: { "2025-03-08": d(500), "2025-03-10": d(1200) },
+      pending: true,
+      backup: { "2025-03-08": d(700, 2500), "2025-03-09": d(300) },
+      timestamp: LATE,
+      restored: true,
+      after: { "2025-03-08": d(700), "2025-03-10": d(1200), "2025-03-09": d(300) },
+      log: "Merging backup with unsent local changes for month:",
+    },
+    {
+      name: "unsent local changes that already hold the backup are left alone",
+      local: { "2025-03-08": d(900), "2025-03-10": d(1200) },
+      pending: true,
+      backup: { "2025-03-08": d(700) },
+      timestamp: LATE,
+      restored: false,
+      after: { "2025-03-08": d(900), "2025-03-10": d(1200) },
+      log: null,
+    },
+  ];
+
+  it.each(cases)("$name", async (c) => {
+    if (c.local) store.data.set(monthKey("2025-3"), JSON.stringify(c.local));
+    if (c.pending) store.data.set(pendingKey, '["2025-3"]');
+    files.put(
+      `waterIntakeBackup/${USER}/${c.fileName ?? "2025-3.json"}`,
+      JSON.stringify(c.backup),
+      c.timestamp ? { timestamp: c.timestamp, userId: USER, monthKey: "2025-3" } : { userId: USER },
+    );
+    const t = manualTimers();
+    const backup = createBackup({ files, httpGet: files.httpGet, timers: t.timers });
+
+    expect(await backup.checkAndRestoreBackup(USER)).toBe(c.restored);
+
+    const stored = store.data.get(monthKey("2025-3"));
+    expect(stored === undefined ? null : JSON.parse(stored)).toEqual(c.after);
+    if (c.after) expect(Object.keys(JSON.parse(stored!))).toEqual(Object.keys(c.after));
+    expect(logs.map((l) => [l.message, ...l.details])).toEqual(c.log ? [[c.log, "2025-3"]] : []);
+    // A month that was waiting for upload still waits, and the restore re-arms the trigger for it.
+    expect(store.data.get(pendingKey) ?? null).toBe(c.pending ? '["2025-3"]' : null);
+    expect(t.waiting.size).toBe(c.pending ? 1 : 0);
+  });
+
+  it("goes on past a broken file and keeps listing order while downloads overlap", async () => {
+    const newer = { timestamp: "2025-03-20T08:00:00.000Z", userId: USER };
+    files.put(path("2025-1"), JSON.stringify({ "2025-01-02": d(100) }), newer);
+    files.put(path("2025-2"), "{not json", newer);
+    files.put(path("2025-3"), JSON.stringify({ "2025-03-02": d(300) }), newer);
+    files.put(path("2025-4"), JSON.stringify({ "2025-04-02": d(400) }), newer);
+    files.delay(path("2025-1"), 40); // the first file arrives last
+    files.failNext("httpGet", new Error("socket hang up")); // hits whichever download asks first
+    files.delay(path("2025-2"), 10);
+    files.delay(path("2025-4"), 20);
+    store.data.set(monthKey("2025-3"), JSON.stringify({ "2025-03-01": d(5) }));
+    const backup = createBackup({ files, httpGet: files.httpGet, timers: manualTimers().timers });
+
+    expect(await backup.checkAndRestoreBackup(USER)).toBe(true);
+
+    // 2025-3 asked first (no delay) and its download failed; 2025-2 is not JSON.
+    expect(logs.map((l) => [l.message, l.details[0]])).toEqual([
+      ["No local data found, restoring backup for month:", "2025-1"],
+      ["Error processing backup file:", "2025-2.json"],
+      ["Error processing backup file:", "2025-3.json"],
+      ["No local data found, restoring backup for month:", "2025-4"],
+    ]);
+    expect(store.data.get(monthKey("2025-1"))).toBe('{"2025-01-02":{"intake":100,"goal":2000}}');
+    expect(store.data.get(monthKey("2025-3"))).toBe('{"2025-03-01":{"intake":5,"goal":2000}}');
+    expect(store.data.get(monthKey("2025-4"))).toBe('{"2025-04-02":{"intake":400,"goal":2000}}');
+  });
+
+  it("a failed listing is logged and reported as nothing restored", async () => {
+    files.failNext("listFiles", new Error("offline"));
+    const backup = createBackup({ files, httpGet: files.httpGet, timers: manualTimers().timers });
+    expect(await backup.checkAndRestoreBackup(USER)).toBe(false);
+    expect(messages()).toEqual(["Error checking/restoring backups:"]);
+    expect((logs[0].details[0] as Error).message).toBe("offline");
+  });
+
+  it("an error page from the download address is not taken for a month", async () => {
+    files.put(path("2025-3"), JSON.stringify({ "2025-03-02": d(300) }), {
+      timestamp: "2025-03-20T08:00:00.000Z",
+    });
+    const backup = createBackup({
+      files,
+      httpGet: async () => ({ status: 403, text: '{"error":{"code":"permission-denied"}}' }),
+      timers: manualTimers().timers,
+    });
+    expect(await backup.checkAndRestoreBackup(USER)).toBe(false);
+    expect(messages()).toEqual(["Error processing backup file:"]);
+    expect(store.data.has(monthKey("2025-3"))).toBe(false);
+  });
+});
+
+describe("backupData", () => {
+  const at = new Date("2025-03-09T10:15:30.123Z");
+
+  it("uploads every marked month with its metadata and clears the marks", async () => {
+    store.data.set(monthKey("2025-2"), '{"2025-02-28":{"intake":250,"goal":2000}}');
+    store.data.set(monthKey("2025-3"), '{"2025-03-09":{"intake":500,"goal":2000}}');
+    store.data.set(pendingKey, '["2025-2","2025-3"]');
+    const backup = createBackup({
+      files,
+      httpGet: files.httpGet,
+      now: () => at,
+      timers: manualTimers().timers,
+    });
+
+    await backup.backupData(USER);
+
+    expect(files.uploads).toEqual([
+      {
+        path: path("2025-2"),
+        text: '{"2025-02-28":{"intake":250,"goal":2000}}',
+        customMetadata: { timestamp: "2025-03-09T10:15:30.123Z", userId: USER, monthKey: "2025-2" },
+      },
+      {
+        path: path("2025-3"),
+        text: '{"2025-03-09":{"intake":500,"goal":2000}}',
+        customMetadata: { timestamp: "2025-03-09T10:15:30.123Z", userId: USER, monthKey: "2025-3" },
+      },
+    ]);
+    const file = files.stored.get(path("2025-3"))!;
+    expect([file.contentType, file.cacheControl]).toEqual(["application/json", "public,max-age=300"]);
+    expect(store.data.has(pendingKey)).toBe(false);
+    expect(logs.map((l) => [l.message, l.details[0]])).toEqual([
+      ["Monthly backup completed:", { userId: USER, month: "2025-2", path: path("2025-2") }],
+      ["Monthly backup completed:", { userId: USER, month: "2025-3", path: path("2025-3") }],
+    ]);
+  });
+
+  it("keeps the mark of a month that changed while its upload ran", async () => {
+    store.data.set(monthKey("2025-3"), '{"2025-03-09":{"intake":500,"goal":2000}}');
+    store.data.set(pendingKey, '["2025-3"]');
+    files.delay(path("2025-3"), 30);
+    const backup = createBackup({
+      files,
+      httpGet: files.httpGet,
+      now: () => at,
+      timers: manualTimers().timers,
+    });
+
+    const running = backup.backupData(USER);
+    await new Promise((r) => setTimeout(r, 5));
+    store.data.set(monthKey("2025-3"), '{"2025-03-09":{"intake":750,"goal":2000}}');
+    await running;
+
+    expect(files.uploads.map((u) => u.text)).toEqual(['{"2025-03-09":{"intake":500,"goal":2000}}']);
+    expect(store.data.get(pendingKey)).toBe('["2025-3"]');
+  });
+
+  it("a failed upload is logged twice, stays marked and goes out with the next trigger", async () => {
+    store.data.set(monthKey("2025-3"), '{"2025-03-09":{"intake":500,"goal":2000}}');
+    store.data.set(pendingKey, '["2025-3"]');
+    files.failNext("uploadString", new Error("503 Service Unavailable"));
+    const t = manualTimers();
+    const backup = createBackup({ files, httpGet: files.httpGet, now: () => at, timers: t.timers });
+
+    await expect(backup.backupData(USER)).rejects.toThrow(
+      "Failed to backup water intake data: 503 Service Unavailable",
+    );
+    expect(store.data.get(pendingKey)).toBe('["2025-3"]');
+
+    backup.debouncedBackup(USER);
+    expect([...t.waiting.values()].map((w) => w.ms)).toEqual([2000]);
+    files.failNext("uploadString", new Error("503 again"));
+    t.runAll();
+    await until(() => messages().includes("Debounced backup failed:"));
+    expect(messages()).toEqual([
+      "Error backing up water intake data:",
+      "Error backing up water intake data:",
+      "Debounced backup failed:",
+    ]);
+    expect((logs[2].details[0] as Error).message).toBe("Failed to backup water intake data: 503 again");
+
+    expect(await backup.flushPendingBackups(USER)).toBe(true);
+    expect(files.stored.get(path("2025-3"))?.text).toBe('{"2025-03-09":{"intake":500,"goal":2000}}');
+    expect(store.data.has(pendingKey)).toBe(false);
+  });
+});

@@ -1,0 +1,53 @@
+/** A trailing-edge saver: `schedule` re-arms the wait, `flush` runs a waiting call now, `cancel` drops it. */
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const systemTimers: Timers = {
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
+
+export interface Debouncer<A> {
+  schedule(arg: A): void;
+  /** Runs the waiting call at once (if any) with the argument of the last `schedule`. */
+  flush(): void;
+  cancel(): void;
+  /** The argument of the waiting call, or undefined when nothing waits. */
+  waiting(): A | undefined;
+}
+
+export function createDebouncer<A>(run: (arg: A) => void, delayMs: number, timers: Timers = systemTimers) {
+  let handle: unknown;
+  let armed = false;
+  let lastArg: A | undefined;
+
+  const fire = () => {
+    const arg = lastArg as A;
+    armed = false;
+    lastArg = undefined;
+    run(arg);
+  };
+
+  const debouncer: Debouncer<A> = {
+    schedule(arg) {
+      if (armed) timers.clearTimeout(handle);
+      armed = true;
+      lastArg = arg;
+      handle = timers.setTimeout(fire, delayMs);
+    },
+    flush() {
+      if (!armed) return;
+      timers.clearTimeout(handle);
+      fire();
+    },
+    cancel() {
+      if (armed) timers.clearTimeout(handle);
+      armed = false;
+      lastArg = undefined;
+    },
+    waiting: () => (armed ? lastArg : undefined),
+  };
+  return debouncer;
+}
