@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultSpring, type FrameScheduler, FrameLoop, SPRING_DAMPING, springState } from "./spring";
+import { defaultSpring, FrameLoop, type FrameScheduler, SPRING_DAMPING, springState } from "./spring";
 
 /** A frame clock the test advances by hand, 60 frames a second. */
 function manualFrames() {

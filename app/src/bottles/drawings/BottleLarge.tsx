@@ -1,0 +1,15 @@
+import { BODY_FILL, type BottleDrawingProps, BottleFrame, CAP_FILL } from "./BottleFrame";
+
+const SHAPE =
+  "M113.25 80L113.25 140C113.25 234.5 16 234.5 16 350L16 470C24 476 24 494 16 500L16 580C24 586 24 604 16 610L16 690C24 696 24 714 16 720L16 800C24 806 24 824 16 830L16 896.04Q16 940.04 60 940.04L266.49 940.04Q310.49 940.04 310.49 896.04L310.49 830C302.49 824 302.49 806 310.49 800L310.49 720C302.49 714 302.49 696 310.49 690L310.49 610C302.49 604 302.49 586 310.49 580L310.49 500C302.49 494 302.49 476 310.49 470L310.49 350C310.49 234.5 213.25 234.5 213.25 140L213.25 80Z";
+const GLARE = "M32 392C32 362 52 352 52 402L48 840C48 880 32 880 32 850Z";
+
+/** 1000 mL: coordinate box 0, 0, 326.49, 940.04. */
+export function BottleLarge(props: BottleDrawingProps) {
+  return (
+    <BottleFrame {...props} width={326.49} height={940.04} shape={SHAPE} glare={GLARE} label="1000 mL">
+      <path d={SHAPE} fill={BODY_FILL} />
+      <rect x={111.25} y={0} width={104} height={88} rx={12} fill={CAP_FILL} />
+    </BottleFrame>
+  );
+}

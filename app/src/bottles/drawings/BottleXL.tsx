@@ -1,0 +1,15 @@
+import { BODY_FILL, type BottleDrawingProps, BottleFrame, CAP_FILL } from "./BottleFrame";
+
+const SHAPE =
+  "M114.13 86L114.13 128C114.13 218.9 8 218.9 8 330L8 420C17 427.6 17 450.4 8 458L8 540C17 547.6 17 570.4 8 578L8 660C17 667.6 17 690.4 8 698L8 780C17 787.6 17 810.4 8 818L8 937.29Q8 977.29 48 977.29L288.27 977.29Q328.27 977.29 328.27 937.29L328.27 818C319.27 810.4 319.27 787.6 328.27 780L328.27 698C319.27 690.4 319.27 667.6 328.27 660L328.27 578C319.27 570.4 319.27 547.6 328.27 540L328.27 458C319.27 450.4 319.27 427.6 328.27 420L328.27 330C328.27 218.9 222.13 218.9 222.13 128L222.13 86Z";
+const GLARE = "M24 372C24 342 46 332 46 382L42 870C42 910 24 910 24 880Z";
+
+/** 1500 mL: coordinate box 0, 0, 336.27, 977.29. */
+export function BottleXL(props: BottleDrawingProps) {
+  return (
+    <BottleFrame {...props} width={336.27} height={977.29} shape={SHAPE} glare={GLARE} label="1500 mL">
+      <rect x={109.14} y={0} width={118} height={92} rx={14} fill={CAP_FILL} />
+      <path d={SHAPE} fill={BODY_FILL} />
+    </BottleFrame>
+  );
+}
