@@ -1,0 +1,119 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setLogSink } from "../logger";
+import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
+import { type AppSettings, createSettingsStore, type SettingsStore, useSettingsStore } from "./settingsStore";
+
+let store: MemoryKeyValueStore;
+let logs: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  store = new MemoryKeyValueStore();
+  setKeyValueStore(store);
+  logs = [];
+  restoreLog = setLogSink((_level, message) => logs.push(message));
+});
+afterEach(() => restoreLog());
+
+describe("settings store", () => {
+  it.each([
+    ["first start: nothing stored", undefined, { isNotificationsEnabled: true, isSoundEnabled: true }, []],
+    [
+      "a stored record missing a field reads it as off",
+      '{"isSoundEnabled":false}',
+      { isSoundEnabled: false },
+      [],
+    ],
+    [
+      "text that is not JSON gives the defaults",
+      "{isSound",
+      { isNotificationsEnabled: true, isSoundEnabled: true },
+      ["Failed to load settings:"],
+    ],
+  ])("%s", async (_name, stored, expected: Partial<AppSettings>, expectedLogs) => {
+    if (stored !== undefined) store.data.set("@app_settings", stored);
+    const settings = createSettingsStore();
+    expect(settings.getSnapshot().isLoading).toBe(true);
+    await settings.load();
+    expect(settings.getSnapshot()).toEqual({ settings: expected, isLoading: false });
+    expect(Boolean(settings.getSettings().isNotificationsEnabled)).toBe(
+      expected.isNotificationsEnabled ?? false,
+    );
+    expect(logs).toEqual(expectedLogs);
+  });
+
+  it("a failed read keeps the defaults and is logged", async () => {
+    store.failNext("get");
+    const settings = createSettingsStore();
+    await settings.load();
+    expect(settings.getSnapshot()).toEqual({
+      settings: { isNotificationsEnabled: true, isSoundEnabled: true },
+      isLoading: false,
+    });
+    expect(logs).toEqual(["Failed to load settings:"]);
+  });
+
+  it("an update merges into the stored record, writes it, then publishes", async () => {
+    store.data.set("@app_settings", '{"isNotificationsEnabled":true,"isSoundEnabled":false}');
+    const settings = createSettingsStore();
+    const seen: string[] = [];
+    settings.subscribe(() => seen.push(store.data.get("@app_settings") ?? ""));
+    // Made before the load finished: it must not be merged into the defaults nor undone by the load.
+    await settings.updateSettings({ isNotificationsEnabled: false });
+    expect(store.data.get("@app_settings")).toBe('{"isNotificationsEnabled":false,"isSoundEnabled":false}');
+    expect(settings.getSettings()).toEqual({ isNotificationsEnabled: false, isSoundEnabled: false });
+    expect(seen.at(-1)).toBe('{"isNotificationsEnabled":false,"isSoundEnabled":false}');
+    expect(logs).toEqual(["updatedSettings"]);
+  });
+
+  it("a failed write is logged, never thrown, and changes nothing", async () => {
+    const settings = createSettingsStore();
+    await settings.load();
+    store.failNext("set");
+    await expect(settings.updateSettings({ isSoundEnabled: false })).resolves.toBeUndefined();
+    expect(settings.getSettings()).toEqual({ isNotificationsEnabled: true, isSoundEnabled: true });
+    expect(store.data.has("@app_settings")).toBe(false);
+    expect(logs).toEqual(["updatedSettings", "Failed to save settings:"]);
+  });
+});
+
+function Reminders({ store: settings }: { store: SettingsStore }) {
+  const { settings: values, isLoading } = useSettingsStore(settings);
+  if (isLoading) return <p>loading</p>;
+  return <p data-testid="reminders">{values.isNotificationsEnabled ? "on" : "off"}</p>;
+}
+
+function Toggle({ store: settings }: { store: SettingsStore }) {
+  const { settings: values, updateSettings } = useSettingsStore(settings);
+  return (
+    <button
+      type="button"
+      onClick={() => updateSettings({ isNotificationsEnabled: !values.isNotificationsEnabled })}
+    >
+      toggle
+    </button>
+  );
+}
+
+describe("useSettingsStore", () => {
+  it("a change made on one screen is seen by another at once", async () => {
+    const settings = createSettingsStore();
+    render(
+      <>
+        <Reminders store={settings} />
+        <Toggle store={settings} />
+      </>,
+    );
+    expect(await screen.findByTestId("reminders")).toHaveTextContent("on");
+    await userEvent.click(screen.getByRole("button", { name: "toggle" }));
+    expect(screen.getByTestId("reminders")).toHaveTextContent("off");
+    expect(store.data.get("@app_settings")).toBe('{"isNotificationsEnabled":false,"isSoundEnabled":true}');
+    // A screen opened later reads the same record, not a fresh copy from before the change.
+    await act(async () => {
+      render(<Reminders store={settings} />);
+    });
+    expect(screen.getAllByTestId("reminders").map((el) => el.textContent)).toEqual(["off", "off"]);
+  });
+});

@@ -1,0 +1,24 @@
+import { expect, it } from "vitest";
+import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
+import { removeUserDeviceData } from "./userData";
+
+it("removes one user's months, pending marks and bottle, and nothing of anyone else", async () => {
+  const kept = {
+    "waterIntake_2025-3_a_u1": "{}", // another user whose id ends in "_u1"
+    "waterIntake_2025-3_u12": "{}",
+    waterBottleState_u2: "{}",
+    pendingBackupMonths_u2: '["2025-3"]',
+    "@app_settings": "{}",
+    language: "en-US",
+  };
+  const store = new MemoryKeyValueStore({
+    ...kept,
+    "waterIntake_2025-3_u1": "{}",
+    "waterIntake_2024-12_u1": "{}",
+    waterBottleState_u1: "{}",
+    pendingBackupMonths_u1: '["2025-3"]',
+  });
+  setKeyValueStore(store);
+  await removeUserDeviceData("u1");
+  expect(Object.fromEntries(store.data)).toEqual(kept);
+});
