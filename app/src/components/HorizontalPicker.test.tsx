@@ -1,0 +1,67 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { HorizontalPicker, pickerScale, pickerWindowRadius } from "./HorizontalPicker";
+
+describe("pickerScale", () => {
+  const w = 50;
+  it.each([
+    // [scroll offset in slots relative to entry 10, expected scale]
+    [0, 2.2],
+    [0.5, 1.85],
+    [1, 1.5],
+    [-1, 1.5],
+    [1.5, 1.25],
+    [2, 1],
+    [-2, 1],
+    [2.5, 0.75],
+    [3, 0.5],
+    [-3, 0.5],
+    [4, 0],
+    [6, 0],
+  ])("%s slots from the frame -> %s", (slots, expected) => {
+    expect(pickerScale((10 + slots) * w, w, 10)).toBeCloseTo(expected, 10);
+  });
+
+  it("depends on the distance in slots, not on the slot width", () => {
+    expect(pickerScale(3 * 100 + 40, 100, 3)).toBeCloseTo(pickerScale(3 * 50 + 20, 50, 3), 10);
+  });
+});
+
+describe("HorizontalPicker", () => {
+  afterEach(cleanup);
+
+  it("draws only a window of entries around the starting one", () => {
+    const data = Array.from({ length: 200 }, (_, i) => String(i + 1));
+    render(
+      <HorizontalPicker
+        data={data}
+        itemWidth={50}
+        initialIndex={74}
+        onChange={() => {}}
+        renderItem={(item) => <span>{item}</span>}
+        aria-label="weight"
+      />,
+    );
+    const options = screen.getAllByRole("option");
+    const radius = pickerWindowRadius(0, 50);
+    expect(options.length).toBeLessThanOrEqual(2 * radius + 1);
+    expect(options.length).toBeLessThan(data.length);
+    expect(screen.getByText("75")).toBeInTheDocument();
+    expect(screen.queryByText("1")).toBeNull();
+    expect(screen.getByRole("listbox", { name: "weight" })).toHaveAttribute("tabindex", "0");
+    expect(screen.getByRole("option", { selected: true })).toHaveTextContent("75");
+  });
+
+  it("starts at the first entry when the start index is outside the list", () => {
+    render(
+      <HorizontalPicker
+        data={["2026", "2025"]}
+        itemWidth={100}
+        initialIndex={-1}
+        onChange={() => {}}
+        renderItem={(item) => <span>{item}</span>}
+      />,
+    );
+    expect(screen.getByRole("option", { selected: true })).toHaveTextContent("2026");
+  });
+});

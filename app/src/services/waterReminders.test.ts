@@ -1,0 +1,219 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { initI18n, switchLanguage, t } from "../i18n";
+import { setLogSink } from "../logger";
+import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
+import { MemoryNotificationScheduler } from "../platform/notifications";
+import { createWaterReminders, isWithinNotificationHours } from "./waterReminders";
+
+process.env.TZ = "Europe/Skopje";
+const at = (d: number, h: number, mi = 0, s = 0) => new Date(2026, 5, d, h, mi, s).getTime();
+const TWO_HOURS = 7200 * 1000;
+
+let clock: { now: number };
+let scheduler: MemoryNotificationScheduler;
+let explained: Array<() => void>;
+let logs: string[];
+let restoreLog: () => void;
+
+function reminders() {
+  return createWaterReminders({
+    scheduler: () => scheduler,
+    now: () => new Date(clock.now),
+    translate: t,
+    explainPermission: (ask) => explained.push(ask),
+  });
+}
+
+async function waterReminders() {
+  return (await scheduler.list()).filter((n) => n.data.type === "water_reminder");
+}
+
+beforeAll(async () => {
+  setKeyValueStore(new MemoryKeyValueStore());
+  await initI18n();
+});
+
+beforeEach(async () => {
+  await switchLanguage("en-US");
+  clock = { now: at(10, 12) };
+  scheduler = new MemoryNotificationScheduler(clock);
+  explained = [];
+  logs = [];
+  restoreLog = setLogSink((_level, message) => logs.push(message));
+});
+afterEach(() => restoreLog());
+
+/** An earlier reminder and a notification that is not ours. */
+async function seed() {
+  const old = await scheduler.schedule({
+    title: "old",
+    body: "old",
+    data: { type: "water_reminder", userId: "u1" },
+    intervalSeconds: 7200,
+  });
+  const other = await scheduler.schedule({
+    title: "x",
+    body: "x",
+    data: { type: "other" },
+    intervalSeconds: 60,
+  });
+  return { old, other };
+}
+
+describe("isWithinNotificationHours", () => {
+  it.each([
+    [7, 59, 59, false],
+    [8, 0, 0, true],
+    [14, 10, 0, true],
+    [21, 59, 59, true],
+    [22, 0, 0, false],
+    [0, 30, 0, false],
+  ])("%i:%i:%i -> %s", (h, m, s, expected) => {
+    expect(isWithinNotificationHours(new Date(at(10, h, m, s)))).toBe(expected);
+  });
+});
+
+describe("scheduleWaterReminders", () => {
+  it.each([
+    ["21:59", at(10, 21, 59), true, "Scheduled water reminder notification."],
+    ["22:00", at(10, 22, 0), false, "Outside notification hours. Skipping scheduling."],
+    ["07:59", at(10, 7, 59), false, "Outside notification hours. Skipping scheduling."],
+  ])("at %s replaces the old reminder: scheduled %s", async (_name, now, scheduled, logText) => {
+    const { old, other } = await seed();
+    clock.now = now;
+    await reminders().scheduleWaterReminders({ isEnabled: true, userId: "u1" });
+
+    const mine = await waterReminders();
+    expect(mine.map((n) => n.id)).not.toContain(old);
+    expect((await scheduler.list()).map((n) => n.id)).toContain(other);
+    expect(logs).toContain(logText);
+    if (scheduled) {
+      expect(mine).toHaveLength(1);
+      expect(mine[0]).toMatchObject({
+        title: "💧 Time to Hydrate!",
+        body: "Stay healthy by drinking a glass of water.",
+        data: { type: "water_reminder", userId: "u1" },
+        intervalSeconds: 7200,
+      });
+    } else {
+      expect(mine).toEqual([]);
+    }
+  });
+
+  it("a reminder set at 21:30 never fires at night: 08:00 and 10:00 next morning", async () => {
+    clock.now = at(10, 21, 30);
+    await reminders().scheduleWaterReminders({ isEnabled: true, userId: "u1" });
+    scheduler.advanceTo(at(11, 10, 30));
+    expect(scheduler.delivered.map((d) => d.at)).toEqual([at(11, 8), at(11, 10)]);
+  });
+
+  it.each([
+    ["undefined", undefined],
+    ["empty", ""],
+    ["null", null],
+  ])("without a user id (%s) nothing changes", async (_name, userId) => {
+    await seed();
+    const before = await scheduler.list();
+    const api = reminders();
+    await api.scheduleWaterReminders({ isEnabled: false, userId });
+    await api.scheduleWaterReminders({ isEnabled: true, userId });
+    await api.resetWaterReminderTimer({ isEnabled: true, userId });
+    expect(await scheduler.list()).toEqual(before);
+    expect(logs).toContain("User not logged in. Skipping water reminders.");
+  });
+
+  it("off cancels every water reminder and leaves other notifications", async () => {
+    const { other } = await seed();
+    await scheduler.schedule({ title: "2", body: "2", data: { type: "water_reminder" }, intervalSeconds: 9 });
+    await reminders().scheduleWaterReminders({ isEnabled: false, userId: "u1" });
+    expect((await scheduler.list()).map((n) => n.id)).toEqual([other]);
+    expect(logs).toContain("Notifications are disabled. Cancelling existing reminders.");
+  });
+
+  it.each(["mk-MK", "al-AL"] as const)(
+    "after a change to %s the reminder speaks the new language and restarts",
+    async (code) => {
+      const api = reminders();
+      await api.scheduleWaterReminders({ isEnabled: true, userId: "u1" });
+      const english = (await waterReminders())[0];
+
+      await switchLanguage(code);
+      clock.now = at(10, 13, 15);
+      await api.scheduleWaterReminders({ isEnabled: true, userId: "u1" });
+      const mine = await waterReminders();
+      expect(mine).toHaveLength(1);
+      expect(mine[0].title).toBe(t("notifications.waterReminderTitle"));
+      expect(mine[0].body).toBe(t("notifications.waterReminderBody"));
+      expect(mine[0].title).not.toBe(english.title);
+      expect(mine[0].body).not.toBe(english.body);
+      expect(mine[0].nextAt).toBe(at(10, 13, 15) + TWO_HOURS);
+    },
+  );
+
+  it("overlapping calls leave exactly one reminder", async () => {
+    scheduler.latencyMs = 3;
+    const api = reminders();
+    const request = { isEnabled: true, userId: "u1" };
+    await Promise.all([
+      api.scheduleWaterReminders(request),
+      api.resetWaterReminderTimer(request),
+      api.scheduleWaterReminders(request),
+      api.resetWaterReminderTimer(request),
+    ]);
+    expect(await waterReminders()).toHaveLength(1);
+  });
+
+  it("a scheduler failure reaches the caller, and the next call still runs", async () => {
+    const api = reminders();
+    scheduler.failNext("schedule");
+    await expect(api.scheduleWaterReminders({ isEnabled: true, userId: "u1" })).rejects.toThrow(
+      "notifications schedule failed",
+    );
+    await api.scheduleWaterReminders({ isEnabled: true, userId: "u1" });
+    expect(await waterReminders()).toHaveLength(1);
+  });
+
+  it("asks for permission once, after explaining, only when nobody has asked yet", async () => {
+    scheduler.permission = "undetermined";
+    const api = reminders();
+    await api.scheduleWaterReminders({ isEnabled: true, userId: "u1" });
+    await api.scheduleWaterReminders({ isEnabled: true, userId: "u1" });
+    expect(explained).toHaveLength(1);
+    expect(scheduler.permissionRequests).toBe(0);
+    explained[0]();
+    await Promise.resolve();
+    expect(scheduler.permission).toBe("granted");
+  });
+});
+
+describe("resetWaterReminderTimer", () => {
+  it("a drink at 14:10 moves the next reminder to 16:10", async () => {
+    const api = reminders();
+    await api.scheduleWaterReminders({ isEnabled: true, userId: "u1" });
+    clock.now = at(10, 14, 10);
+    await api.resetWaterReminderTimer({ isEnabled: true, userId: "u1" });
+    const mine = await waterReminders();
+    expect(mine.map((n) => n.nextAt)).toEqual([at(10, 16, 10)]);
+  });
+
+  it.each([
+    ["reminders off", at(10, 14), false],
+    ["outside the hours", at(10, 22, 30), true],
+  ])("with %s it only cancels", async (_name, now, isEnabled) => {
+    const { other } = await seed();
+    clock.now = now;
+    await reminders().resetWaterReminderTimer({ isEnabled, userId: "u1" });
+    expect((await scheduler.list()).map((n) => n.id)).toEqual([other]);
+  });
+});
+
+describe("configureNotifications", () => {
+  it("shows alerts with sound and sets no badge while the app is open", async () => {
+    await reminders().configureNotifications();
+    expect(scheduler.presentation).toEqual({
+      shouldShowAlert: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    });
+  });
+});

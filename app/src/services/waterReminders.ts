@@ -1,0 +1,142 @@
+import { Alert } from "../components/alert";
+import { t } from "../i18n";
+import { log } from "../logger";
+import { type NotificationScheduler, notifications } from "../platform/notifications";
+
+export const WATER_REMINDER_TYPE = "water_reminder";
+export const REMINDER_START_HOUR = 8;
+export const REMINDER_END_HOUR = 22;
+export const REMINDER_INTERVAL_SECONDS = 7200;
+
+export interface ReminderRequest {
+  isEnabled: boolean;
+  /** The signed-in user's id; empty or absent when nobody is signed in. */
+  userId?: string | null;
+}
+
+/** 08:00:00 up to 21:59:59 on the device's local clock. */
+export function isWithinNotificationHours(now: Date = new Date()): boolean {
+  const hour = now.getHours();
+  return hour >= REMINDER_START_HOUR && hour < REMINDER_END_HOUR;
+}
+
+export interface WaterReminderDeps {
+  scheduler: () => NotificationScheduler;
+  now: () => Date;
+  translate: (key: string) => string;
+  /** Tells the user in one line why, then calls `ask` if they agree (from their tap). */
+  explainPermission: (ask: () => void) => void;
+}
+
+function explainWithAlert(ask: () => void): void {
+  Alert.alert(t("notifications.waterReminderTitle"), t("notifications.permissionRationale"), [
+    { text: t("common.cancel"), style: "cancel" },
+    { text: t("common.ok"), onPress: ask },
+  ]);
+}
+
+export function createWaterReminders(deps: WaterReminderDeps) {
+  // Each call's cancel-then-schedule finishes before the next starts, so overlapping callers
+  // can never leave two reminders behind.
+  let queue: Promise<unknown> = Promise.resolve();
+  let explainedThisRun = false;
+
+  function enqueue<T>(step: () => Promise<T>): Promise<T> {
+    const run = queue.then(step);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async function cancelAll(): Promise<void> {
+    const scheduler = deps.scheduler();
+    const scheduled = await scheduler.list();
+    for (const item of scheduled) {
+      if (item.data?.type === WATER_REMINDER_TYPE) await scheduler.cancel(item.id);
+    }
+  }
+
+  async function askPermissionOnce(scheduler: NotificationScheduler): Promise<void> {
+    if (explainedThisRun) return;
+    try {
+      if ((await scheduler.getPermission()) !== "undetermined") return;
+      explainedThisRun = true;
+      deps.explainPermission(() => {
+        scheduler.requestPermission().catch((error) => log.debug("Notification permission failed:", error));
+      });
+    } catch (error) {
+      log.debug("Notification permission check failed:", error);
+    }
+  }
+
+  async function schedule(request: ReminderRequest): Promise<void> {
+    if (!request.userId) {
+      log.debug("User not logged in. Skipping water reminders.");
+      return;
+    }
+    if (!request.isEnabled) {
+      log.debug("Notifications are disabled. Cancelling existing reminders.");
+      await cancelAll();
+      return;
+    }
+    await cancelAll();
+    if (!isWithinNotificationHours(deps.now())) {
+      log.debug("Outside notification hours. Skipping scheduling.");
+      return;
+    }
+    const scheduler = deps.scheduler();
+    await scheduler.schedule({
+      title: deps.translate("notifications.waterReminderTitle"),
+      body: deps.translate("notifications.waterReminderBody"),
+      data: { type: WATER_REMINDER_TYPE, userId: request.userId },
+      intervalSeconds: REMINDER_INTERVAL_SECONDS,
+      firstAt: deps.now().getTime() + REMINDER_INTERVAL_SECONDS * 1000,
+      // A reminder never fires at night: a due time after 22:00 waits for 08:00.
+      activeHours: { startHour: REMINDER_START_HOUR, endHour: REMINDER_END_HOUR },
+    });
+    log.debug("Scheduled water reminder notification.");
+    await askPermissionOnce(scheduler);
+  }
+
+  return {
+    /** Alerts arriving while the app is open are shown with sound and set no badge. */
+    configureNotifications(): Promise<void> {
+      return deps.scheduler().setForegroundPresentation({
+        shouldShowAlert: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      });
+    },
+
+    /** Cancels every scheduled notification of type "water_reminder" and leaves the others. */
+    cancelWaterReminders(): Promise<void> {
+      return enqueue(cancelAll);
+    },
+
+    scheduleWaterReminders(request: ReminderRequest): Promise<void> {
+      return enqueue(() => schedule(request));
+    },
+
+    /** After a drink: the two-hour count starts again from now. */
+    resetWaterReminderTimer(request: ReminderRequest): Promise<void> {
+      return enqueue(async () => {
+        if (!request.userId) return;
+        await cancelAll();
+        if (request.isEnabled && isWithinNotificationHours(deps.now())) await schedule(request);
+      });
+    },
+  };
+}
+
+const waterReminders = createWaterReminders({
+  scheduler: notifications,
+  now: () => new Date(),
+  translate: (key) => t(key),
+  explainPermission: explainWithAlert,
+});
+
+export const {
+  configureNotifications,
+  cancelWaterReminders,
+  scheduleWaterReminders,
+  resetWaterReminderTimer,
+} = waterReminders;
