@@ -1,0 +1,87 @@
+import i18next from "i18next";
+import { initReactI18next } from "react-i18next";
+import { log } from "../logger";
+import { kv } from "../platform/kv";
+import { LANGUAGE_KEY } from "../storage/keys";
+import { alAL } from "./al-AL";
+import { enUS } from "./en-US";
+import { mkMK } from "./mk-MK";
+
+export { useTranslation } from "react-i18next";
+
+export const LANGUAGE_CODES = ["mk-MK", "en-US", "al-AL"] as const;
+export type LanguageCode = (typeof LANGUAGE_CODES)[number];
+
+export const DEFAULT_LANGUAGE: LanguageCode = "mk-MK";
+export const FALLBACK_LANGUAGE: LanguageCode = "en-US";
+
+/** The one translation instance of the app (also the one react-i18next binds to). */
+export const i18n = i18next;
+i18n.use(initReactI18next);
+
+export function isLanguageCode(value: unknown): value is LanguageCode {
+  return typeof value === "string" && (LANGUAGE_CODES as readonly string[]).includes(value);
+}
+
+async function readStoredLanguage(): Promise<LanguageCode | null> {
+  try {
+    const stored = await kv().get(LANGUAGE_KEY);
+    return isLanguageCode(stored) ? stored : null;
+  } catch (error) {
+    // An unreadable choice is treated as no choice: the app still starts, in the default language.
+    log.debug("Error reading stored language:", error);
+    return null;
+  }
+}
+
+function setDocumentLanguage(code: string): void {
+  if (typeof document !== "undefined") document.documentElement.lang = code;
+}
+
+/**
+ * Starts the catalogue in the stored language (default Macedonian). The caller awaits it
+ * before the first render so the first frame is already in the right language.
+ */
+export async function initI18n(): Promise<void> {
+  const lng = (await readStoredLanguage()) ?? DEFAULT_LANGUAGE;
+  if (i18n.isInitialized) {
+    await i18n.changeLanguage(lng);
+    return;
+  }
+  i18n.on("languageChanged", setDocumentLanguage);
+  await i18n.init({
+    resources: {
+      "mk-MK": { translation: mkMK },
+      "en-US": { translation: enUS },
+      "al-AL": { translation: alAL },
+    },
+    lng,
+    fallbackLng: FALLBACK_LANGUAGE,
+    supportedLngs: LANGUAGE_CODES,
+    // "al-AL" is our own code: never split it into a language "al" plus a region.
+    load: "currentOnly",
+    nonExplicitSupportedLngs: false,
+    keySeparator: ".",
+    // Texts contain ":"; it must not be read as a namespace separator.
+    nsSeparator: false,
+    returnNull: false,
+    returnEmptyString: false,
+    interpolation: { escapeValue: false },
+    react: { useSuspense: false },
+  });
+}
+
+/** The text of a key in the current language, else English, else the key itself. */
+export function t(key: string): string {
+  return i18n.t(key);
+}
+
+export function getCurrentLanguage(): LanguageCode {
+  const current = i18n.language;
+  return isLanguageCode(current) ? current : DEFAULT_LANGUAGE;
+}
+
+/** Makes `code` current and redraws every screen; storing the choice is the caller's job. */
+export async function switchLanguage(code: LanguageCode): Promise<void> {
+  await i18n.changeLanguage(code);
+}
