@@ -1,0 +1,170 @@
+/**
+ * The app state operations, free of React: they read and publish through a small store, so the
+ * provider only wires them and tests drive them directly.
+ */
+import type { Achievement } from "../achievements/catalogue";
+import { log } from "../logger";
+import type { KeyValueStore } from "../platform/kv";
+import type { GoalDayResult, Profile } from "../services/ProfileService";
+import { getMonthKey, getMonthStorageKey } from "../storage/keys";
+import type { DayRecord } from "../storage/waterIntake";
+
+export interface AppState {
+  profile: Profile | null;
+  /** True once a load for the current user has finished (with or without a profile). */
+  profileLoaded: boolean;
+  /** True while a load or a save runs. */
+  loadingProfile: boolean;
+  /** The last failed profile read, so start-up can offer a retry instead of waiting forever. */
+  profileError: Error | null;
+  /** Merged records of the last 24 local months, day key → DayRecord. */
+  dailyWaterIntake: Record<string, DayRecord>;
+}
+
+export const initialAppState: AppState = Object.freeze({
+  profile: null,
+  profileLoaded: false,
+  loadingProfile: false,
+  profileError: null,
+  dailyWaterIntake: {},
+});
+
+export interface AppStateStore {
+  getState(): AppState;
+  subscribe(listener: () => void): () => void;
+  publish(changes: Partial<AppState>): void;
+}
+
+export function createAppStateStore(initial: AppState = initialAppState): AppStateStore {
+  let state = initial;
+  const listeners = new Set<() => void>();
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    publish(changes) {
+      state = { ...state, ...changes };
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+export interface AppDependencies {
+  profiles: {
+    getProfile(userId: string): Promise<Profile | null>;
+    createProfile(userId: string, profile: Profile): Promise<void>;
+    updateProfile(userId: string, changes: Partial<Profile>): Promise<void>;
+    countGoalDay(userId: string): Promise<GoalDayResult>;
+  };
+  /** Restores newer intake backups; never fails. */
+  restoreBackups(userId: string): Promise<unknown>;
+  kv(): KeyValueStore;
+  now(): Date;
+}
+
+export interface AppOperations {
+  loadProfile(userId: string): Promise<void>;
+  saveProfile(userId: string, changes: Partial<Profile>): Promise<void>;
+  clearProfile(): void;
+  loadDailyWaterIntake(userId: string): Promise<void>;
+  incrementGoalReachedCount(userId: string): Promise<Achievement | null>;
+}
+
+export const INTAKE_VIEW_MONTHS = 24;
+
+/** Device keys of the current local month and the 23 before it, newest first. */
+export function intakeViewKeys(userId: string, now: Date): string[] {
+  const year = now.getFullYear();
+  const month = now.getMonth();
+  const keys: string[] = [];
+  // Built from day 1 at noon: stepping a 31st back by months would skip short months,
+  // and noon is clear of any midnight clock change.
+  for (let i = 0; i < INTAKE_VIEW_MONTHS; i++) {
+    keys.push(getMonthStorageKey(userId, getMonthKey(new Date(year, month - i, 1, 12))));
+  }
+  return keys;
+}
+
+function parseMonthRecords(text: string): Record<string, DayRecord> {
+  const parsed: unknown = JSON.parse(text);
+  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
+    throw new Error("Month record is not an object");
+  }
+  return parsed as Record<string, DayRecord>;
+}
+
+/** Months newest first; an older month's entry replaces a newer one's for the same day key. */
+export function mergeMonths(values: ReadonlyArray<string | null>): Record<string, DayRecord> {
+  const merged: Record<string, DayRecord> = {};
+  for (const text of values) {
+    if (text !== null) Object.assign(merged, parseMonthRecords(text));
+  }
+  return merged;
+}
+
+const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
+
+export function createAppOperations(deps: AppDependencies, store: AppStateStore): AppOperations {
+  const get = store.getState;
+  const publish = store.publish;
+
+  return {
+    async loadProfile(userId) {
+      // The store is read synchronously, so a second call in the same tick sees the flag too.
+      if (get().loadingProfile) return;
+      publish({ loadingProfile: true, profileError: null });
+      log.debug("Loading profile for userId", userId);
+      try {
+        const profile = await deps.profiles.getProfile(userId);
+        await deps.restoreBackups(userId);
+        publish({ profile, loadingProfile: false, profileLoaded: true });
+      } catch (error) {
+        log.debug("Error loading profile:", error);
+        publish({ loadingProfile: false, profileError: asError(error) });
+      }
+    },
+
+    async saveProfile(userId, changes) {
+      publish({ loadingProfile: true });
+      log.debug("Saving profile", changes);
+      const held = get().profile;
+      try {
+        // Only the changed fields are written, so goal days counted elsewhere survive a save.
+        if (held) await deps.profiles.updateProfile(userId, changes);
+        else await deps.profiles.createProfile(userId, { ...changes });
+      } catch (error) {
+        publish({ loadingProfile: false });
+        throw error;
+      }
+      // Laid over the copy held now, which may have counted a goal day while the write ran.
+      const base = get().profile ?? held;
+      publish({ profile: { ...(base ?? {}), ...changes }, loadingProfile: false });
+    },
+
+    clearProfile() {
+      publish({ profile: null, profileLoaded: false, profileError: null });
+    },
+
+    async loadDailyWaterIntake(userId) {
+      try {
+        const pairs = await deps.kv().multiGet(intakeViewKeys(userId, deps.now()));
+        publish({ dailyWaterIntake: mergeMonths(pairs.map(([, value]) => value)) });
+      } catch (error) {
+        log.debug("Error loading daily water intake:", error);
+      }
+    },
+
+    async incrementGoalReachedCount(userId) {
+      const outcome = await deps.profiles.countGoalDay(userId);
+      const held = get().profile;
+      if (held && outcome.counted) {
+        const next: Profile = { ...held, goalReachedCount: (held.goalReachedCount ?? 0) + 1 };
+        if (outcome.achievement) next.achievements = [...(held.achievements ?? []), outcome.achievement.id];
+        publish({ profile: next });
+      }
+      return outcome.achievement;
+    },
+  };
+}
