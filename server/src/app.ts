@@ -1,0 +1,115 @@
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
+import { analyticsRoutes } from "./analytics/routes.ts";
+import { AnalyticsService } from "./analytics/service.ts";
+import { authRoutes } from "./auth/routes.ts";
+import { resolveTokenSecret } from "./auth/secret.ts";
+import { AuthService } from "./auth/service.ts";
+import { createSmsProvider, type SmsProvider } from "./auth/sms.ts";
+import { TokenSigner } from "./auth/tokens.ts";
+import { type Clock, systemClock } from "./clock.ts";
+import type { Config } from "./config.ts";
+import { documentRoutes } from "./documents/routes.ts";
+import { DocumentService } from "./documents/service.ts";
+import { ApiError } from "./errors.ts";
+import { fileRoutes } from "./files/routes.ts";
+import { FileService } from "./files/service.ts";
+import { DEFAULT_SEED_DIR, seedLegalDocuments } from "./seed.ts";
+import { openStore, type Store } from "./store/index.ts";
+import { registerSecurity } from "./web/security.ts";
+import { registerStatic } from "./web/static.ts";
+
+export interface Deps {
+  clock?: Clock;
+  store?: Store;
+  sms?: SmsProvider;
+  /** Folder holding legal-docs/<language>.md to load on first start. */
+  seedDir?: string;
+}
+
+export interface Services {
+  store: Store;
+  auth: AuthService;
+  documents: DocumentService;
+  files: FileService;
+  analytics: AnalyticsService;
+  sms: SmsProvider;
+}
+
+/** The services over the configured store, without HTTP (the admin command uses them too). */
+export function buildServices(config: Config, deps: Deps = {}): Services {
+  const clock = deps.clock ?? systemClock;
+  const store = deps.store ?? openStore(config);
+  const signer = new TokenSigner(resolveTokenSecret(config.authTokenSecret, config.dataDir));
+  const sms = deps.sms ?? createSmsProvider(config);
+  return {
+    store,
+    auth: new AuthService(config, store, signer, sms, clock),
+    documents: new DocumentService(store, clock, config.documentMaxBytes),
+    files: new FileService(store, clock, config.fileMaxBytes),
+    analytics: new AnalyticsService(store, clock),
+    sms,
+  };
+}
+
+function errorBody(code: string, message: string) {
+  return { error: { code, message } };
+}
+
+/** Fastify's own errors as our codes: bad JSON 400, too large 413, unknown type 415. */
+function mapFrameworkError(error: FastifyError): { status: number; code: string; message: string } {
+  const status = error.statusCode ?? 500;
+  if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE" || status === 413)
+    return { status: 413, code: "resource-exhausted", message: "The request body is too large" };
+  if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE" || status === 415)
+    return { status: 415, code: "invalid-argument", message: "Unsupported content type" };
+  if (status >= 400 && status < 500)
+    return { status, code: "invalid-argument", message: error.message || "Bad request" };
+  return { status: 500, code: "internal", message: "Internal error" };
+}
+
+export async function buildApp(config: Config, deps: Deps = {}): Promise<FastifyInstance> {
+  const services = buildServices(config, deps);
+  const app = Fastify({
+    logger:
+      config.logLevel === "silent"
+        ? false
+        : {
+            level: config.logLevel,
+            // Query strings carry download tokens: never log them.
+            serializers: {
+              req: (req) => ({ method: req.method, path: req.url.split("?")[0], remoteAddress: req.ip }),
+            },
+          },
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: config.trustProxy,
+    bodyLimit: config.documentMaxBytes + 16 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send(errorBody(error.code, error.message));
+    const mapped = mapFrameworkError(error);
+    if (mapped.status >= 500)
+      request.log.error({ err: error, path: request.url.split("?")[0] }, "request failed");
+    return reply.code(mapped.status).send(errorBody(mapped.code, mapped.message));
+  });
+
+  registerSecurity(app, config.corsOrigins);
+  app.get("/api/v1/health", async () => ({ ok: true }));
+  await app.register(authRoutes(services.auth), { prefix: "/api/v1/auth" });
+  await app.register(documentRoutes(services.auth, services.documents), { prefix: "/api/v1/documents" });
+  await app.register(fileRoutes(services.auth, services.files, config.fileMaxBytes), {
+    prefix: "/api/v1/files",
+  });
+  await app.register(analyticsRoutes(services.auth, services.analytics), { prefix: "/api/v1/analytics" });
+  registerStatic(app, config.appDist);
+
+  app.log.warn(services.sms.description);
+  const seeded = await seedLegalDocuments(services.store, services.files, deps.seedDir ?? DEFAULT_SEED_DIR);
+  if (seeded.length > 0) app.log.info(`Loaded the legal documents: ${seeded.join(", ")}`);
+
+  app.addHook("onClose", async () => {
+    await services.store.close();
+  });
+  return app;
+}

@@ -1,0 +1,52 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { unauthenticated } from "../errors.ts";
+import type { AuthService, Principal } from "./service.ts";
+
+type Body = Record<string, unknown>;
+
+function body(request: FastifyRequest): Body {
+  const value = request.body;
+  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Body) : {};
+}
+
+/** The signed-in caller, or 401 "unauthenticated". */
+export async function requireUser(auth: AuthService, request: FastifyRequest): Promise<Principal> {
+  const principal = await auth.principal(request.headers.authorization);
+  if (!principal) throw unauthenticated();
+  return principal;
+}
+
+export function authRoutes(auth: AuthService) {
+  return async (app: FastifyInstance) => {
+    app.post("/send-code", async (request) => {
+      const b = body(request);
+      return auth.sendCode({
+        phoneNumber: b.phoneNumber,
+        languageCode: b.languageCode,
+        clientAddress: request.ip,
+      });
+    });
+
+    app.post("/verify-code", async (request) => {
+      const b = body(request);
+      return auth.verifyCode({ verificationId: b.verificationId, code: b.code });
+    });
+
+    app.post("/refresh", async (request) => auth.refresh(body(request).refreshToken));
+
+    app.post("/sign-out", async (request, reply) => {
+      await auth.signOut(await requireUser(auth, request));
+      return reply.code(204).send();
+    });
+
+    app.get("/user", async (request) => {
+      const principal = await requireUser(auth, request);
+      return { uid: principal.uid, phoneNumber: principal.phoneNumber };
+    });
+
+    app.delete("/user", async (request, reply) => {
+      await auth.deleteUser(await requireUser(auth, request));
+      return reply.code(204).send();
+    });
+  };
+}

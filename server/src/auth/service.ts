@@ -1,0 +1,205 @@
+import crypto from "node:crypto";
+import { isValidPhoneNumber } from "libphonenumber-js";
+import type { Clock } from "../clock.ts";
+import type { Config } from "../config.ts";
+import { ApiError, unauthenticated } from "../errors.ts";
+import type { SessionRecord, Store, UserRecord } from "../store/types.ts";
+import { SMS_LANGUAGES, type SmsLanguage, type SmsProvider, smsText } from "./sms.ts";
+import { hashToken, randomToken, type TokenSigner } from "./tokens.ts";
+
+export const PROFILE_COLLECTION = "profiles";
+export const BACKUP_ROOT = "waterIntakeBackup";
+
+const HOUR = 3600_000;
+const DAY = 24 * HOUR;
+
+const authError = (status: number, code: string, message: string) => new ApiError(status, code, message);
+
+export interface SignedIn {
+  user: { uid: string; phoneNumber: string };
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+export interface Principal {
+  uid: string;
+  phoneNumber: string;
+  session: SessionRecord;
+}
+
+/** A uid: random, opaque, fixed for the life of the account. */
+function newUid(): string {
+  return crypto.randomBytes(21).toString("base64url").replace(/[-_]/g, "x").slice(0, 28);
+}
+
+function newCode(): string {
+  return crypto.randomInt(0, 1_000_000).toString().padStart(6, "0");
+}
+
+export class AuthService {
+  constructor(
+    private readonly config: Config,
+    private readonly store: Store,
+    private readonly signer: TokenSigner,
+    private readonly sms: SmsProvider,
+    private readonly clock: Clock,
+  ) {}
+
+  private newUserRecord(phoneNumber: string): UserRecord {
+    return { uid: newUid(), phoneNumber, disabled: false, createdAt: this.clock() };
+  }
+
+  async sendCode(input: { phoneNumber: unknown; languageCode: unknown; clientAddress: string }) {
+    const { phoneNumber, clientAddress } = input;
+    if (phoneNumber === undefined || phoneNumber === null || phoneNumber === "")
+      throw authError(400, "auth/missing-phone-number", "A phone number is required");
+    if (typeof phoneNumber !== "string")
+      throw authError(400, "auth/invalid-phone-number", "Not a phone number");
+    const testCode = this.config.testPhoneNumbers.get(phoneNumber);
+    if (testCode === undefined && !(/^\+[1-9]\d{6,14}$/.test(phoneNumber) && isValidPhoneNumber(phoneNumber)))
+      throw authError(400, "auth/invalid-phone-number", "The phone number is not a valid E.164 number");
+    const language: SmsLanguage = SMS_LANGUAGES.includes(input.languageCode as SmsLanguage)
+      ? (input.languageCode as SmsLanguage)
+      : "en";
+
+    const user = await this.store.findUserByPhone(phoneNumber);
+    if (user?.disabled) throw authError(403, "auth/user-disabled", "This account is disabled");
+
+    const now = this.clock();
+    // Fictional numbers send nothing, so they are not limited (tests and store review sign in often).
+    if (testCode === undefined) {
+      const since = now - HOUR;
+      const byNumber = await this.store.countCodeRequests({ phoneNumber, since });
+      const byAddress = await this.store.countCodeRequests({ clientAddress, since });
+      if (
+        byNumber >= this.config.sendLimitPerNumberPerHour ||
+        byAddress >= this.config.sendLimitPerAddressPerHour
+      )
+        throw authError(429, "auth/too-many-requests", "Too many codes requested; try again later");
+    }
+
+    const verificationId = randomToken(24);
+    const code = testCode ?? newCode();
+    await this.store.insertCodeRequest({
+      id: verificationId,
+      phoneNumber,
+      codeHash: this.signer.hashCode(verificationId, code),
+      clientAddress,
+      createdAt: now,
+      expiresAt: now + this.config.codeTtlSeconds * 1000,
+      attempts: 0,
+      usedAt: null,
+    });
+    if (testCode === undefined) {
+      try {
+        await this.sms.send({ to: phoneNumber, text: smsText(language, code) });
+      } catch {
+        throw authError(502, "auth/sms-delivery-failed", "The text message could not be sent");
+      }
+    }
+    // Old requests are of no use after a day; keep the table small.
+    await this.store.deleteCodeRequestsBefore(now - DAY);
+    return { verificationId };
+  }
+
+  async verifyCode(input: { verificationId: unknown; code: unknown }): Promise<SignedIn> {
+    const { verificationId, code } = input;
+    if (typeof verificationId !== "string" || verificationId === "")
+      throw authError(400, "auth/missing-verification-id", "A verification id is required");
+    if (typeof code !== "string" || code === "")
+      throw authError(400, "auth/missing-verification-code", "A code is required");
+    const request = await this.store.findCodeRequest(verificationId);
+    if (!request) throw authError(400, "auth/invalid-verification-id", "Unknown verification id");
+    const now = this.clock();
+    if (request.usedAt !== null || now >= request.expiresAt)
+      throw authError(400, "auth/code-expired", "The code has expired");
+    if (request.attempts >= this.config.codeMaxAttempts)
+      throw authError(429, "auth/too-many-requests", "Too many wrong codes; request a new one");
+    if (!this.signer.codeMatches(verificationId, code, request.codeHash)) {
+      const counted = await this.store.addCodeAttempt(verificationId, this.config.codeMaxAttempts);
+      if (!counted) throw authError(429, "auth/too-many-requests", "Too many wrong codes; request a new one");
+      throw authError(400, "auth/invalid-verification-code", "The code is not correct");
+    }
+    const existing = await this.store.findUserByPhone(request.phoneNumber);
+    if (existing?.disabled) throw authError(403, "auth/user-disabled", "This account is disabled");
+    if (!(await this.store.consumeCodeRequest(verificationId, now, this.config.codeMaxAttempts)))
+      throw authError(400, "auth/code-expired", "The code has expired");
+    const user = existing ?? (await this.store.ensureUser(this.newUserRecord(request.phoneNumber)));
+
+    const refreshToken = randomToken(32);
+    const session: SessionRecord = {
+      id: randomToken(18),
+      uid: user.uid,
+      refreshHash: hashToken(refreshToken),
+      authTime: now,
+      createdAt: now,
+      expiresAt: now + this.config.refreshTokenTtlDays * DAY,
+    };
+    await this.store.insertSession(session);
+    return this.signedIn(user, session, refreshToken);
+  }
+
+  private signedIn(user: UserRecord, session: SessionRecord, refreshToken: string): SignedIn {
+    const ttl = this.config.idTokenTtlSeconds;
+    return {
+      user: { uid: user.uid, phoneNumber: user.phoneNumber },
+      idToken: this.signer.sign({ sub: user.uid, sid: session.id, exp: this.clock() + ttl * 1000 }),
+      refreshToken,
+      expiresIn: ttl,
+    };
+  }
+
+  async refresh(refreshToken: unknown): Promise<SignedIn> {
+    if (typeof refreshToken !== "string" || refreshToken === "")
+      throw authError(400, "auth/missing-refresh-token", "A refresh token is required");
+    const invalid = () =>
+      authError(401, "auth/invalid-refresh-token", "The session has ended; sign in again");
+    const oldHash = hashToken(refreshToken);
+    const session = await this.store.findSessionByRefreshHash(oldHash);
+    const now = this.clock();
+    if (!session || session.expiresAt <= now) throw invalid();
+    const user = await this.store.findUser(session.uid);
+    if (!user) throw invalid();
+    if (user.disabled) throw authError(403, "auth/user-disabled", "This account is disabled");
+    const next = randomToken(32);
+    const nextHash = hashToken(next);
+    const expiresAt = now + this.config.refreshTokenTtlDays * DAY;
+    if (!(await this.store.rotateSession(session.id, oldHash, nextHash, expiresAt))) throw invalid();
+    return this.signedIn(user, { ...session, refreshHash: nextHash, expiresAt }, next);
+  }
+
+  /** The signed-in caller of a request, from its bearer token; null without a token. */
+  async principal(authorization: string | undefined): Promise<Principal | null> {
+    if (authorization === undefined) return null;
+    const match = /^Bearer\s+(\S+)$/i.exec(authorization);
+    if (!match) throw unauthenticated("Malformed Authorization header");
+    const now = this.clock();
+    const claims = this.signer.verify(match[1], now);
+    if (!claims) throw unauthenticated("The sign-in has expired or is not valid");
+    const session = await this.store.findSession(claims.sid);
+    if (!session || session.uid !== claims.sub || session.expiresAt <= now)
+      throw unauthenticated("The session has ended");
+    const user = await this.store.findUser(claims.sub);
+    if (!user) throw unauthenticated("The session has ended");
+    if (user.disabled) throw authError(403, "auth/user-disabled", "This account is disabled");
+    return { uid: user.uid, phoneNumber: user.phoneNumber, session };
+  }
+
+  async signOut(principal: Principal): Promise<void> {
+    await this.store.deleteSession(principal.session.id);
+  }
+
+  async deleteUser(principal: Principal): Promise<void> {
+    if (this.clock() - principal.session.authTime > this.config.recentLoginSeconds * 1000)
+      throw authError(403, "auth/requires-recent-login", "Sign in again before deleting the account");
+    const user = await this.store.findUser(principal.uid);
+    if (!user) throw authError(404, "auth/user-not-found", "No such user");
+    await this.store.deleteUserData(user.uid, `${BACKUP_ROOT}/${user.uid}`, PROFILE_COLLECTION);
+  }
+
+  /** Admin: disable or enable sign-in for a number (an unknown number gets an account at once). */
+  async setDisabled(phoneNumber: string, disabled: boolean): Promise<UserRecord> {
+    return this.store.setUserDisabled(phoneNumber, disabled, this.newUserRecord(phoneNumber));
+  }
+}

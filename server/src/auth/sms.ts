@@ -1,0 +1,67 @@
+import type { Config } from "../config.ts";
+
+export type SmsLanguage = "mk" | "en" | "sq";
+
+export const SMS_LANGUAGES: readonly SmsLanguage[] = ["mk", "en", "sq"];
+
+const TEMPLATES: Record<SmsLanguage, (code: string) => string> = {
+  en: (code) => `Your Kalvena code is ${code}`,
+  mk: (code) => `Вашиот Kalvena код е ${code}`,
+  sq: (code) => `Kodi juaj Kalvena është ${code}`,
+};
+
+export function smsText(language: SmsLanguage, code: string): string {
+  return TEMPLATES[language](code);
+}
+
+export interface SmsMessage {
+  to: string;
+  text: string;
+}
+
+export interface SmsProvider {
+  /** Written once at start-up so operators know where the codes go. */
+  readonly description: string;
+  send(message: SmsMessage): Promise<void>;
+}
+
+/** Development provider: the message goes to the output, which is its whole job. */
+export class ConsoleSmsProvider implements SmsProvider {
+  readonly description = "SMS provider is the console: each text message is written to this output, not sent";
+
+  constructor(private readonly write: (line: string) => void = (line) => process.stdout.write(`${line}\n`)) {}
+
+  async send(message: SmsMessage): Promise<void> {
+    this.write(`[sms] to ${message.to}: ${message.text}`);
+  }
+}
+
+/** Posts {to, text} as JSON to a gateway. */
+export class HttpSmsProvider implements SmsProvider {
+  readonly description: string;
+
+  constructor(
+    private readonly url: string,
+    private readonly token: string | null,
+  ) {
+    this.description = `SMS provider is the HTTP gateway at ${new URL(url).origin}`;
+  }
+
+  async send(message: SmsMessage): Promise<void> {
+    const headers: Record<string, string> = { "content-type": "application/json" };
+    if (this.token) headers.authorization = `Bearer ${this.token}`;
+    const response = await fetch(this.url, {
+      method: "POST",
+      headers,
+      body: JSON.stringify(message),
+      signal: AbortSignal.timeout(10_000),
+    });
+    if (!response.ok) throw new Error(`SMS gateway answered ${response.status}`);
+  }
+}
+
+export function createSmsProvider(config: Config): SmsProvider {
+  return config.smsProvider === "http"
+    ? new HttpSmsProvider(config.smsHttpUrl!, config.smsHttpToken)
+    : new ConsoleSmsProvider();
+}

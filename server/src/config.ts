@@ -1,0 +1,273 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** Folder of the server package (server/), whatever the process's working directory. */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  appDist: string;
+  authTokenSecret: string | null;
+  smsProvider: "console" | "http";
+  smsHttpUrl: string | null;
+  smsHttpToken: string | null;
+  /** Fictional numbers with fixed codes: nothing is sent to them. */
+  testPhoneNumbers: Map<string, string>;
+  corsOrigins: string[];
+  trustProxy: boolean;
+  logLevel: "fatal" | "error" | "warn" | "info" | "debug" | "silent";
+  idTokenTtlSeconds: number;
+  refreshTokenTtlDays: number;
+  codeTtlSeconds: number;
+  codeMaxAttempts: number;
+  sendLimitPerNumberPerHour: number;
+  sendLimitPerAddressPerHour: number;
+  recentLoginSeconds: number;
+  documentMaxBytes: number;
+  fileMaxBytes: number;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+interface Setting<K extends keyof Config> {
+  key: K;
+  env: string;
+  doc: string;
+  parse: (raw: string | undefined, env: Env, cwd: string) => Config[K];
+}
+
+function fail(env: string, message: string): never {
+  throw new ConfigError(`Invalid setting ${env}: ${message}`);
+}
+
+function int(env: string, fallback: number, min: number, max: number) {
+  return (raw: string | undefined): number => {
+    if (raw === undefined || raw.trim() === "") return fallback;
+    if (!/^\d+$/.test(raw.trim())) fail(env, `"${raw}" is not a whole number`);
+    const value = Number(raw.trim());
+    if (value < min || value > max) fail(env, `${value} is outside ${min}..${max}`);
+    return value;
+  };
+}
+
+function text(raw: string | undefined): string | null {
+  return raw === undefined || raw.trim() === "" ? null : raw.trim();
+}
+
+function parseTestNumbers(raw: string | undefined): Map<string, string> {
+  const map = new Map<string, string>();
+  if (!raw || raw.trim() === "") return map;
+  for (const entry of raw.split(",")) {
+    const item = entry.trim();
+    if (item === "") continue;
+    const match = /^(\+[1-9]\d{6,14})=(\d{6})$/.exec(item);
+    if (!match) fail("AUTH_TEST_PHONE_NUMBERS", `"${item}" is not of the form +<E.164 number>=<6 digits>`);
+    map.set(match[1], match[2]);
+  }
+  return map;
+}
+
+function parseOrigins(raw: string | undefined): string[] {
+  if (!raw || raw.trim() === "") return [];
+  return raw
+    .split(",")
+    .map((o) => o.trim())
+    .filter((o) => o !== "")
+    .map((o) => {
+      let url: URL;
+      try {
+        url = new URL(o);
+      } catch {
+        fail("CORS_ORIGINS", `"${o}" is not an origin`);
+      }
+      if (url.origin === "null" || url.origin !== o.replace(/\/$/, ""))
+        fail("CORS_ORIGINS", `"${o}" is not an origin (scheme://host[:port])`);
+      return url.origin;
+    });
+}
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "silent"] as const;
+
+/** Every setting of the server: name, environment variable, default and meaning. */
+export const SETTINGS: { [K in keyof Config]: Setting<K> } = {
+  port: {
+    key: "port",
+    env: "PORT",
+    doc: "HTTP port (0 = any free port)",
+    parse: int("PORT", 8080, 0, 65535),
+  },
+  host: { key: "host", env: "HOST", doc: "Address to listen on", parse: (raw) => text(raw) ?? "0.0.0.0" },
+  dataDir: {
+    key: "dataDir",
+    env: "DATA_DIR",
+    doc: "Folder of the SQLite file and the generated token secret",
+    parse: (raw, _env, cwd) => path.resolve(cwd, text(raw) ?? "data"),
+  },
+  databaseUrl: {
+    key: "databaseUrl",
+    env: "DATABASE_URL",
+    doc: "PostgreSQL connection URL; unset = SQLite file in DATA_DIR",
+    parse: (raw) => {
+      const value = text(raw);
+      if (value !== null && !/^postgres(ql)?:\/\//.test(value))
+        fail("DATABASE_URL", "must start with postgres:// or postgresql://");
+      return value;
+    },
+  },
+  appDist: {
+    key: "appDist",
+    env: "APP_DIST",
+    doc: "Folder of the built app served at /",
+    parse: (raw, _env, cwd) => {
+      const value = text(raw);
+      return value === null ? path.resolve(SERVER_ROOT, "../app/dist") : path.resolve(cwd, value);
+    },
+  },
+  authTokenSecret: {
+    key: "authTokenSecret",
+    env: "AUTH_TOKEN_SECRET",
+    doc: "Secret that signs tokens (at least 32 characters); unset = generated once and kept in DATA_DIR",
+    parse: (raw) => {
+      const value = text(raw);
+      if (value !== null && value.length < 32)
+        fail("AUTH_TOKEN_SECRET", "must be at least 32 characters long");
+      return value;
+    },
+  },
+  smsProvider: {
+    key: "smsProvider",
+    env: "SMS_PROVIDER",
+    doc: "console (write the message to the output) or http (POST to SMS_HTTP_URL)",
+    parse: (raw) => {
+      const value = text(raw) ?? "console";
+      if (value !== "console" && value !== "http") fail("SMS_PROVIDER", `"${value}" is not console or http`);
+      return value;
+    },
+  },
+  smsHttpUrl: {
+    key: "smsHttpUrl",
+    env: "SMS_HTTP_URL",
+    doc: "Gateway that receives a JSON POST {to, text}",
+    parse: (raw, env) => {
+      const value = text(raw);
+      if (value !== null) {
+        let url: URL;
+        try {
+          url = new URL(value);
+        } catch {
+          fail("SMS_HTTP_URL", "is not a URL");
+        }
+        if (url.protocol !== "https:" && url.protocol !== "http:") fail("SMS_HTTP_URL", "must be http(s)");
+      }
+      if (value === null && text(env.SMS_PROVIDER) === "http")
+        fail("SMS_HTTP_URL", "is required when SMS_PROVIDER=http");
+      return value;
+    },
+  },
+  smsHttpToken: {
+    key: "smsHttpToken",
+    env: "SMS_HTTP_TOKEN",
+    doc: "Bearer token sent to the SMS gateway",
+    parse: (raw) => text(raw),
+  },
+  testPhoneNumbers: {
+    key: "testPhoneNumbers",
+    env: "AUTH_TEST_PHONE_NUMBERS",
+    doc: "Fictional numbers with fixed codes, +38970000001=123456,…",
+    parse: parseTestNumbers,
+  },
+  corsOrigins: {
+    key: "corsOrigins",
+    env: "CORS_ORIGINS",
+    doc: "Origins allowed to call the API from elsewhere, comma-separated",
+    parse: parseOrigins,
+  },
+  trustProxy: {
+    key: "trustProxy",
+    env: "TRUST_PROXY",
+    doc: "true when behind a reverse proxy that sets X-Forwarded-For",
+    parse: (raw) => {
+      const value = text(raw) ?? "false";
+      if (value !== "true" && value !== "false") fail("TRUST_PROXY", "must be true or false");
+      return value === "true";
+    },
+  },
+  logLevel: {
+    key: "logLevel",
+    env: "LOG_LEVEL",
+    doc: "fatal, error, warn, info, debug or silent",
+    parse: (raw) => {
+      const value = (text(raw) ?? "info") as Config["logLevel"];
+      if (!LOG_LEVELS.includes(value)) fail("LOG_LEVEL", `"${value}" is not one of ${LOG_LEVELS.join(", ")}`);
+      return value;
+    },
+  },
+  idTokenTtlSeconds: {
+    key: "idTokenTtlSeconds",
+    env: "ID_TOKEN_TTL_SECONDS",
+    doc: "Lifetime of an id token",
+    parse: int("ID_TOKEN_TTL_SECONDS", 3600, 60, 86400),
+  },
+  refreshTokenTtlDays: {
+    key: "refreshTokenTtlDays",
+    env: "REFRESH_TOKEN_TTL_DAYS",
+    doc: "A session unused this long ends",
+    parse: int("REFRESH_TOKEN_TTL_DAYS", 60, 1, 3650),
+  },
+  codeTtlSeconds: {
+    key: "codeTtlSeconds",
+    env: "AUTH_CODE_TTL_SECONDS",
+    doc: "How long an SMS code stays valid",
+    parse: int("AUTH_CODE_TTL_SECONDS", 300, 30, 3600),
+  },
+  codeMaxAttempts: {
+    key: "codeMaxAttempts",
+    env: "AUTH_CODE_MAX_ATTEMPTS",
+    doc: "Wrong codes allowed per request",
+    parse: int("AUTH_CODE_MAX_ATTEMPTS", 5, 1, 20),
+  },
+  sendLimitPerNumberPerHour: {
+    key: "sendLimitPerNumberPerHour",
+    env: "AUTH_SEND_LIMIT_PER_NUMBER",
+    doc: "Codes sent to one number per hour",
+    parse: int("AUTH_SEND_LIMIT_PER_NUMBER", 5, 1, 1000),
+  },
+  sendLimitPerAddressPerHour: {
+    key: "sendLimitPerAddressPerHour",
+    env: "AUTH_SEND_LIMIT_PER_ADDRESS",
+    doc: "Codes requested from one client address per hour",
+    parse: int("AUTH_SEND_LIMIT_PER_ADDRESS", 20, 1, 100000),
+  },
+  recentLoginSeconds: {
+    key: "recentLoginSeconds",
+    env: "AUTH_RECENT_LOGIN_SECONDS",
+    doc: "Deleting the account needs a code confirmed this recently",
+    parse: int("AUTH_RECENT_LOGIN_SECONDS", 300, 30, 86400),
+  },
+  documentMaxBytes: {
+    key: "documentMaxBytes",
+    env: "DOCUMENT_MAX_BYTES",
+    doc: "Largest document (its fields as JSON)",
+    parse: int("DOCUMENT_MAX_BYTES", 65536, 1024, 16 * 1024 * 1024),
+  },
+  fileMaxBytes: {
+    key: "fileMaxBytes",
+    env: "FILE_MAX_BYTES",
+    doc: "Largest uploaded file",
+    parse: int("FILE_MAX_BYTES", 1048576, 1024, 512 * 1024 * 1024),
+  },
+};
+
+/** Reads every setting from the environment; throws ConfigError naming the first bad one. */
+export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
+  const config = {} as Record<string, unknown>;
+  for (const setting of Object.values(SETTINGS)) {
+    config[setting.key] = setting.parse(env[setting.env], env, cwd);
+  }
+  return config as unknown as Config;
+}

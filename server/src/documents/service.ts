@@ -1,0 +1,101 @@
+import { PROFILE_COLLECTION } from "../auth/service.ts";
+import type { Clock } from "../clock.ts";
+import {
+  ApiError,
+  invalidArgument,
+  notFound,
+  permissionDenied,
+  tooLarge,
+  unauthenticated,
+} from "../errors.ts";
+import type { Store } from "../store/types.ts";
+
+export const INFO_COLLECTION = "infoDocuments";
+
+const ID_PATTERN = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
+
+export type Fields = Record<string, unknown>;
+
+export interface DocumentView {
+  id: string;
+  fields: Fields;
+  version: number;
+}
+
+const aborted = () => new ApiError(412, "aborted", "The document has changed since it was read");
+
+function isPlainObject(value: unknown): value is Fields {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** Who may do what: a profile only by its own user; info documents read by anyone, written by nobody here. */
+export function checkAccess(collection: string, id: string, uid: string | null, write: boolean): void {
+  if (!ID_PATTERN.test(id) || id === "." || id === "..") throw invalidArgument("Invalid document id");
+  if (collection === PROFILE_COLLECTION) {
+    if (uid === null) throw unauthenticated();
+    if (uid !== id) throw permissionDenied();
+    return;
+  }
+  if (collection === INFO_COLLECTION && !write) return;
+  throw permissionDenied();
+}
+
+export class DocumentService {
+  constructor(
+    private readonly store: Store,
+    private readonly clock: Clock,
+    private readonly maxBytes: number,
+  ) {}
+
+  private serialise(fields: unknown): string {
+    if (!isPlainObject(fields)) throw invalidArgument('"fields" must be an object');
+    const text = JSON.stringify(fields);
+    if (Buffer.byteLength(text) > this.maxBytes)
+      throw tooLarge(`A document may hold at most ${this.maxBytes} bytes`);
+    return text;
+  }
+
+  async get(collection: string, id: string): Promise<DocumentView> {
+    const doc = await this.store.getDocument(collection, id);
+    if (!doc) throw notFound("No such document");
+    return { id, fields: JSON.parse(doc.fields) as Fields, version: doc.version };
+  }
+
+  /** Creates or replaces the whole document; with `ifMatch`, only if it is still at that version. */
+  async put(collection: string, id: string, fields: unknown, ifMatch: number | null): Promise<number> {
+    const text = this.serialise(fields);
+    if (ifMatch === null) return this.store.putDocument(collection, id, text, this.clock());
+    const version = await this.store.replaceDocumentIfVersion(collection, id, text, ifMatch, this.clock());
+    if (version === null) throw aborted();
+    return version;
+  }
+
+  /** Top-level merge. Without `ifMatch` a concurrent write is merged over, never lost. */
+  async patch(collection: string, id: string, patch: unknown, ifMatch: number | null): Promise<number> {
+    if (!isPlainObject(patch)) throw invalidArgument('"fields" must be an object');
+    for (;;) {
+      const doc = await this.store.getDocument(collection, id);
+      if (!doc) throw notFound("No such document");
+      if (ifMatch !== null && doc.version !== ifMatch) throw aborted();
+      const merged = this.serialise({ ...(JSON.parse(doc.fields) as Fields), ...patch });
+      const version = await this.store.replaceDocumentIfVersion(
+        collection,
+        id,
+        merged,
+        doc.version,
+        this.clock(),
+      );
+      if (version !== null) return version;
+      if (ifMatch !== null) throw aborted();
+    }
+  }
+}
+
+/** `"3"`, `W/"3"` or `3` → 3; absent → null. */
+export function parseIfMatch(header: string | string[] | undefined): number | null {
+  if (header === undefined) return null;
+  const value = Array.isArray(header) ? header[0] : header;
+  const match = /^\s*(?:W\/)?"?(\d{1,15})"?\s*$/.exec(value);
+  if (!match) throw invalidArgument("If-Match must be a document version");
+  return Number(match[1]);
+}

@@ -1,0 +1,102 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { AuthService } from "../auth/service.ts";
+import { invalidArgument } from "../errors.ts";
+import type { FileRecord } from "../store/types.ts";
+import { encodePath } from "./paths.ts";
+import { type FileService, metadataView } from "./service.ts";
+
+const META_PREFIX = "x-object-meta-";
+
+/**
+ * Custom metadata from `X-Object-Meta-<name>` headers (names as the sender wrote them) and from
+ * `X-Object-Metadata`, a URL-encoded JSON object, for senders such as browsers whose header names
+ * arrive in lower case.
+ */
+function readMetadata(request: FastifyRequest): Record<string, unknown> {
+  const meta: Record<string, unknown> = {};
+  const raw = request.raw.rawHeaders;
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    if (raw[i].toLowerCase().startsWith(META_PREFIX)) {
+      const value = raw[i + 1];
+      try {
+        meta[raw[i].slice(META_PREFIX.length)] = decodeURIComponent(value);
+      } catch {
+        meta[raw[i].slice(META_PREFIX.length)] = value;
+      }
+    }
+  }
+  const packed = request.headers["x-object-metadata"];
+  if (typeof packed === "string" && packed !== "") {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(decodeURIComponent(packed));
+    } catch {
+      throw invalidArgument("X-Object-Metadata must be a URL-encoded JSON object");
+    }
+    if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed))
+      throw invalidArgument("X-Object-Metadata must be a URL-encoded JSON object");
+    Object.assign(meta, parsed);
+  }
+  return meta;
+}
+
+function sendFile(reply: FastifyReply, file: FileRecord) {
+  return reply
+    .header("content-type", file.contentType)
+    .header("cache-control", file.cacheControl ?? "no-cache")
+    .header("content-security-policy", "default-src 'none'; sandbox")
+    .header("content-disposition", "attachment")
+    .send(file.content);
+}
+
+type Wild = { Params: { "*": string }; Querystring: Record<string, string | undefined> };
+
+export function fileRoutes(auth: AuthService, files: FileService, maxBytes: number) {
+  return async (app: FastifyInstance) => {
+    // Uploads are raw bodies of any type, JSON included: no parsing here.
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: maxBytes }, (_req, body, done) =>
+      done(null, body),
+    );
+    const uidOf = async (request: FastifyRequest) =>
+      (await auth.principal(request.headers.authorization))?.uid ?? null;
+
+    app.get<{ Querystring: { prefix?: string } }>("/", async (request) => {
+      const prefix = request.query.prefix;
+      if (typeof prefix !== "string" || prefix === "") throw invalidArgument("prefix is required");
+      return { items: await files.list(prefix, await uidOf(request)) };
+    });
+
+    app.put<Wild>("/*", { bodyLimit: maxBytes }, async (request) => {
+      const content = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const cacheControl = request.headers["x-object-cache-control"];
+      return files.upload(
+        {
+          path: request.params["*"],
+          content,
+          contentType: request.headers["content-type"],
+          cacheControl: typeof cacheControl === "string" ? cacheControl : undefined,
+          customMetadata: readMetadata(request),
+        },
+        await uidOf(request),
+      );
+    });
+
+    app.get<Wild>("/*", async (request, reply) => {
+      const path = request.params["*"];
+      const query = request.query;
+      if (typeof query.token === "string")
+        return sendFile(reply, await files.readWithToken(path, query.token));
+      const uid = await uidOf(request);
+      if (query.metadata !== undefined) {
+        return reply.header("cache-control", "no-store").send(metadataView(await files.metadata(path, uid)));
+      }
+      if (query.downloadUrl !== undefined) {
+        const info = await files.metadata(path, uid);
+        const url = `${request.protocol}://${request.host}/api/v1/files/${encodePath(info.path)}?token=${info.downloadToken}`;
+        return reply.header("cache-control", "no-store").send({ url });
+      }
+      return sendFile(reply, await files.read(path, uid));
+    });
+  };
+}

@@ -1,0 +1,168 @@
+import crypto from "node:crypto";
+import { BACKUP_ROOT } from "../auth/service.ts";
+import { randomToken } from "../auth/tokens.ts";
+import type { Clock } from "../clock.ts";
+import {
+  ApiError,
+  invalidArgument,
+  notFound,
+  permissionDenied,
+  tooLarge,
+  unauthenticated,
+} from "../errors.ts";
+import type { FileInfo, FileRecord, Store } from "../store/types.ts";
+import { parsePath } from "./paths.ts";
+
+export const LEGAL_ROOT = "legal-docs";
+
+const MAX_METADATA_FIELDS = 32;
+const META_KEY = /^[A-Za-z0-9_.-]{1,64}$/;
+const MAX_META_VALUE = 1024;
+const HEADER_TEXT = /^[\u0020-\u007e]{1,200}$/;
+// Only data types: nothing uploaded can run as a page or script of our origin.
+const ALLOWED_TYPES = new Set([
+  "application/json",
+  "text/plain",
+  "text/markdown",
+  "text/csv",
+  "application/octet-stream",
+]);
+
+export interface FileMetadata {
+  name: string;
+  fullPath: string;
+  contentType: string;
+  cacheControl: string | null;
+  size: number;
+  updated: string;
+  customMetadata: Record<string, string>;
+}
+
+export interface UploadInput {
+  path: string;
+  content: Buffer;
+  contentType: string | undefined;
+  cacheControl: string | undefined;
+  customMetadata: Record<string, unknown>;
+}
+
+/** Reading: legal documents by anyone; a backup folder only by its own user. */
+function canRead(segments: string[], uid: string | null): boolean {
+  if (segments[0] === LEGAL_ROOT) return true;
+  return segments[0] === BACKUP_ROOT && segments.length >= 2 && uid !== null && segments[1] === uid;
+}
+
+function checkRead(segments: string[], uid: string | null): void {
+  if (canRead(segments, uid)) return;
+  if (segments[0] === BACKUP_ROOT && uid === null) throw unauthenticated();
+  throw permissionDenied();
+}
+
+export function metadataView(info: FileInfo): FileMetadata {
+  return {
+    name: info.name,
+    fullPath: info.path,
+    contentType: info.contentType,
+    cacheControl: info.cacheControl,
+    size: info.size,
+    updated: new Date(info.updatedAt).toISOString(),
+    customMetadata: info.customMetadata,
+  };
+}
+
+export function validateMetadata(meta: Record<string, unknown>): Record<string, string> {
+  const entries = Object.entries(meta);
+  if (entries.length > MAX_METADATA_FIELDS) throw invalidArgument("Too many metadata fields");
+  const out: Record<string, string> = {};
+  for (const [key, value] of entries) {
+    if (!META_KEY.test(key)) throw invalidArgument(`Invalid metadata name "${key.slice(0, 64)}"`);
+    if (typeof value !== "string" || value.length > MAX_META_VALUE)
+      throw invalidArgument(`Metadata "${key}" must be a text of at most ${MAX_META_VALUE} characters`);
+    out[key] = value;
+  }
+  return out;
+}
+
+export class FileService {
+  constructor(
+    private readonly store: Store,
+    private readonly clock: Clock,
+    private readonly maxBytes: number,
+  ) {}
+
+  /** Uploads through the API: only into the caller's own backup folder. */
+  async upload(input: UploadInput, uid: string | null): Promise<{ name: string; fullPath: string }> {
+    const segments = parsePath(input.path);
+    if (uid === null) throw unauthenticated();
+    if (!(segments[0] === BACKUP_ROOT && segments.length >= 3 && segments[1] === uid))
+      throw permissionDenied();
+    const contentType = (input.contentType ?? "application/octet-stream").trim();
+    const baseType = contentType.split(";")[0].trim().toLowerCase();
+    if (!HEADER_TEXT.test(contentType) || !ALLOWED_TYPES.has(baseType))
+      throw new ApiError(415, "invalid-argument", `Content type "${baseType.slice(0, 80)}" is not accepted`);
+    return this.write(segments, input, contentType);
+  }
+
+  /** Writes without access checks (admin and seeding). */
+  async write(
+    segments: string[],
+    input: Omit<UploadInput, "path" | "contentType">,
+    contentType: string,
+  ): Promise<{ name: string; fullPath: string }> {
+    if (input.content.length > this.maxBytes)
+      throw tooLarge(`A file may hold at most ${this.maxBytes} bytes`);
+    const cacheControl = input.cacheControl?.trim() || null;
+    if (cacheControl !== null && !HEADER_TEXT.test(cacheControl))
+      throw invalidArgument("Invalid cache control");
+    const customMetadata = validateMetadata(input.customMetadata);
+    const file: FileRecord = {
+      path: segments.join("/"),
+      folder: segments.slice(0, -1).join("/"),
+      name: segments[segments.length - 1],
+      content: input.content,
+      contentType,
+      cacheControl,
+      customMetadata,
+      size: input.content.length,
+      updatedAt: this.clock(),
+      downloadToken: randomToken(24),
+    };
+    await this.store.putFile(file);
+    return { name: file.name, fullPath: file.path };
+  }
+
+  async list(prefix: string, uid: string | null): Promise<Array<{ name: string; fullPath: string }>> {
+    const folder = prefix.endsWith("/") ? prefix.slice(0, -1) : prefix;
+    const segments = parsePath(folder, "folder");
+    checkRead(segments, uid);
+    const files = await this.store.listFiles(segments.join("/"));
+    return files.map((f) => ({ name: f.name, fullPath: f.path }));
+  }
+
+  async metadata(path: string, uid: string | null): Promise<FileInfo> {
+    const segments = parsePath(path);
+    checkRead(segments, uid);
+    const info = await this.store.getFileInfo(segments.join("/"));
+    if (!info) throw notFound("No such file");
+    return info;
+  }
+
+  async read(path: string, uid: string | null): Promise<FileRecord> {
+    const segments = parsePath(path);
+    checkRead(segments, uid);
+    const file = await this.store.getFile(segments.join("/"));
+    if (!file) throw notFound("No such file");
+    return file;
+  }
+
+  /** A download by its address: the token alone grants it, and it dies with the next upload. */
+  async readWithToken(path: string, token: string): Promise<FileRecord> {
+    const segments = parsePath(path);
+    const file = await this.store.getFile(segments.join("/"));
+    const given = Buffer.from(token);
+    const expected = Buffer.from(file?.downloadToken ?? "");
+    if (!file || given.length !== expected.length || !crypto.timingSafeEqual(given, expected))
+      throw notFound("No such file");
+    return file;
+  }
+}

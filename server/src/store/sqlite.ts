@@ -1,0 +1,321 @@
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
+import type {
+  CodeRequestRecord,
+  DocumentRecord,
+  FileInfo,
+  FileRecord,
+  SessionRecord,
+  Store,
+  UserRecord,
+} from "./types.ts";
+
+const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
+
+/** Numbered files "NNN-name.sql", applied once each, in order, inside one transaction each. */
+function migrate(db: Database.Database): void {
+  db.exec(
+    "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)",
+  );
+  const applied = new Set(
+    (db.prepare("SELECT version FROM schema_migrations").all() as { version: number }[]).map(
+      (r) => r.version,
+    ),
+  );
+  const files = fs
+    .readdirSync(MIGRATIONS_DIR)
+    .filter((f) => /^\d+-.+\.sql$/.test(f))
+    .sort((a, b) => Number.parseInt(a, 10) - Number.parseInt(b, 10));
+  for (const file of files) {
+    const version = Number.parseInt(file, 10);
+    if (applied.has(version)) continue;
+    const sql = fs.readFileSync(path.join(MIGRATIONS_DIR, file), "utf8");
+    db.transaction(() => {
+      db.exec(sql);
+      db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)").run(
+        version,
+        file,
+        Date.now(),
+      );
+    })();
+  }
+}
+
+type Row = Record<string, unknown>;
+
+const toUser = (r: Row): UserRecord => ({
+  uid: r.uid as string,
+  phoneNumber: r.phone_number as string,
+  disabled: r.disabled === 1,
+  createdAt: r.created_at as number,
+});
+
+const toCodeRequest = (r: Row): CodeRequestRecord => ({
+  id: r.id as string,
+  phoneNumber: r.phone_number as string,
+  codeHash: r.code_hash as string,
+  clientAddress: r.client_address as string,
+  createdAt: r.created_at as number,
+  expiresAt: r.expires_at as number,
+  attempts: r.attempts as number,
+  usedAt: (r.used_at as number | null) ?? null,
+});
+
+const toSession = (r: Row): SessionRecord => ({
+  id: r.id as string,
+  uid: r.uid as string,
+  refreshHash: r.refresh_hash as string,
+  authTime: r.auth_time as number,
+  createdAt: r.created_at as number,
+  expiresAt: r.expires_at as number,
+});
+
+const toFileInfo = (r: Row): FileInfo => ({
+  path: r.path as string,
+  folder: r.folder as string,
+  name: r.name as string,
+  contentType: r.content_type as string,
+  cacheControl: (r.cache_control as string | null) ?? null,
+  customMetadata: JSON.parse(r.custom_metadata as string) as Record<string, string>,
+  size: r.size as number,
+  updatedAt: r.updated_at as number,
+  downloadToken: r.download_token as string,
+});
+
+const FILE_INFO_COLUMNS =
+  "path, folder, name, content_type, cache_control, custom_metadata, size, updated_at, download_token";
+
+/** The embedded store: one SQLite file in WAL mode. */
+export class SqliteStore implements Store {
+  private readonly db: Database.Database;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma("journal_mode = WAL");
+    this.db.pragma("foreign_keys = ON");
+    this.db.pragma("busy_timeout = 5000");
+    migrate(this.db);
+  }
+
+  private one(sql: string, ...params: unknown[]): Row | undefined {
+    return this.db.prepare(sql).get(...params) as Row | undefined;
+  }
+
+  async findUserByPhone(phoneNumber: string) {
+    const r = this.one("SELECT * FROM users WHERE phone_number = ?", phoneNumber);
+    return r ? toUser(r) : null;
+  }
+
+  async findUser(uid: string) {
+    const r = this.one("SELECT * FROM users WHERE uid = ?", uid);
+    return r ? toUser(r) : null;
+  }
+
+  async ensureUser(user: UserRecord) {
+    this.db
+      .prepare(
+        "INSERT INTO users (uid, phone_number, disabled, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (phone_number) DO NOTHING",
+      )
+      .run(user.uid, user.phoneNumber, user.disabled ? 1 : 0, user.createdAt);
+    return toUser(this.one("SELECT * FROM users WHERE phone_number = ?", user.phoneNumber)!);
+  }
+
+  async setUserDisabled(phoneNumber: string, disabled: boolean, newUser: UserRecord) {
+    this.db
+      .prepare(
+        "INSERT INTO users (uid, phone_number, disabled, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (phone_number) DO UPDATE SET disabled = excluded.disabled",
+      )
+      .run(newUser.uid, phoneNumber, disabled ? 1 : 0, newUser.createdAt);
+    return toUser(this.one("SELECT * FROM users WHERE phone_number = ?", phoneNumber)!);
+  }
+
+  async deleteUserData(uid: string, ownFolder: string, profileCollection: string) {
+    this.db.transaction(() => {
+      const user = this.one("SELECT phone_number FROM users WHERE uid = ?", uid);
+      this.db.prepare("DELETE FROM sessions WHERE uid = ?").run(uid);
+      this.db.prepare("DELETE FROM documents WHERE collection = ? AND id = ?").run(profileCollection, uid);
+      // Everything under the user's own folder, at any depth; the folder name is an exact prefix.
+      this.db
+        .prepare("DELETE FROM files WHERE folder = ? OR substr(folder, 1, length(?) + 1) = ? || '/'")
+        .run(ownFolder, ownFolder, ownFolder);
+      this.db.prepare("UPDATE analytics_events SET uid = NULL WHERE uid = ?").run(uid);
+      if (user) this.db.prepare("DELETE FROM code_requests WHERE phone_number = ?").run(user.phone_number);
+      this.db.prepare("DELETE FROM users WHERE uid = ?").run(uid);
+    })();
+  }
+
+  async insertCodeRequest(q: CodeRequestRecord) {
+    this.db
+      .prepare(
+        "INSERT INTO code_requests (id, phone_number, code_hash, client_address, created_at, expires_at, attempts, used_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+      )
+      .run(q.id, q.phoneNumber, q.codeHash, q.clientAddress, q.createdAt, q.expiresAt, q.attempts, q.usedAt);
+  }
+
+  async findCodeRequest(id: string) {
+    const r = this.one("SELECT * FROM code_requests WHERE id = ?", id);
+    return r ? toCodeRequest(r) : null;
+  }
+
+  async countCodeRequests(by: { phoneNumber?: string; clientAddress?: string; since: number }) {
+    const r =
+      by.phoneNumber !== undefined
+        ? this.one(
+            "SELECT count(*) AS n FROM code_requests WHERE phone_number = ? AND created_at > ?",
+            by.phoneNumber,
+            by.since,
+          )
+        : this.one(
+            "SELECT count(*) AS n FROM code_requests WHERE client_address = ? AND created_at > ?",
+            by.clientAddress ?? "",
+            by.since,
+          );
+    return (r?.n as number) ?? 0;
+  }
+
+  async addCodeAttempt(id: string, maxAttempts: number) {
+    const result = this.db
+      .prepare("UPDATE code_requests SET attempts = attempts + 1 WHERE id = ? AND attempts < ?")
+      .run(id, maxAttempts);
+    return result.changes === 1;
+  }
+
+  async consumeCodeRequest(id: string, now: number, maxAttempts: number) {
+    const result = this.db
+      .prepare("UPDATE code_requests SET used_at = ? WHERE id = ? AND used_at IS NULL AND attempts < ?")
+      .run(now, id, maxAttempts);
+    return result.changes === 1;
+  }
+
+  async deleteCodeRequestsBefore(time: number) {
+    this.db.prepare("DELETE FROM code_requests WHERE created_at < ?").run(time);
+  }
+
+  async insertSession(s: SessionRecord) {
+    this.db
+      .prepare(
+        "INSERT INTO sessions (id, uid, refresh_hash, auth_time, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
+      )
+      .run(s.id, s.uid, s.refreshHash, s.authTime, s.createdAt, s.expiresAt);
+  }
+
+  async findSession(id: string) {
+    const r = this.one("SELECT * FROM sessions WHERE id = ?", id);
+    return r ? toSession(r) : null;
+  }
+
+  async findSessionByRefreshHash(refreshHash: string) {
+    const r = this.one("SELECT * FROM sessions WHERE refresh_hash = ?", refreshHash);
+    return r ? toSession(r) : null;
+  }
+
+  async rotateSession(id: string, oldHash: string, newHash: string, expiresAt: number) {
+    const result = this.db
+      .prepare("UPDATE sessions SET refresh_hash = ?, expires_at = ? WHERE id = ? AND refresh_hash = ?")
+      .run(newHash, expiresAt, id, oldHash);
+    return result.changes === 1;
+  }
+
+  async deleteSession(id: string) {
+    this.db.prepare("DELETE FROM sessions WHERE id = ?").run(id);
+  }
+
+  async getDocument(collection: string, id: string): Promise<DocumentRecord | null> {
+    const r = this.one("SELECT * FROM documents WHERE collection = ? AND id = ?", collection, id);
+    return r
+      ? {
+          collection,
+          id,
+          fields: r.fields as string,
+          version: r.version as number,
+          updatedAt: r.updated_at as number,
+        }
+      : null;
+  }
+
+  async putDocument(collection: string, id: string, fields: string, now: number) {
+    const r = this.one(
+      "INSERT INTO documents (collection, id, fields, version, updated_at) VALUES (?, ?, ?, 1, ?) ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, version = documents.version + 1, updated_at = excluded.updated_at RETURNING version",
+      collection,
+      id,
+      fields,
+      now,
+    );
+    return r!.version as number;
+  }
+
+  async replaceDocumentIfVersion(
+    collection: string,
+    id: string,
+    fields: string,
+    expectedVersion: number,
+    now: number,
+  ) {
+    const r = this.one(
+      "UPDATE documents SET fields = ?, version = version + 1, updated_at = ? WHERE collection = ? AND id = ? AND version = ? RETURNING version",
+      fields,
+      now,
+      collection,
+      id,
+      expectedVersion,
+    );
+    return r ? (r.version as number) : null;
+  }
+
+  async putFile(f: FileRecord) {
+    this.db
+      .prepare(
+        `INSERT INTO files (${FILE_INFO_COLUMNS}, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, cache_control = excluded.cache_control,
+           custom_metadata = excluded.custom_metadata, size = excluded.size, updated_at = excluded.updated_at,
+           download_token = excluded.download_token, content = excluded.content`,
+      )
+      .run(
+        f.path,
+        f.folder,
+        f.name,
+        f.contentType,
+        f.cacheControl,
+        JSON.stringify(f.customMetadata),
+        f.size,
+        f.updatedAt,
+        f.downloadToken,
+        f.content,
+      );
+  }
+
+  async getFile(filePath: string): Promise<FileRecord | null> {
+    const r = this.one(`SELECT ${FILE_INFO_COLUMNS}, content FROM files WHERE path = ?`, filePath);
+    return r ? { ...toFileInfo(r), content: r.content as Buffer } : null;
+  }
+
+  async getFileInfo(filePath: string) {
+    const r = this.one(`SELECT ${FILE_INFO_COLUMNS} FROM files WHERE path = ?`, filePath);
+    return r ? toFileInfo(r) : null;
+  }
+
+  async listFiles(folder: string) {
+    const rows = this.db
+      .prepare(`SELECT ${FILE_INFO_COLUMNS} FROM files WHERE folder = ? ORDER BY name`)
+      .all(folder) as Row[];
+    return rows.map(toFileInfo);
+  }
+
+  async insertEvent(e: { name: string; params: string; uid: string | null; createdAt: number }) {
+    this.db
+      .prepare("INSERT INTO analytics_events (name, params, uid, created_at) VALUES (?, ?, ?, ?)")
+      .run(e.name, e.params, e.uid, e.createdAt);
+  }
+
+  async countEventsByName() {
+    return this.db
+      .prepare("SELECT name, count(*) AS count FROM analytics_events GROUP BY name ORDER BY name")
+      .all() as Array<{ name: string; count: number }>;
+  }
+
+  async close() {
+    this.db.close();
+  }
+}

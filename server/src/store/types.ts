@@ -1,0 +1,112 @@
+/**
+ * The server's persistence. Every method is async so that a networked database can stand behind it;
+ * every check-and-change that must hold across several server instances is one conditional statement.
+ */
+export interface UserRecord {
+  uid: string;
+  phoneNumber: string;
+  disabled: boolean;
+  createdAt: number;
+}
+
+export interface CodeRequestRecord {
+  id: string;
+  phoneNumber: string;
+  codeHash: string;
+  clientAddress: string;
+  createdAt: number;
+  expiresAt: number;
+  attempts: number;
+  usedAt: number | null;
+}
+
+export interface SessionRecord {
+  id: string;
+  uid: string;
+  refreshHash: string;
+  /** When the code that started this session was confirmed. */
+  authTime: number;
+  createdAt: number;
+  expiresAt: number;
+}
+
+export interface DocumentRecord {
+  collection: string;
+  id: string;
+  /** The fields as JSON text. */
+  fields: string;
+  version: number;
+  updatedAt: number;
+}
+
+export interface FileInfo {
+  path: string;
+  folder: string;
+  name: string;
+  contentType: string;
+  cacheControl: string | null;
+  customMetadata: Record<string, string>;
+  size: number;
+  updatedAt: number;
+  downloadToken: string;
+}
+
+export interface FileRecord extends FileInfo {
+  content: Buffer;
+}
+
+export interface Store {
+  // Users
+  findUserByPhone(phoneNumber: string): Promise<UserRecord | null>;
+  findUser(uid: string): Promise<UserRecord | null>;
+  /** Creates the user unless one exists for the number; returns the stored one either way. */
+  ensureUser(user: UserRecord): Promise<UserRecord>;
+  /** Disables or enables the user with that number, creating it when missing; returns the record. */
+  setUserDisabled(phoneNumber: string, disabled: boolean, newUser: UserRecord): Promise<UserRecord>;
+  /** Removes the user and everything that is theirs: sessions, profile, backup files; their events lose the link. */
+  deleteUserData(uid: string, ownFolder: string, profileCollection: string): Promise<void>;
+
+  // Code requests
+  insertCodeRequest(request: CodeRequestRecord): Promise<void>;
+  findCodeRequest(id: string): Promise<CodeRequestRecord | null>;
+  countCodeRequests(by: { phoneNumber?: string; clientAddress?: string; since: number }): Promise<number>;
+  /** Adds one wrong try while below the limit; returns false when the limit was already reached. */
+  addCodeAttempt(id: string, maxAttempts: number): Promise<boolean>;
+  /** Marks the request used; false when it was used already or has run out of tries. */
+  consumeCodeRequest(id: string, now: number, maxAttempts: number): Promise<boolean>;
+  deleteCodeRequestsBefore(time: number): Promise<void>;
+
+  // Sessions
+  insertSession(session: SessionRecord): Promise<void>;
+  findSession(id: string): Promise<SessionRecord | null>;
+  findSessionByRefreshHash(refreshHash: string): Promise<SessionRecord | null>;
+  /** Replaces the refresh token only if it is still `oldHash`: a token can be used once. */
+  rotateSession(id: string, oldHash: string, newHash: string, expiresAt: number): Promise<boolean>;
+  deleteSession(id: string): Promise<void>;
+
+  // Documents
+  getDocument(collection: string, id: string): Promise<DocumentRecord | null>;
+  /** Creates or replaces the document; returns the new version. */
+  putDocument(collection: string, id: string, fields: string, now: number): Promise<number>;
+  /** Writes only if the stored version is still `expectedVersion`; returns the new version or null. */
+  replaceDocumentIfVersion(
+    collection: string,
+    id: string,
+    fields: string,
+    expectedVersion: number,
+    now: number,
+  ): Promise<number | null>;
+
+  // Files
+  putFile(file: FileRecord): Promise<void>;
+  getFile(path: string): Promise<FileRecord | null>;
+  getFileInfo(path: string): Promise<FileInfo | null>;
+  /** The files directly inside the folder, ordered by name. */
+  listFiles(folder: string): Promise<FileInfo[]>;
+
+  // Analytics
+  insertEvent(event: { name: string; params: string; uid: string | null; createdAt: number }): Promise<void>;
+  countEventsByName(): Promise<Array<{ name: string; count: number }>>;
+
+  close(): Promise<void>;
+}

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from "fastify";
+
+/** Only our own origin (and the listed API callers) may be reached from the page. */
+export function contentSecurityPolicy(corsOrigins: string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    ["connect-src 'self'", ...corsOrigins].join(" "),
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+const ALLOWED_HEADERS = [
+  "authorization",
+  "content-type",
+  "if-match",
+  "x-object-cache-control",
+  "x-object-metadata",
+];
+
+/** Security headers on every answer, and CORS for the listed origins only. */
+export function registerSecurity(app: FastifyInstance, corsOrigins: string[]): void {
+  const csp = contentSecurityPolicy(corsOrigins);
+  const allowed = new Set(corsOrigins);
+
+  app.addHook("onRequest", async (request, reply) => {
+    reply.header("x-content-type-options", "nosniff");
+    reply.header("x-frame-options", "DENY");
+    reply.header("referrer-policy", "no-referrer");
+    reply.header("cross-origin-opener-policy", "same-origin");
+    if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", csp);
+    const origin = request.headers.origin;
+    if (typeof origin === "string" && allowed.has(origin) && request.url.startsWith("/api/")) {
+      reply.header("access-control-allow-origin", origin);
+      reply.header("access-control-expose-headers", "etag");
+      reply.header("vary", "Origin");
+    }
+  });
+
+  app.options("/api/*", async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== "string" || !allowed.has(origin)) {
+      return reply.code(403).send({ error: { code: "permission-denied", message: "Origin not allowed" } });
+    }
+    const asked = String(request.headers["access-control-request-headers"] ?? "")
+      .split(",")
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => h !== "");
+    const headers = asked.filter((h) => ALLOWED_HEADERS.includes(h) || h.startsWith("x-object-meta-"));
+    return reply
+      .code(204)
+      .header("access-control-allow-methods", "GET, PUT, PATCH, POST, DELETE")
+      .header("access-control-allow-headers", headers.join(", ") || ALLOWED_HEADERS.join(", "))
+      .header("access-control-max-age", "600")
+      .send();
+  });
+}
