@@ -1,0 +1,5 @@
+process.env.TZ = "Europe/Skopje";
+
+import { describeIntakeView } from "./intakeView.cases";
+
+describeIntakeView("Europe/Skopje");

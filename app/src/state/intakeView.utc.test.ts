@@ -1,0 +1,5 @@
+process.env.TZ = "UTC";
+
+import { describeIntakeView } from "./intakeView.cases";
+
+describeIntakeView("UTC");
