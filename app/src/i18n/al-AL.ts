@@ -53,6 +53,7 @@ export const alAL = {
     openSettingsHelp:
       "Për të lejuar kamerën, hapni cilësimet e faqes për këtë aplikacion në shfletuesin tuaj dhe vendosni Kamera në Lejo.",
     cameraUnavailable: "Kamera nuk mund të ndizej.",
+    close: "Mbyllni skanerin",
   },
   main: {
     drink: "Pi",
@@ -64,6 +65,7 @@ export const alAL = {
     congratulations: "Urime!",
     goalReachedMessage: "Keni arritur qëllimin tuaj ditor për konsumin e ujit!",
     goalReached: "Qëllimi ditor u arrit!",
+    addNewBottle: "Shtoni një shishe të re",
   },
   info: {
     noDocsText: "Aktualisht nuk ka lajme",

@@ -50,6 +50,7 @@ export const enUS = {
     openSettingsHelp:
       "To allow the camera, open your browser's site settings for this app and set Camera to Allow.",
     cameraUnavailable: "The camera could not be started.",
+    close: "Close the scanner",
   },
   main: {
     drink: "Drink",
@@ -61,6 +62,7 @@ export const enUS = {
     congratulations: "Congrats!",
     goalReachedMessage: "You have reached your daily water intake goal!",
     goalReached: "Daily goal reached!",
+    addNewBottle: "Add a new bottle",
   },
   info: {
     noDocsText: "Currently there is no news",

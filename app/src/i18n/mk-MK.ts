@@ -52,6 +52,7 @@ export const mkMK = {
     openSettingsHelp:
       "За да ја дозволиш камерата, отвори ги поставките на страницата за оваа апликација во прелистувачот и за Камера избери Дозволи.",
     cameraUnavailable: "Камерата не можеше да се вклучи.",
+    close: "Затвори го скенерот",
   },
   main: {
     drink: "Пиј",
@@ -63,6 +64,7 @@ export const mkMK = {
     congratulations: "Честитки!",
     goalReachedMessage: "Ја достигна својата дневна цел за внес на вода!",
     goalReached: "Дневната цел е достигната!",
+    addNewBottle: "Додај ново шише",
   },
   info: {
     noDocsText: "Моментално нема новости",

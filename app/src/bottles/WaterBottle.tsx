@@ -1,0 +1,278 @@
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import dropUrl from "../../assets/icons/drop.svg";
+import { Alert } from "../components/alert";
+import { primaryColor, secondaryColor } from "../components/colors";
+import { Icon } from "../components/Icon";
+import { PrimaryButton } from "../components/PrimaryButton";
+import { Text } from "../components/Text";
+import { useTranslation } from "../i18n";
+import { log } from "../logger";
+import { useRouter } from "../navigation";
+import { resetWaterReminderTimer } from "../services/waterReminders";
+import { useApp } from "../state/AppContext";
+import { useAuth } from "../state/AuthContext";
+import { createBottleStateStore } from "../storage/bottleStateStore";
+import { useSettingsStore } from "../storage/settingsStore";
+import { addWaterIntake, getTodaysIntake } from "../storage/waterIntake";
+import { BottleController } from "./bottleController";
+import { getBottleConfiguration } from "./catalogue";
+import { handleDrinkPress } from "./drink";
+import { bottleDrawingFor } from "./drawings";
+import { BottleScale } from "./BottleScale";
+import {
+  BUTTON_SIZE,
+  INITIAL_WATER_LEVEL,
+  isFinishedLevel,
+  leftToDrink,
+  provisionalScaleTop,
+  waterRect,
+} from "./levelMath";
+import "./bottle.css";
+
+export interface WaterBottleProps {
+  /** A catalogue code; the main tab passes no other. */
+  bottleBarcode: string;
+  onAddNewBottle: () => void;
+}
+
+const FINISHED_DELAY_MS = 1000;
+
+/** The bottle view: drag the drop down from the water line, then drink. */
+export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps) {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const { user } = useAuth();
+  const { profile, emitter, incrementGoalReachedCount } = useApp();
+  const { settings } = useSettingsStore();
+  const userId = user?.uid ?? null;
+  const goal = profile?.dailyWaterGoal ?? 0;
+
+  const [bottle] = useState(() => getBottleConfiguration(bottleBarcode)!);
+  const [Drawing] = useState(() => bottleDrawingFor(bottleBarcode));
+  const [controller] = useState(
+    () => new BottleController(bottle, (amount) => emitter.emit("onWaterLevelChange", amount)),
+  );
+  const [store] = useState(() => (userId ? createBottleStateStore(userId) : null));
+  const [todaysIntake, setTodaysIntake] = useState(0);
+  const [goalReached, setGoalReached] = useState(false);
+  const [bottleFinished, setBottleFinished] = useState(false);
+  const [areaHeight, setAreaHeight] = useState(0);
+  const [scaleTop, setScaleTop] = useState(0);
+
+  const areaRef = useRef<HTMLDivElement>(null);
+  const handleRef = useRef<HTMLDivElement>(null);
+  const dragRef = useRef<HTMLDivElement>(null);
+  const amountRef = useRef<HTMLSpanElement>(null);
+  const waterRef = useRef<SVGRectElement>(null);
+  const scaleRef = useRef<HTMLDivElement>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  // What a drink reads at the moment it runs, whichever button triggered it.
+  const current = useRef({ todaysIntake, goalReached, goal, userId, settings });
+  current.current = { todaysIntake, goalReached, goal, userId, settings };
+
+  useEffect(() => {
+    controller.attach({
+      handle: handleRef.current,
+      amount: amountRef.current,
+      water: waterRef.current,
+      scale: scaleRef.current,
+    });
+    const pendingTimers = timers.current;
+    return () => {
+      controller.dispose();
+      for (const timer of pendingTimers) clearTimeout(timer);
+    };
+  }, [controller]);
+
+  // First showing: today's intake, once.
+  useEffect(() => {
+    if (!userId) return;
+    let live = true;
+    getTodaysIntake(userId).then(
+      (intake) => {
+        if (!live) return;
+        setTodaysIntake(intake);
+        if (intake >= current.current.goal) setGoalReached(true);
+      },
+      (error) => log.debug("Error reading today's intake:", error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [userId]);
+
+  // The drag: native listeners on the drag area, so no move ever reaches React.
+  useEffect(() => {
+    const area = dragRef.current;
+    if (!area) return;
+    const down = (e: PointerEvent) => {
+      if (e.button !== 0 && e.pointerType === "mouse") return;
+      area.setPointerCapture(e.pointerId);
+      controller.pointerDown(e.pointerId, e.clientY);
+      e.preventDefault();
+    };
+    const move = (e: PointerEvent) => controller.pointerMove(e.pointerId, e.clientY);
+    const up = (e: PointerEvent) => controller.pointerUp(e.pointerId);
+    area.addEventListener("pointerdown", down);
+    area.addEventListener("pointermove", move);
+    area.addEventListener("pointerup", up);
+    area.addEventListener("pointercancel", up);
+    return () => {
+      area.removeEventListener("pointerdown", down);
+      area.removeEventListener("pointermove", move);
+      area.removeEventListener("pointerup", up);
+      area.removeEventListener("pointercancel", up);
+    };
+  }, [controller]);
+
+  // Layout of the bottle area: read the saved bottle and bring water and handle to it.
+  useLayoutEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    let live = true;
+    let lastHeight = -1;
+    const layout = (h: number) => {
+      if (h <= 0 || h === lastHeight) return;
+      lastHeight = h;
+      controller.containerHeight = h;
+      setAreaHeight(h);
+      const read = store ? store.getWaterBottleState() : Promise.resolve(null);
+      read
+        .catch((error) => {
+          // Unreadable: lay the bottle out as a full one rather than leaving the handle at the top.
+          log.debug("Error reading bottle state:", error);
+          return null;
+        })
+        .then((saved) => {
+          if (!live) return;
+          if (saved && isFinishedLevel(saved.waterLevel)) setBottleFinished(true);
+          controller.applyLayout(h, saved);
+          setScaleTop(provisionalScaleTop(saved?.waterLevel ?? INITIAL_WATER_LEVEL, h));
+        });
+    };
+    layout(area.clientHeight);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => layout(area.clientHeight));
+    observer.observe(area);
+    return () => {
+      live = false;
+      observer.disconnect();
+    };
+  }, [controller, store]);
+
+  const drink = () => {
+    const now = current.current;
+    return handleDrinkPress(
+      {
+        userId: now.userId,
+        goal: now.goal,
+        intakeBefore: now.todaysIntake,
+        goalAlreadyReached: now.goalReached,
+        notificationsEnabled: now.settings.isNotificationsEnabled,
+        barcode: bottleBarcode,
+      },
+      {
+        take: () => controller.drink(),
+        addWaterIntake,
+        saveState: (state) => store?.saveWaterBottleState(state) ?? Promise.resolve(),
+        setIntake: (total) => {
+          current.current.todaysIntake = total;
+          setTodaysIntake(total);
+        },
+        emitLevel: (amount) => emitter.emit("onWaterLevelChange", amount),
+        resetWaterReminderTimer,
+        markFinishedLater: () => {
+          const timer = setTimeout(() => {
+            timers.current.delete(timer);
+            setBottleFinished(true);
+          }, FINISHED_DELAY_MS);
+          timers.current.add(timer);
+        },
+        markGoalReached: () => {
+          current.current.goalReached = true;
+          setGoalReached(true);
+        },
+        incrementGoalReachedCount,
+        openAward: (id) => router.push("/achievements-modal", { id }),
+        congratulate: () =>
+          Alert.alert(t("main.congratulations"), t("main.goalReachedMessage"), [{ text: t("common.ok") }]),
+      },
+    ).catch((error) => log.debug("Drink ended early:", error));
+  };
+  const drinkRef = useRef(drink);
+  drinkRef.current = drink;
+
+  useEffect(() => {
+    emitter.subscribe("onDrinkWaterClick", () => void drinkRef.current());
+    return () => emitter.unsubscribe("onDrinkWaterClick");
+  }, [emitter]);
+
+  const addNewBottle = () => {
+    store?.removeWaterBottleState().catch((error) => log.debug("Error removing bottle state:", error));
+    onAddNewBottle();
+  };
+
+  const initialWater = waterRect(INITIAL_WATER_LEVEL, bottle.height);
+  const showText = goalReached || bottleFinished;
+
+  return (
+    <div className="k-bottle-view" data-testid="water-bottle">
+      <div className="k-bottle-title">
+        <Text style={{ fontSize: 24, color: primaryColor, textAlign: "center" }}>{t("main.todaysIntake")}</Text>
+        <Text variant="bold" data-testid="left-to-drink" style={{ fontSize: 30, color: primaryColor }}>
+          {`${leftToDrink(goal, todaysIntake)} mL`}
+        </Text>
+      </div>
+      <div className="k-bottle-area" ref={areaRef}>
+        {Drawing && <Drawing animatedWaterProps={initialWater} waterRef={waterRef} />}
+        <BottleScale
+          ref={scaleRef}
+          bottle={bottle}
+          top={scaleTop}
+          areaHeight={areaHeight}
+          onSettled={setScaleTop}
+        />
+        <div className="k-bottle-handle" ref={handleRef} style={{ transform: "translate3d(0,-25px,0)" }}>
+          <div className="k-bottle-line" />
+          <Text className="k-bottle-line-text" style={{ fontSize: 12, color: primaryColor }}>
+            {t("main.waterToDrink")}
+          </Text>
+          <img className="k-bottle-drop" src={dropUrl} alt="" draggable={false} />
+          <span className="k-bottle-amount" ref={amountRef} data-testid="bottle-amount">
+            0
+          </span>
+          <div
+            className="k-bottle-drag"
+            ref={dragRef}
+            data-testid="bottle-handle"
+            style={{ width: BUTTON_SIZE, height: BUTTON_SIZE }}
+          />
+        </div>
+      </div>
+      <div className="k-bottle-footer">
+        {showText ? (
+          <Text data-testid="bottle-footer-text" style={{ fontSize: 18, color: primaryColor, textAlign: "center" }}>
+            {goalReached ? t("main.goalReached") : t("main.bottleFinished")}
+          </Text>
+        ) : (
+          <PrimaryButton
+            title={t("main.drink").toUpperCase()}
+            textStyle={{ fontSize: 18 }}
+            buttonStyle={{ height: 52 }}
+            onPress={() => void drink()}
+          />
+        )}
+      </div>
+      <button
+        type="button"
+        className="k-bottle-add"
+        aria-label={t("main.addNewBottle")}
+        style={{ backgroundColor: secondaryColor }}
+        onClick={addNewBottle}
+      >
+        <Icon name="add" size={32} color="#fff" />
+      </button>
+    </div>
+  );
+}

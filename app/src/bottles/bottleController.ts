@@ -1,0 +1,166 @@
+/**
+ * The bottle view's animation side: the shared values of the drag (handle offset, water level,
+ * pending amount, scale opacity) and the frame-by-frame writes of them into the DOM. The drag never
+ * goes through React: pointer events update these values and one animation frame applies them.
+ */
+import type { BottleConfiguration } from "./catalogue";
+import {
+  type DragState,
+  dragEndTarget,
+  dragMove,
+  dragStart,
+  handleForLevel,
+  INITIAL_BUTTON_POSITION,
+  INITIAL_WATER_LEVEL,
+  levelAtHandle,
+  waterRect,
+} from "./levelMath";
+import { type AnimatedValue, type FrameScheduler, FrameLoop } from "./spring";
+
+export interface SavedBottle {
+  waterLevel: number;
+  buttonPosition: number;
+}
+
+export interface DrinkTaken {
+  amount: number;
+  /** Level at the handle's centre: the new water line. */
+  level: number;
+  buttonPosition: number;
+}
+
+interface Elements {
+  /** Carries the handle, its drag area, the dashed line and its text. */
+  handle?: HTMLElement | null;
+  amount?: HTMLElement | null;
+  water?: SVGRectElement | null;
+  scale?: HTMLElement | null;
+}
+
+export class BottleController {
+  readonly loop: FrameLoop;
+  readonly waterLevel: AnimatedValue;
+  readonly buttonPosition: AnimatedValue;
+  readonly scaleOpacity: AnimatedValue;
+  containerHeight = 0;
+  private lastY = INITIAL_BUTTON_POSITION;
+  private home = INITIAL_BUTTON_POSITION;
+  pending = 0;
+  private elements: Elements = {};
+  private pointer: { id: number; startY: number } | null = null;
+  private written = { y: Number.NaN, level: Number.NaN, text: "", opacity: Number.NaN };
+  /** Frames in which something was written; the benchmark reads it. */
+  frames = 0;
+
+  constructor(
+    private readonly bottle: BottleConfiguration,
+    private readonly onDragEnd: (amount: number) => void,
+    scheduler?: FrameScheduler,
+  ) {
+    this.loop = new FrameLoop(() => this.render(), scheduler);
+    this.waterLevel = this.loop.value(INITIAL_WATER_LEVEL);
+    this.buttonPosition = this.loop.value(INITIAL_BUTTON_POSITION);
+    this.scaleOpacity = this.loop.value(0);
+  }
+
+  get pendingText(): string {
+    return String(this.pending);
+  }
+
+  attach(elements: Elements): void {
+    this.elements = { ...this.elements, ...elements };
+    this.written = { y: Number.NaN, level: Number.NaN, text: "", opacity: Number.NaN };
+    this.loop.invalidate();
+  }
+
+  dispose(): void {
+    this.loop.dispose();
+    this.elements = {};
+  }
+
+  private dragState(): DragState {
+    return { buttonPosition: this.buttonPosition.value, lastY: this.lastY, home: this.home, pending: this.pending };
+  }
+
+  pointerDown(pointerId: number, clientY: number): void {
+    if (this.pointer) return;
+    const next = dragStart(this.dragState());
+    this.lastY = next.lastY;
+    this.home = next.home;
+    this.pointer = { id: pointerId, startY: clientY };
+  }
+
+  pointerMove(pointerId: number, clientY: number): void {
+    if (!this.pointer || this.pointer.id !== pointerId || this.containerHeight <= 0) return;
+    const state = this.dragState();
+    const next = dragMove(state, clientY - this.pointer.startY, {
+      areaHeight: this.containerHeight,
+      waterLevel: this.waterLevel.value,
+      volume: this.bottle.volume,
+    });
+    if (next === state) return;
+    this.pending = next.pending;
+    this.buttonPosition.set(next.buttonPosition);
+  }
+
+  pointerUp(pointerId: number): void {
+    if (!this.pointer || this.pointer.id !== pointerId) return;
+    this.pointer = null;
+    const target = dragEndTarget(this.dragState());
+    if (target !== null) this.buttonPosition.springTo(target);
+    this.loop.invalidate();
+    this.onDragEnd(this.pending);
+  }
+
+  /** A new layout of the bottle area with what was saved (or nothing). */
+  applyLayout(areaHeight: number, saved: SavedBottle | null): void {
+    const levelBefore = this.waterLevel.value;
+    if (saved) {
+      this.waterLevel.springTo(saved.waterLevel);
+      this.buttonPosition.springTo(saved.buttonPosition);
+    } else {
+      this.buttonPosition.springTo(handleForLevel(levelBefore, areaHeight));
+    }
+    this.scaleOpacity.timingTo(1, 500, 100);
+  }
+
+  /** Lowers the water to the handle and takes the pending amount. */
+  drink(): DrinkTaken {
+    const amount = this.pending;
+    const buttonPosition = this.buttonPosition.value;
+    const level =
+      this.containerHeight > 0 ? levelAtHandle(buttonPosition, this.containerHeight) : this.waterLevel.value;
+    this.waterLevel.springTo(level);
+    this.pending = 0;
+    this.loop.invalidate();
+    return { amount, level, buttonPosition };
+  }
+
+  private render(): void {
+    const { handle, amount, water, scale } = this.elements;
+    const w = this.written;
+    this.frames++;
+    const y = this.buttonPosition.value;
+    if (handle && y !== w.y) {
+      handle.style.transform = `translate3d(0,${y}px,0)`;
+      w.y = y;
+    }
+    const text = this.pendingText;
+    if (amount && text !== w.text) {
+      amount.textContent = text;
+      w.text = text;
+    }
+    const level = this.waterLevel.value;
+    if (water && level !== w.level) {
+      const rect = waterRect(level, this.bottle.height);
+      water.setAttribute("y", String(rect.y));
+      water.setAttribute("height", String(rect.height));
+      w.level = level;
+    }
+    const opacity = this.scaleOpacity.value;
+    if (scale && opacity !== w.opacity) {
+      scale.style.opacity = String(opacity);
+      w.opacity = opacity;
+    }
+  }
+}
