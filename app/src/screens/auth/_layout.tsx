@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 
-// Placeholder until this layout is built.
-export default function Layout({ children }: { children?: ReactNode }) {
-  return <>{children}</>;
+/** The sign-in area: a page stack without a guard. Its one header of its own (legal document) is in the route table. */
+export default function AuthLayout({ children }: { children?: ReactNode }) {
+  return <div className="k-area k-area-auth">{children}</div>;
 }

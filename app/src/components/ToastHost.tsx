@@ -1,0 +1,22 @@
+import { Toaster } from "sonner";
+
+export function ToastHost() {
+  return (
+    <Toaster
+      position="top-center"
+      closeButton
+      duration={3000}
+      offset={{ top: "calc(env(safe-area-inset-top, 0px) + 16px)" }}
+      mobileOffset={{ top: "calc(env(safe-area-inset-top, 0px) + 16px)", left: "16px", right: "16px" }}
+      toastOptions={{
+        unstyled: true,
+        classNames: {
+          toast: "k-toast",
+          title: "k-toast-title",
+          closeButton: "k-toast-close",
+          icon: "k-toast-icon",
+        },
+      }}
+    />
+  );
+}

@@ -1,0 +1,159 @@
+import {
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+} from "react";
+import { useTranslation } from "react-i18next";
+import { Header } from "../components/Header";
+import { Icon } from "../components/Icon";
+import { hide as hideSplash } from "../platform/splash";
+import { OptionsStore, PageContext, type PageContextValue } from "./context";
+import { useStack } from "./hooks";
+import type { StackEntry } from "./navigator";
+import { router } from "./router";
+import { matchRoute, type RouteDef } from "./routes";
+import type { RouteArea, ScreenOptions } from "./types";
+
+type LayoutComponent = ComponentType<{ children?: ReactNode }>;
+
+function Passthrough({ children }: { children?: ReactNode }) {
+  return <>{children}</>;
+}
+
+const LAYOUTS: Record<RouteArea, LayoutComponent> = {
+  app: lazy(() => import("../screens/(app)/_layout")),
+  auth: lazy(() => import("../screens/auth/_layout")),
+  root: Passthrough,
+};
+
+const TabsLayout = lazy(() => import("../screens/(app)/(tabs)/_layout"));
+
+/** Pages that are the bottom of their area: no back arrow there. */
+const AREA_ROOTS = new Set(["/", "/auth/language-select"]);
+
+function ChartButton() {
+  const { t } = useTranslation();
+  return (
+    <button
+      type="button"
+      className="k-header-icon-button"
+      aria-label={t("tabs.statistics")}
+      data-testid="header-chart-button"
+      onClick={() => router.push("/statistics-chart")}
+    >
+      <Icon name="stats-chart" size={24} color="#fff" />
+    </button>
+  );
+}
+
+function resolveTitle(t: (key: string) => string, base: ScreenOptions, own: ScreenOptions): string {
+  if (own.title !== undefined) return own.title;
+  if (own.titleKey) return t(own.titleKey);
+  if (base.title !== undefined) return base.title;
+  return base.titleKey ? t(base.titleKey) : "";
+}
+
+function PageHeader({
+  route,
+  store,
+  index,
+  path,
+}: {
+  route: RouteDef;
+  store: OptionsStore;
+  index: number;
+  path: string;
+}) {
+  const own = useSyncExternalStore(store.subscribe, store.get, store.get);
+  const { t } = useTranslation();
+  const options: ScreenOptions = { ...route.options, ...own };
+  if (route.chartButton && own.headerRight === undefined) options.headerRight = <ChartButton />;
+  if (options.headerShown === false) return null;
+  const showBack = options.headerBackVisible !== false && (index > 0 || !AREA_ROOTS.has(path));
+  return (
+    <Header
+      title={resolveTitle(t, route.options, own)}
+      options={options}
+      showBack={showBack}
+      onBack={() => router.back()}
+      backLabel={t("common.back")}
+    />
+  );
+}
+
+function Page({ entry, index, active }: { entry: StackEntry; index: number; active: boolean }) {
+  const route = matchRoute(entry.path);
+  const store = useMemo(() => new OptionsStore(), []);
+  const value = useMemo<PageContextValue>(
+    () => ({ entry, route, options: store, index, active }),
+    [entry, route, store, index, active],
+  );
+  const { Screen } = route;
+  const screen = route.tab ? (
+    <TabsLayout>
+      <Screen />
+    </TabsLayout>
+  ) : (
+    <Screen />
+  );
+  return (
+    <PageContext value={value}>
+      <section
+        className={`k-page${index > 0 ? " k-page-pushed" : ""}`}
+        data-path={entry.path}
+        data-active={active}
+        aria-hidden={active ? undefined : true}
+        inert={!active}
+        style={{ zIndex: index + 1 }}
+      >
+        <PageHeader route={route} store={store} index={index} path={entry.path} />
+        <div className="k-page-body">
+          <Suspense fallback={null}>{screen}</Suspense>
+        </div>
+      </section>
+    </PageContext>
+  );
+}
+
+/** The pages of one area that sit on top of the stack, all mounted; only the top one is shown. */
+function topSegment(stack: readonly StackEntry[]): {
+  area: RouteArea;
+  start: number;
+  entries: readonly StackEntry[];
+} {
+  const area = matchRoute(stack[stack.length - 1].path).area;
+  let start = stack.length - 1;
+  while (start > 0 && matchRoute(stack[start - 1].path).area === area) start -= 1;
+  return { area, start, entries: stack.slice(start) };
+}
+
+/**
+ * Draws the current page stack inside its area's layout. Pages beneath the top stay mounted, so a
+ * page pushed over the tabs leaves the bottle view as it was.
+ */
+export function RouteStack() {
+  const stack = useStack();
+  const { area, start, entries } = topSegment(stack);
+  const Layout = LAYOUTS[area];
+
+  useEffect(() => {
+    // The signed-in area's layout hides the splash once it knows what to show; other areas have nothing to wait for.
+    if (area !== "app") void hideSplash();
+  }, [area]);
+
+  return (
+    <div className="k-stack">
+      <Suspense fallback={null}>
+        <Layout key={`${area}-${start}`}>
+          {entries.map((entry, index) => (
+            <Page key={entry.key} entry={entry} index={index} active={index === entries.length - 1} />
+          ))}
+        </Layout>
+      </Suspense>
+    </div>
+  );
+}

@@ -1,0 +1,19 @@
+export { useIsFocused, useParams, usePathname, useRouter, useScreenOptions, useStack } from "./hooks";
+export { Link, type LinkProps } from "./Link";
+export { Navigator, type StackEntry } from "./navigator";
+export { type Location, type Params, resolveHref, toUrl } from "./paths";
+export { Redirect } from "./Redirect";
+export { getNavigator, type Router, router, setNavigator } from "./router";
+export { matchRoute, notFoundRoute, type RouteDef, routes, TAB_SLOTS, type TabSlot } from "./routes";
+export { RouteStack } from "./Stack";
+export type {
+  EdgeInsets,
+  HeaderRight,
+  RouteArea,
+  ScreenOptions,
+  TabBarDescriptor,
+  TabBarIconProps,
+  TabBarProps,
+  TabBarRoute,
+  TabPressEvent,
+} from "./types";

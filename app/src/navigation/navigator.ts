@@ -1,0 +1,163 @@
+import type { HistoryLocation, HistoryPort } from "../platform/history";
+import { type Params, parseUrl, resolveHref, toUrl } from "./paths";
+
+export interface StackEntry {
+  /** Unique per page instance: a replace makes a new page. */
+  key: string;
+  path: string;
+  params: Params;
+  /** Position in the session history, kept across reloads. */
+  depth: number;
+}
+
+interface HistoryState {
+  kalvenaKey: string;
+  kalvenaDepth: number;
+}
+
+function readState(state: unknown): HistoryState | null {
+  if (state && typeof state === "object" && "kalvenaKey" in state && "kalvenaDepth" in state) {
+    const { kalvenaKey, kalvenaDepth } = state as HistoryState;
+    if (typeof kalvenaKey === "string" && typeof kalvenaDepth === "number")
+      return { kalvenaKey, kalvenaDepth };
+  }
+  return null;
+}
+
+type HistoryOp = { kind: "write"; run: () => void } | { kind: "go"; delta: number };
+
+const HOME = "/";
+
+/**
+ * The page stack, mirrored onto the session history so the browser's back button pops it and a
+ * reload shows the same path. The stack itself changes at once; history moves are queued because the
+ * browser reports them later, so a replace right after a dismissAll lands on the right entry.
+ */
+export class Navigator {
+  private entries: readonly StackEntry[];
+  private listeners = new Set<() => void>();
+  private queue: HistoryOp[] = [];
+  private awaitingPop = false;
+  private seq = 0;
+  private readonly session = Math.random().toString(36).slice(2, 8);
+  private readonly unlisten: () => void;
+
+  constructor(private readonly history: HistoryPort) {
+    const start = history.current();
+    const state = readState(start.state);
+    const entry = this.makeEntry(parseUrl(start.url), state?.kalvenaDepth ?? 0);
+    this.entries = [entry];
+    history.replace(toUrl(entry), this.stateOf(entry));
+    this.unlisten = history.onPop((location) => this.onPop(location));
+  }
+
+  getState = (): readonly StackEntry[] => this.entries;
+
+  top(): StackEntry {
+    return this.entries[this.entries.length - 1];
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  push(href: string, params?: Params, from = this.top().path): void {
+    const entry = this.makeEntry(resolveHref(href, from, params), this.top().depth + 1);
+    this.set([...this.entries, entry]);
+    this.enqueue({ kind: "write", run: () => this.history.push(toUrl(entry), this.stateOf(entry)) });
+  }
+
+  replace(href: string, params?: Params, from = this.top().path): void {
+    const entry = this.makeEntry(resolveHref(href, from, params), this.top().depth);
+    this.set([...this.entries.slice(0, -1), entry]);
+    this.enqueue({ kind: "write", run: () => this.history.replace(toUrl(entry), this.stateOf(entry)) });
+  }
+
+  canGoBack(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Pops the top page. A page opened directly (reload, shared link) has nothing beneath: back leads home. */
+  back(): void {
+    if (this.entries.length > 1) {
+      this.set(this.entries.slice(0, -1));
+      this.enqueue({ kind: "go", delta: -1 });
+    } else if (this.top().path !== HOME) {
+      this.replace(HOME);
+    }
+  }
+
+  /** Pops every page above the first one of the stack. */
+  dismissAll(): void {
+    const count = this.entries.length - 1;
+    if (count <= 0) return;
+    this.set(this.entries.slice(0, 1));
+    this.enqueue({ kind: "go", delta: -count });
+  }
+
+  /** Restarts the app on the current address. */
+  reload(): void {
+    this.history.reload();
+  }
+
+  dispose(): void {
+    this.unlisten();
+    this.listeners.clear();
+  }
+
+  private makeEntry(location: { path: string; params: Params }, depth: number): StackEntry {
+    this.seq += 1;
+    return { key: `${this.session}-${this.seq}`, path: location.path, params: location.params, depth };
+  }
+
+  private stateOf(entry: StackEntry): HistoryState {
+    return { kalvenaKey: entry.key, kalvenaDepth: entry.depth };
+  }
+
+  private set(entries: readonly StackEntry[]): void {
+    this.entries = entries;
+    for (const listener of this.listeners) listener();
+  }
+
+  private enqueue(op: HistoryOp): void {
+    this.queue.push(op);
+    this.drain();
+  }
+
+  private drain(): void {
+    while (!this.awaitingPop && this.queue.length > 0) {
+      const op = this.queue.shift()!;
+      if (op.kind === "write") op.run();
+      else {
+        this.awaitingPop = true;
+        this.history.go(op.delta);
+      }
+    }
+  }
+
+  private onPop(location: HistoryLocation): void {
+    if (this.awaitingPop) {
+      // The move we asked for; the stack already reflects it.
+      this.awaitingPop = false;
+      this.drain();
+      return;
+    }
+    // The user moved through the history (browser or hardware back/forward).
+    const state = readState(location.state);
+    const index = state ? this.entries.findIndex((entry) => entry.key === state.kalvenaKey) : -1;
+    if (index >= 0) {
+      this.set(this.entries.slice(0, index + 1));
+      return;
+    }
+    const depth = state?.kalvenaDepth ?? 0;
+    const entry: StackEntry = {
+      ...parseUrl(location.url),
+      key: state?.kalvenaKey ?? this.makeEntry(parseUrl(location.url), depth).key,
+      depth,
+    };
+    if (depth > this.top().depth) this.set([...this.entries, entry]);
+    else this.set([entry]);
+    if (!state) this.history.replace(toUrl(entry), this.stateOf(entry));
+  }
+}
