@@ -1,0 +1,97 @@
+import "./legalDocument.css";
+import { useEffect, useState } from "react";
+import Markdown, { type Components } from "react-markdown";
+import { getCurrentLanguage, useTranslation } from "../i18n";
+import { log } from "../logger";
+import { loadLegalDocument } from "../services/legalDocument";
+import { ActivityIndicator } from "./ActivityIndicator";
+import { primaryColor } from "./colors";
+import { Text } from "./Text";
+
+const markdownComponents: Components = {
+  a: ({ node: _node, ...props }) => <a {...props} target="_blank" rel="noopener noreferrer" />,
+};
+
+/** The privacy and terms document in the language current when it opens. */
+export function LegalDocument() {
+  const { t } = useTranslation();
+  const [document, setDocument] = useState("");
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per opening, in the language of that moment
+  useEffect(() => {
+    let current = true;
+    setLoading(true);
+    setError(null);
+    loadLegalDocument(getCurrentLanguage())
+      .then((text) => {
+        if (current) setDocument(text);
+      })
+      .catch((failure) => {
+        log.error("Error loading document:", failure);
+        if (current) setError(t("errors.failedToLoadDocument"));
+      })
+      .finally(() => {
+        if (current) setLoading(false);
+      });
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  if (loading) {
+    return (
+      <div style={styles.centre}>
+        <ActivityIndicator size="large" color={primaryColor} />
+      </div>
+    );
+  }
+  if (error) {
+    return (
+      <div style={styles.centre}>
+        <Text variant="semibold" role="alert" style={styles.error} data-testid="legal-document-error">
+          {error}
+        </Text>
+      </div>
+    );
+  }
+  return (
+    <div style={styles.scroll} data-testid="legal-document">
+      <div className="k-markdown" style={styles.body}>
+        <Markdown skipHtml components={markdownComponents}>
+          {document}
+        </Markdown>
+      </div>
+    </div>
+  );
+}
+
+const styles = {
+  centre: {
+    flex: 1,
+    minHeight: "100%",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    padding: "env(safe-area-inset-top, 0px) 24px env(safe-area-inset-bottom, 0px)",
+    boxSizing: "border-box",
+    background: "#fff",
+  },
+  error: { color: "red", fontSize: 17, textAlign: "center" },
+  scroll: {
+    height: "100%",
+    overflowY: "auto",
+    background: "#fff",
+    paddingBottom: "env(safe-area-inset-bottom, 0px)",
+    boxSizing: "border-box",
+  },
+  body: {
+    margin: 16,
+    fontFamily: "Magistral",
+    fontSize: 16,
+    lineHeight: 1.5,
+    color: "#1a2540",
+    overflowWrap: "anywhere",
+  },
+} as const;

@@ -1,0 +1,149 @@
+import alFlag from "flag-icons/flags/1x1/al.svg";
+import gbFlag from "flag-icons/flags/1x1/gb.svg";
+import mkFlag from "flag-icons/flags/1x1/mk.svg";
+import { useEffect, useRef, useState } from "react";
+import { getCurrentLanguage, type LanguageCode, useTranslation } from "../i18n";
+import { changeLanguage } from "../i18n/changeLanguage";
+import { log } from "../logger";
+import { primaryColor } from "./colors";
+import { Icon } from "./Icon";
+import { Text } from "./Text";
+
+export const LANGUAGE_ITEMS: ReadonlyArray<{ value: LanguageCode; labelKey: string; flag: string }> = [
+  { value: "en-US", labelKey: "languages.English", flag: gbFlag },
+  { value: "mk-MK", labelKey: "languages.Macedonian", flag: mkFlag },
+  { value: "al-AL", labelKey: "languages.Albanian", flag: alFlag },
+];
+
+interface Props {
+  onLanguageChanged?: (code: LanguageCode) => unknown;
+}
+
+/** The language drop-down: stores the choice and switches every text at once. */
+export function SelectLanguageButton({ onLanguageChanged }: Props) {
+  const { t } = useTranslation();
+  const [value, setValue] = useState<LanguageCode>(() => getCurrentLanguage());
+  const [open, setOpen] = useState(false);
+  const root = useRef<HTMLDivElement | null>(null);
+  const selected = LANGUAGE_ITEMS.find((item) => item.value === value) ?? LANGUAGE_ITEMS[1];
+
+  useEffect(() => {
+    if (!open) return;
+    const onOutside = (e: PointerEvent) => {
+      if (!root.current?.contains(e.target as Node)) setOpen(false);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape") setOpen(false);
+    };
+    document.addEventListener("pointerdown", onOutside);
+    document.addEventListener("keydown", onKey);
+    return () => {
+      document.removeEventListener("pointerdown", onOutside);
+      document.removeEventListener("keydown", onKey);
+    };
+  }, [open]);
+
+  const choose = async (code: LanguageCode) => {
+    setOpen(false);
+    const previous = value;
+    setValue(code);
+    try {
+      await changeLanguage(code, onLanguageChanged);
+    } catch (error) {
+      log.error("Error changing language:", error);
+      setValue(previous);
+    }
+  };
+
+  return (
+    <div ref={root} style={styles.root} data-testid="language-picker">
+      <button
+        type="button"
+        style={styles.pill}
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+        data-testid="language-picker-button"
+        data-value={value}
+      >
+        <img src={selected.flag} alt="" width={30} height={30} style={styles.flag} />
+        <Text variant="semibold" style={styles.label}>
+          {t(selected.labelKey)}
+        </Text>
+        <Icon name={open ? "chevron-up" : "chevron-down"} size={20} color={primaryColor} />
+      </button>
+      {open && (
+        <div role="listbox" style={styles.list} aria-label={t("languageSelect.selectLanguage")}>
+          {LANGUAGE_ITEMS.map((item) => (
+            <button
+              key={item.value}
+              type="button"
+              role="option"
+              aria-selected={item.value === value}
+              onClick={() => void choose(item.value)}
+              style={{ ...styles.item, ...(item.value === value ? styles.itemSelected : null) }}
+              data-testid={`language-option-${item.value}`}
+            >
+              <img src={item.flag} alt="" width={30} height={30} style={styles.flag} />
+              <Text variant={item.value === value ? "semibold" : "regular"} style={styles.itemLabel}>
+                {t(item.labelKey)}
+              </Text>
+              {item.value === value && <Icon name="checkmark" size={20} color={primaryColor} />}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+const styles = {
+  root: { position: "relative", width: "80%", alignSelf: "center", zIndex: 5 },
+  pill: {
+    display: "flex",
+    alignItems: "center",
+    gap: 12,
+    width: "100%",
+    height: 54,
+    padding: "0 18px 0 12px",
+    borderRadius: 27,
+    border: 0,
+    background: "#fff",
+    boxShadow: "0 6px 18px rgba(4, 30, 90, 0.18)",
+    cursor: "pointer",
+  },
+  flag: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    objectFit: "cover",
+    flexShrink: 0,
+    boxShadow: "0 0 0 1px rgba(0,0,0,0.08)",
+  },
+  label: { flex: 1, textAlign: "left", color: primaryColor, fontSize: 18 },
+  list: {
+    position: "absolute",
+    top: 62,
+    left: 0,
+    right: 0,
+    background: "#fff",
+    borderRadius: 20,
+    padding: 6,
+    boxShadow: "0 12px 30px rgba(4, 30, 90, 0.28)",
+    display: "flex",
+    flexDirection: "column",
+  },
+  item: {
+    display: "flex",
+    alignItems: "center",
+    gap: 12,
+    padding: "10px 12px",
+    border: 0,
+    borderRadius: 14,
+    background: "none",
+    cursor: "pointer",
+    textAlign: "left",
+  },
+  itemSelected: { background: "#eaf4fb" },
+  itemLabel: { flex: 1, color: "#0b1f4d", fontSize: 17 },
+} as const;

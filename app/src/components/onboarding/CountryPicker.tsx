@@ -1,0 +1,153 @@
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useTranslation } from "../../i18n";
+import { primaryColor } from "../colors";
+import { Icon } from "../Icon";
+import { Text } from "../Text";
+import { countryFlagUrl } from "./flags";
+import { type CountryOption, countryOptions } from "./phoneNumber";
+
+interface Props {
+  selected: string;
+  language: string;
+  onSelect(code: string): void;
+  onClose(): void;
+}
+
+function matches(option: CountryOption, query: string): boolean {
+  const q = query.trim().toLocaleLowerCase();
+  if (!q) return true;
+  const digits = q.replace(/^\+/, "");
+  return (
+    option.name.toLocaleLowerCase().includes(q) ||
+    option.code.toLowerCase() === q ||
+    (/^\d+$/.test(digits) && option.callingCode.startsWith(digits))
+  );
+}
+
+/** A sheet listing every country with its flag, name in the app's language and calling code. */
+export function CountryPicker({ selected, language, onSelect, onClose }: Props) {
+  const { t } = useTranslation();
+  const [query, setQuery] = useState("");
+  const options = useMemo(() => countryOptions(language), [language]);
+  const shown = useMemo(() => options.filter((o) => matches(o, query)), [options, query]);
+  const selectedRow = useRef<HTMLButtonElement | null>(null);
+
+  useEffect(() => {
+    selectedRow.current?.scrollIntoView({ block: "center" });
+  }, []);
+
+  useEffect(() => {
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (e.key === "Escape") onClose();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [onClose]);
+
+  return (
+    <div style={styles.backdrop} onClick={onClose} data-testid="country-picker">
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={t("auth.selectCountry")}
+        style={styles.sheet}
+        onClick={(e) => e.stopPropagation()}
+      >
+        <div style={styles.header}>
+          <Text variant="semibold" style={styles.title}>
+            {t("auth.selectCountry")}
+          </Text>
+          <button type="button" onClick={onClose} style={styles.close} aria-label={t("common.cancel")}>
+            <Icon name="close" size={26} color={primaryColor} />
+          </button>
+        </div>
+        <input
+          type="search"
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+          placeholder={t("auth.searchCountry")}
+          aria-label={t("auth.searchCountry")}
+          style={styles.search}
+          data-testid="country-search"
+        />
+        <div role="listbox" style={styles.list} aria-label={t("auth.selectCountry")}>
+          {shown.map((option) => {
+            const isSelected = option.code === selected;
+            return (
+              <button
+                key={option.code}
+                type="button"
+                role="option"
+                aria-selected={isSelected}
+                ref={isSelected ? selectedRow : undefined}
+                className="kv-country-row"
+                data-testid={`country-${option.code}`}
+                onClick={() => onSelect(option.code)}
+                style={styles.row}
+              >
+                <img src={countryFlagUrl(option.code)} alt="" width={28} height={21} style={styles.flag} />
+                <Text style={styles.name}>{option.name}</Text>
+                <Text variant="semibold" style={styles.calling}>
+                  +{option.callingCode}
+                </Text>
+              </button>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const styles = {
+  backdrop: {
+    position: "fixed",
+    inset: 0,
+    zIndex: 50,
+    background: "rgba(4, 22, 72, 0.55)",
+    display: "flex",
+    alignItems: "flex-end",
+    justifyContent: "center",
+  },
+  sheet: {
+    width: "100%",
+    maxWidth: 520,
+    height: "80dvh",
+    background: "#fff",
+    borderRadius: "22px 22px 0 0",
+    display: "flex",
+    flexDirection: "column",
+    paddingBottom: "env(safe-area-inset-bottom, 0px)",
+    boxShadow: "0 -8px 30px rgba(0,0,0,0.25)",
+  },
+  header: { display: "flex", alignItems: "center", padding: "14px 12px 6px 20px" },
+  title: { flex: 1, color: primaryColor, fontSize: 19 },
+  close: { border: 0, background: "none", padding: 6, cursor: "pointer", display: "flex" },
+  search: {
+    margin: "6px 16px 10px",
+    height: 44,
+    borderRadius: 22,
+    border: "1.5px solid #cfdcee",
+    padding: "0 16px",
+    fontFamily: "Magistral",
+    fontSize: 16,
+    color: "#0b1f4d",
+    outline: "none",
+  },
+  list: { flex: 1, overflowY: "auto", padding: "0 8px 8px" },
+  row: {
+    display: "flex",
+    alignItems: "center",
+    gap: 12,
+    width: "100%",
+    border: 0,
+    background: "none",
+    padding: "11px 12px",
+    borderRadius: 12,
+    cursor: "pointer",
+    textAlign: "left",
+  },
+  flag: { borderRadius: 3, objectFit: "cover", boxShadow: "0 0 0 1px rgba(0,0,0,0.08)", flexShrink: 0 },
+  name: { flex: 1, color: "#0b1f4d", fontSize: 16, minWidth: 0, overflowWrap: "anywhere" },
+  calling: { color: primaryColor, fontSize: 15, flexShrink: 0 },
+} as const;

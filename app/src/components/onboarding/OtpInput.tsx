@@ -1,0 +1,136 @@
+import "./onboarding.css";
+import { type ClipboardEvent, type KeyboardEvent, useEffect, useRef } from "react";
+import { primaryColor } from "../colors";
+
+export const OTP_LENGTH = 6;
+
+interface Props {
+  value: string;
+  /** Every change of the whole code. */
+  onChange(code: string): void;
+  /** Every change typed into one cell, with the cell's new text. */
+  onCellTextChange?(text: string, index: number): void;
+  autoFocus?: boolean;
+  "aria-label"?: string;
+}
+
+function digitsOf(text: string): string {
+  return text.replace(/\D/g, "");
+}
+
+/** Six one-digit cells. Typing moves on, Backspace moves back, a paste or autofill spreads over the cells. */
+export function OtpInput({ value, onChange, onCellTextChange, autoFocus = false, ...aria }: Props) {
+  const cells = useRef<Array<HTMLInputElement | null>>([]);
+
+  useEffect(() => {
+    if (autoFocus) cells.current[0]?.focus();
+  }, [autoFocus]);
+
+  const focusCell = (index: number) => {
+    const cell = cells.current[Math.max(0, Math.min(OTP_LENGTH - 1, index))];
+    cell?.focus();
+    cell?.select();
+  };
+
+  const fill = (start: number, digits: string) => {
+    const next = (value.slice(0, start) + digits).slice(0, OTP_LENGTH);
+    onChange(next);
+    focusCell(next.length);
+  };
+
+  const handleInput = (index: number, raw: string) => {
+    const old = value[index] ?? "";
+    let typed = digitsOf(raw);
+    // A filled cell may hold its old digit beside the new one; the new one wins.
+    if (old && typed.length === 2 && typed.includes(old)) typed = typed[0] === old ? typed[1] : typed[0];
+    if (!typed) return;
+    const start = Math.min(index, value.length);
+    if (typed.length > 1) {
+      fill(typed.length >= OTP_LENGTH ? 0 : start, typed);
+      return;
+    }
+    const next = (value.slice(0, start) + typed + value.slice(start + 1)).slice(0, OTP_LENGTH);
+    onChange(next);
+    onCellTextChange?.(typed, start);
+    focusCell(start + 1);
+  };
+
+  const handleKeyDown = (index: number, event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === "Backspace") {
+      event.preventDefault();
+      if (value[index] !== undefined) {
+        onChange(value.slice(0, index) + value.slice(index + 1));
+      } else if (index > 0) {
+        onChange(value.slice(0, index - 1) + value.slice(index));
+        focusCell(index - 1);
+      }
+    } else if (event.key === "ArrowLeft") {
+      event.preventDefault();
+      focusCell(index - 1);
+    } else if (event.key === "ArrowRight") {
+      event.preventDefault();
+      focusCell(Math.min(index + 1, value.length));
+    }
+  };
+
+  const handlePaste = (index: number, event: ClipboardEvent<HTMLInputElement>) => {
+    const digits = digitsOf(event.clipboardData.getData("text"));
+    event.preventDefault();
+    if (digits) fill(digits.length >= OTP_LENGTH ? 0 : Math.min(index, value.length), digits);
+  };
+
+  return (
+    <div role="group" aria-label={aria["aria-label"]} style={styles.row} data-testid="otp-input">
+      {Array.from({ length: OTP_LENGTH }, (_, index) => {
+        const filled = value[index] !== undefined;
+        return (
+          <input
+            // biome-ignore lint/suspicious/noArrayIndexKey: the cells are fixed positions
+            key={index}
+            ref={(el) => {
+              cells.current[index] = el;
+            }}
+            value={value[index] ?? ""}
+            onChange={(e) => handleInput(index, e.target.value)}
+            onKeyDown={(e) => handleKeyDown(index, e)}
+            onPaste={(e) => handlePaste(index, e)}
+            // An empty cell after the first gap sends the caret back to the gap.
+            onFocus={() => {
+              if (index > value.length) focusCell(value.length);
+            }}
+            inputMode="numeric"
+            pattern="[0-9]*"
+            autoComplete={index === 0 ? "one-time-code" : "off"}
+            enterKeyHint={index === OTP_LENGTH - 1 ? "done" : "next"}
+            aria-label={`${index + 1}`}
+            data-testid={`otp-cell-${index}`}
+            className="kv-otp-cell"
+            style={{ ...styles.cell, ...(filled ? styles.filled : null) }}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+const styles = {
+  row: { display: "flex", gap: 8, justifyContent: "center", width: "100%", margin: "6px 0 4px" },
+  cell: {
+    width: 46,
+    height: 56,
+    minWidth: 0,
+    flex: "0 1 46px",
+    boxSizing: "border-box",
+    borderRadius: 14,
+    border: "2px solid rgba(255,255,255,0.55)",
+    background: "rgba(255,255,255,0.18)",
+    color: "#fff",
+    fontFamily: "Magistral_SemiBold",
+    fontSize: 26,
+    textAlign: "center",
+    outline: "none",
+    caretColor: "#fff",
+    padding: 0,
+  },
+  filled: { background: "#fff", color: primaryColor, borderColor: "#fff" },
+} as const;
