@@ -1,0 +1,15 @@
+import { expect, it } from "vitest";
+import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
+import { getCurrentLanguage, i18n, initI18n, t } from "./index";
+
+// Its own file so the catalogue starts fresh here, as on a real restart after choosing Albanian.
+it("starts in the stored Albanian, keeping the full code and falling back to English", async () => {
+  setKeyValueStore(new MemoryKeyValueStore({ language: "al-AL" }));
+  expect(i18n.isInitialized).toBeFalsy();
+  await initI18n();
+  expect(getCurrentLanguage()).toBe("al-AL");
+  expect(i18n.languages).toEqual(["al-AL", "en-US"]);
+  expect(t("tabs.settings")).toBe("Cilësimet");
+  expect(t("errors.title")).toBe("Error");
+  expect(document.documentElement.lang).toBe("al-AL");
+});
