@@ -1,4 +1,1 @@
-// Placeholder until this screen is built.
-export default function ProfileScreen() {
-  return <div data-placeholder="(app)/profile">(app)/profile</div>;
-}
+export { ProfilePage as default } from "../../components/profile/ProfilePage";
