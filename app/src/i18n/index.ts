@@ -57,10 +57,8 @@ export async function initI18n(): Promise<void> {
     },
     lng,
     fallbackLng: FALLBACK_LANGUAGE,
-    supportedLngs: LANGUAGE_CODES,
     // "al-AL" is our own code: never split it into a language "al" plus a region.
     load: "currentOnly",
-    nonExplicitSupportedLngs: false,
     keySeparator: ".",
     // Texts contain ":"; it must not be read as a namespace separator.
     nsSeparator: false,
