@@ -79,15 +79,11 @@ function parseOrigins(raw: string | undefined): string[] {
     .map((o) => o.trim())
     .filter((o) => o !== "")
     .map((o) => {
-      let url: URL;
-      try {
-        url = new URL(o);
-      } catch {
-        fail("CORS_ORIGINS", `"${o}" is not an origin`);
-      }
-      if (url.origin === "null" || url.origin !== o.replace(/\/$/, ""))
+      // Android shells use schemes such as capacitor://, whose URL origin is opaque: check the form instead.
+      const origin = o.replace(/\/$/, "").toLowerCase();
+      if (!/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/.test(origin))
         fail("CORS_ORIGINS", `"${o}" is not an origin (scheme://host[:port])`);
-      return url.origin;
+      return origin;
     });
 }
 

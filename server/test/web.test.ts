@@ -1,0 +1,203 @@
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ConfigError, loadConfig } from "../src/config.ts";
+import { openStore } from "../src/store/index.ts";
+import { admin, call, START, signIn, startServer, TEST_NUMBERS, type TestServer } from "./helpers.ts";
+
+let server: TestServer;
+let base: string;
+let dist: string;
+
+beforeAll(async () => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), "kalvena-dist-"));
+  fs.mkdirSync(path.join(dist, "assets"));
+  fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>Kalvena</title>");
+  fs.writeFileSync(path.join(dist, "assets", "index-abc123.js"), "console.log(1)");
+  fs.writeFileSync(path.join(dist, "manifest.webmanifest"), "{}");
+  fs.writeFileSync(path.join(os.tmpdir(), "kalvena-outside.txt"), "secret");
+  server = await startServer({ APP_DIST: dist, CORS_ORIGINS: "https://localhost,capacitor://localhost" });
+  base = server.baseUrl;
+});
+
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(dist, { recursive: true, force: true });
+});
+
+function raw(
+  rawPath: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: url.hostname, port: url.port, path: rawPath, headers }, (res) => {
+      let body = "";
+      res.on("data", (c) => {
+        body += c;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("serving the app", () => {
+  it("serves the app with security headers and the right caching", async () => {
+    const page = await fetch(`${base}/`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain("<title>Kalvena</title>");
+    expect(page.headers.get("cache-control")).toBe("no-cache");
+    const csp = page.headers.get("content-security-policy")!;
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("connect-src 'self' https://localhost capacitor://localhost");
+    expect(page.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(page.headers.get("x-frame-options")).toBe("DENY");
+
+    const asset = await fetch(`${base}/assets/index-abc123.js`);
+    expect(asset.headers.get("content-type")).toBe("text/javascript; charset=utf-8");
+    expect(asset.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+  });
+
+  it("falls back to index.html for app paths, not for the API or missing files", async () => {
+    const deep = await fetch(`${base}/auth/verify-otp?x=1`, { headers: { accept: "text/html" } });
+    expect(deep.status).toBe(200);
+    expect(await deep.text()).toContain("<title>Kalvena</title>");
+    expect((await fetch(`${base}/assets/missing.js`)).status).toBe(404);
+    const api = await call(base, "GET", "/api/v1/unknown", { headers: { accept: "text/html" } });
+    expect(api).toMatchObject({ status: 404, body: { error: { code: "not-found" } } });
+    expect((await call(base, "DELETE", "/api/v1/health")).body.error.code).toBe("not-found");
+  });
+
+  it.each(["/../kalvena-outside.txt", "/..%2Fkalvena-outside.txt", "/assets/..%2F..%2Fkalvena-outside.txt"])(
+    "never serves a file outside the app folder: %s",
+    async (p) => {
+      const res = await raw(p);
+      expect(res.body).not.toContain("secret");
+    },
+  );
+
+  it("answers CORS only for the listed origins", async () => {
+    const allowed = await fetch(`${base}/api/v1/health`, { headers: { origin: "capacitor://localhost" } });
+    expect(allowed.headers.get("access-control-allow-origin")).toBe("capacitor://localhost");
+    const other = await fetch(`${base}/api/v1/health`, { headers: { origin: "https://evil.example" } });
+    expect(other.headers.get("access-control-allow-origin")).toBeNull();
+    const preflight = await fetch(`${base}/api/v1/documents/profiles/x`, {
+      method: "OPTIONS",
+      headers: {
+        origin: "https://localhost",
+        "access-control-request-method": "PATCH",
+        "access-control-request-headers": "authorization, content-type, if-match",
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get("access-control-allow-headers")).toBe(
+      "authorization, content-type, if-match",
+    );
+    const refused = await fetch(`${base}/api/v1/health`, {
+      method: "OPTIONS",
+      headers: { origin: "https://evil.example", "access-control-request-method": "GET" },
+    });
+    expect(refused.status).toBe(403);
+  });
+});
+
+describe("configuration", () => {
+  it.each([
+    [{ PORT: "eighty" }, "PORT"],
+    [{ PORT: "70000" }, "PORT"],
+    [{ SMS_PROVIDER: "carrier-pigeon" }, "SMS_PROVIDER"],
+    [{ SMS_PROVIDER: "http" }, "SMS_HTTP_URL"],
+    [{ AUTH_TEST_PHONE_NUMBERS: "+38970000001=12345" }, "AUTH_TEST_PHONE_NUMBERS"],
+    [{ AUTH_TOKEN_SECRET: "short" }, "AUTH_TOKEN_SECRET"],
+    [{ CORS_ORIGINS: "https://ok.example/path" }, "CORS_ORIGINS"],
+    [{ DATABASE_URL: "mysql://x" }, "DATABASE_URL"],
+  ])("stops with a message naming the setting for %j", (env, name) => {
+    expect(() => loadConfig(env, "/tmp")).toThrow(ConfigError);
+    expect(() => loadConfig(env, "/tmp")).toThrow(name);
+  });
+
+  it("has working defaults", () => {
+    const config = loadConfig({}, "/srv/kalvena");
+    expect(config).toMatchObject({
+      port: 8080,
+      host: "0.0.0.0",
+      dataDir: "/srv/kalvena/data",
+      smsProvider: "console",
+    });
+    expect(config.appDist.endsWith(path.join("app", "dist"))).toBe(true);
+    expect(
+      loadConfig({ AUTH_TEST_PHONE_NUMBERS: "+38970000001=123456, +38970000002=654321" }).testPhoneNumbers,
+    ).toEqual(
+      new Map([
+        ["+38970000001", "123456"],
+        ["+38970000002", "654321"],
+      ]),
+    );
+  });
+
+  it("says clearly that PostgreSQL is not available yet", () => {
+    const config = loadConfig({ DATABASE_URL: "postgres://db/kalvena" }, "/tmp");
+    expect(() => openStore(config)).toThrow("PostgreSQL support is not built yet");
+  });
+
+  it("keeps a generated token secret owner-only and reuses it after a restart", async () => {
+    const file = path.join(server.dataDir, "auth-token-secret");
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const user = await signIn(base, "+38970000001");
+    await server.app.close();
+    const { buildApp } = await import("../src/app.ts");
+    const app = await buildApp(
+      loadConfig({
+        DATA_DIR: server.dataDir,
+        LOG_LEVEL: "silent",
+        APP_DIST: dist,
+        AUTH_TEST_PHONE_NUMBERS: TEST_NUMBERS,
+      }),
+      {
+        clock: () => START,
+      },
+    );
+    const address = await app.listen({ port: 0, host: "127.0.0.1" });
+    expect((await call(address, "GET", "/api/v1/auth/user", { token: user.idToken })).body.uid).toBe(
+      user.uid,
+    );
+    server.app = app;
+    server.baseUrl = address;
+    base = address;
+  });
+});
+
+describe("analytics", () => {
+  it("stores valid events, with the user when signed in, and refuses malformed ones", async () => {
+    const user = await signIn(server.baseUrl, "+38970000002");
+    const post = (json: unknown, token?: string) =>
+      call(server.baseUrl, "POST", "/api/v1/analytics/events", { json, token });
+    expect(
+      (await post({ name: "phone_auth_error", params: { error: "auth/x", phoneNumber: "+389" } })).status,
+    ).toBe(204);
+    expect((await post({ name: "account_deleted", params: { userId: user.uid } }, user.idToken)).status).toBe(
+      204,
+    );
+    expect((await post({ name: "account_deleted", params: {} }, "stale-token")).status).toBe(204);
+    for (const bad of [
+      { name: "Bad-Name", params: {} },
+      { name: "ok_name", params: { n: 1 } },
+      { name: "ok_name", params: { long: "x".repeat(501) } },
+      { name: "ok_name", params: [] },
+      {},
+    ]) {
+      const res = await post(bad);
+      expect(res.status).toBe(400);
+      expect(res.body.error.code).toBe("invalid-argument");
+    }
+    const counts = await admin(server.dataDir, "analytics-counts");
+    expect(counts).toContain("account_deleted\t2");
+    expect(counts).toContain("phone_auth_error\t1");
+  });
+});
