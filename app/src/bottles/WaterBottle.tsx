@@ -14,11 +14,11 @@ import { useAuth } from "../state/AuthContext";
 import { createBottleStateStore } from "../storage/bottleStateStore";
 import { useSettingsStore } from "../storage/settingsStore";
 import { addWaterIntake, getTodaysIntake } from "../storage/waterIntake";
+import { BottleScale } from "./BottleScale";
 import { BottleController } from "./bottleController";
 import { getBottleConfiguration } from "./catalogue";
-import { handleDrinkPress } from "./drink";
 import { bottleDrawingFor } from "./drawings";
-import { BottleScale } from "./BottleScale";
+import { handleDrinkPress } from "./drink";
 import {
   BUTTON_SIZE,
   INITIAL_WATER_LEVEL,
@@ -219,7 +219,9 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
   return (
     <div className="k-bottle-view" data-testid="water-bottle">
       <div className="k-bottle-title">
-        <Text style={{ fontSize: 24, color: primaryColor, textAlign: "center" }}>{t("main.todaysIntake")}</Text>
+        <Text style={{ fontSize: 24, color: primaryColor, textAlign: "center" }}>
+          {t("main.todaysIntake")}
+        </Text>
         <Text variant="bold" data-testid="left-to-drink" style={{ fontSize: 30, color: primaryColor }}>
           {`${leftToDrink(goal, todaysIntake)} mL`}
         </Text>
@@ -252,7 +254,10 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
       </div>
       <div className="k-bottle-footer">
         {showText ? (
-          <Text data-testid="bottle-footer-text" style={{ fontSize: 18, color: primaryColor, textAlign: "center" }}>
+          <Text
+            data-testid="bottle-footer-text"
+            style={{ fontSize: 18, color: primaryColor, textAlign: "center" }}
+          >
             {goalReached ? t("main.goalReached") : t("main.bottleFinished")}
           </Text>
         ) : (

@@ -15,7 +15,7 @@ import {
   levelAtHandle,
   waterRect,
 } from "./levelMath";
-import { type AnimatedValue, type FrameScheduler, FrameLoop } from "./spring";
+import { type AnimatedValue, FrameLoop, type FrameScheduler } from "./spring";
 
 export interface SavedBottle {
   waterLevel: number;
@@ -79,7 +79,12 @@ export class BottleController {
   }
 
   private dragState(): DragState {
-    return { buttonPosition: this.buttonPosition.value, lastY: this.lastY, home: this.home, pending: this.pending };
+    return {
+      buttonPosition: this.buttonPosition.value,
+      lastY: this.lastY,
+      home: this.home,
+      pending: this.pending,
+    };
   }
 
   pointerDown(pointerId: number, clientY: number): void {

@@ -41,9 +41,11 @@ export async function handleDrinkPress(ctx: DrinkContext, fx: DrinkEffects): Pro
   }
   fx.setIntake(total);
   if (ctx.userId) {
-    fx.saveState({ waterLevel: taken.level, buttonPosition: taken.buttonPosition, bottleBarcode: ctx.barcode }).catch(
-      (error) => log.debug("Error saving bottle state:", error),
-    );
+    fx.saveState({
+      waterLevel: taken.level,
+      buttonPosition: taken.buttonPosition,
+      bottleBarcode: ctx.barcode,
+    }).catch((error) => log.debug("Error saving bottle state:", error));
   }
   fx.emitLevel(0);
   if (ctx.notificationsEnabled && ctx.userId) {

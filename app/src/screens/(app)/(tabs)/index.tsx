@@ -1,4 +1,114 @@
-// Placeholder until this screen is built.
-export default function IndexScreen() {
-  return <div data-placeholder="(app)/(tabs)/index">(app)/(tabs)/index</div>;
+import { useEffect, useState } from "react";
+import { BarcodeScanButton } from "../../../bottles/BarcodeScanButton";
+import { BarcodeScanner } from "../../../bottles/BarcodeScanner";
+import { getBottleConfiguration } from "../../../bottles/catalogue";
+import { WaterBottle } from "../../../bottles/WaterBottle";
+import { ActivityIndicator } from "../../../components/ActivityIndicator";
+import { Alert } from "../../../components/alert";
+import { BlueLogo } from "../../../components/BlueLogo";
+import { primaryColor } from "../../../components/colors";
+import { ScreenContainer } from "../../../components/ScreenContainer";
+import { StatusBar } from "../../../components/StatusBar";
+import { Text } from "../../../components/Text";
+import { useTranslation } from "../../../i18n";
+import { log } from "../../../logger";
+import type { BarcodeScanResult } from "../../../platform/camera";
+import { useAuth } from "../../../state/AuthContext";
+import { createBottleStateStore } from "../../../storage/bottleStateStore";
+import "../../../bottles/scanner.css";
+
+/** The main tab: the bottle in use, or the scan prompt and the scanner that choose one. */
+export default function BarcodeScanPage() {
+  const { t } = useTranslation();
+  const { user } = useAuth();
+  const userId = user?.uid ?? null;
+  const [scanning, setScanning] = useState(false);
+  const [chosenBarcode, setChosenBarcode] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    if (!userId) {
+      setLoading(false);
+      return;
+    }
+    let live = true;
+    const store = createBottleStateStore(userId);
+    store
+      .getWaterBottleState()
+      .then((state) => {
+        log.debug("state", state);
+        if (!live || !state?.bottleBarcode) return;
+        if (getBottleConfiguration(state.bottleBarcode)) setChosenBarcode(state.bottleBarcode);
+        else {
+          // A bottle this app does not know cannot be drawn: forget it and ask for a scan.
+          store.removeWaterBottleState().catch((error) => log.debug("Error removing bottle state:", error));
+        }
+      })
+      .catch((error) => log.debug("Error reading bottle state:", error))
+      .finally(() => {
+        if (live) setLoading(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [userId]);
+
+  const handleScan = () => {
+    setScanning(true);
+    setChosenBarcode(null);
+  };
+
+  const handleBarCodeScanned = ({ data }: BarcodeScanResult) => {
+    if (!data) return;
+    setScanning(false);
+    if (getBottleConfiguration(data)) {
+      setChosenBarcode(data);
+      return;
+    }
+    Alert.alert(t("main.invalidBarcode"), undefined, [{ text: t("common.ok") }]);
+  };
+
+  const handleAddNewBottle = () => setChosenBarcode(null);
+
+  if (scanning) {
+    return (
+      <div className="k-scan-page">
+        <StatusBar style="dark" />
+        <BarcodeScanner onBarCodeScanned={handleBarCodeScanned} onExit={() => setScanning(false)} />
+      </div>
+    );
+  }
+
+  return (
+    <div className="k-scan-page" data-testid="barcode-scan-page">
+      <StatusBar style="dark" />
+      <BlueLogo className="k-scan-logo" />
+      {loading ? (
+        <ActivityIndicator size="large" color={primaryColor} style={{ marginTop: 80 }} />
+      ) : chosenBarcode ? (
+        <ScreenContainer style={{ minHeight: 0, flex: 1, width: "100%", display: "flex" }}>
+          <WaterBottle
+            key={chosenBarcode}
+            bottleBarcode={chosenBarcode}
+            onAddNewBottle={handleAddNewBottle}
+          />
+        </ScreenContainer>
+      ) : (
+        <>
+          <div className="k-scan-headings" data-testid="scan-prompt">
+            <Text style={{ fontSize: 22, color: primaryColor }}>
+              {t("barcodeScan.headings.scanIt").toUpperCase()}
+            </Text>
+            <Text variant="semibold" style={{ fontSize: 35, color: primaryColor }}>
+              {t("barcodeScan.headings.barcode").toUpperCase()}
+            </Text>
+            <Text style={{ fontSize: 22, color: primaryColor }}>
+              {t("barcodeScan.headings.fromTheLabel").toUpperCase()}
+            </Text>
+          </div>
+          <BarcodeScanButton onScanStart={handleScan} />
+        </>
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,100 @@
+import { useState } from "react";
+import { Icon } from "../components/Icon";
+import { PrimaryButton } from "../components/PrimaryButton";
+import { useTranslation } from "../i18n";
+
+export interface ScannerOverlayProps {
+  onExit: () => void;
+  onEnableScanning: () => void;
+  isScanningEnabled: boolean;
+}
+
+export interface Viewfinder {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The viewfinder: 80 % of the window's width, a quarter of its height, centred. */
+export function viewfinderFor(windowWidth: number, windowHeight: number): Viewfinder {
+  const width = 0.8 * windowWidth;
+  const height = 0.25 * windowHeight;
+  return { x: (windowWidth - width) / 2, y: (windowHeight - height) / 2, width, height };
+}
+
+const RADIUS = 15;
+const CORNER = 20;
+const CORNER_LINE = 2;
+
+/** Dims the camera around the viewfinder and holds the close and Scan buttons. */
+export function ScannerOverlay({ onExit, onEnableScanning, isScanningEnabled }: ScannerOverlayProps) {
+  const { t } = useTranslation();
+  const [size] = useState(() => ({
+    w: document.documentElement.clientWidth,
+    h: document.documentElement.clientHeight,
+  }));
+  const vf = viewfinderFor(size.w, size.h);
+  const corners = [
+    { left: vf.x - CORNER_LINE, top: vf.y - CORNER_LINE, sides: ["Top", "Left"] },
+    { left: vf.x + vf.width + CORNER_LINE - CORNER, top: vf.y - CORNER_LINE, sides: ["Top", "Right"] },
+    { left: vf.x - CORNER_LINE, top: vf.y + vf.height + CORNER_LINE - CORNER, sides: ["Bottom", "Left"] },
+    {
+      left: vf.x + vf.width + CORNER_LINE - CORNER,
+      top: vf.y + vf.height + CORNER_LINE - CORNER,
+      sides: ["Bottom", "Right"],
+    },
+  ] as const;
+
+  return (
+    <div className="k-scanner-overlay" data-testid="scanner-overlay">
+      <svg
+        className="k-scanner-dim"
+        width={size.w}
+        style={{ height: `calc(${size.h}px + env(safe-area-inset-bottom, 0px))` }}
+        aria-hidden="true"
+      >
+        <defs>
+          <mask id="scanner-viewfinder">
+            <rect width="100%" height="100%" fill="#fff" />
+            <rect x={vf.x} y={vf.y} width={vf.width} height={vf.height} rx={RADIUS} fill="#000" />
+          </mask>
+        </defs>
+        <rect width="100%" height="100%" fill="rgba(0, 0, 0, 0.5)" mask="url(#scanner-viewfinder)" />
+      </svg>
+      <div
+        className="k-scanner-frame"
+        style={{ left: vf.x, top: vf.y, width: vf.width, height: vf.height, borderRadius: RADIUS }}
+      />
+      {corners.map((c) => (
+        <div
+          key={c.sides.join("")}
+          className="k-scanner-corner"
+          style={{
+            left: c.left,
+            top: c.top,
+            width: CORNER,
+            height: CORNER,
+            [`border${c.sides[0]}Width`]: CORNER_LINE,
+            [`border${c.sides[1]}Width`]: CORNER_LINE,
+            [`border${c.sides[0]}${c.sides[1]}Radius`]: RADIUS,
+          }}
+        />
+      ))}
+      <button type="button" className="k-scanner-close" aria-label={t("barcodeScan.close")} onClick={onExit}>
+        <Icon name="close-circle" size={40} color="#fff" />
+      </button>
+      <div className="k-scanner-scan" style={{ top: vf.y + vf.height + 20 }}>
+        <PrimaryButton
+          title={t("barcodeScan.scan").toUpperCase()}
+          textStyle={{ fontSize: 16 }}
+          buttonStyle={{ padding: "12px 0", borderRadius: 25, minHeight: 0 }}
+          loading={isScanningEnabled}
+          disabled={isScanningEnabled}
+          data-testid="scanner-scan"
+          onPress={onEnableScanning}
+        />
+      </div>
+    </div>
+  );
+}
