@@ -1,4 +1,34 @@
-// Placeholder until this screen is built.
-export default function AppVersionScreen() {
-  return <div data-placeholder="(app)/app-version">(app)/app-version</div>;
+import { primaryColor, secondaryColor } from "../../components/colors";
+import { Text } from "../../components/Text";
+import { View } from "../../components/View";
+import { useTranslation } from "../../i18n";
+import { useScreenOptions } from "../../navigation";
+import { appInfo } from "../../platform/appInfo";
+
+export default function AppVersionPage() {
+  const { t } = useTranslation();
+  useScreenOptions({
+    headerShown: true,
+    title: "",
+    headerTintColor: primaryColor,
+    headerStyle: { backgroundColor: "#fff" },
+  });
+  const version = appInfo().version ?? "Unknown";
+  return (
+    <View style={styles.page} data-testid="app-version-page">
+      <Text style={styles.text}>{`${t("settings.currentVersion")}: ${version}`}</Text>
+    </View>
+  );
 }
+
+const styles = {
+  page: {
+    flex: 1,
+    minHeight: "100%",
+    backgroundColor: secondaryColor,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 24,
+  },
+  text: { color: "#fff", fontSize: 18, textAlign: "center" },
+} as const;

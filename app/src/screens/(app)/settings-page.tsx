@@ -1,4 +1,131 @@
-// Placeholder until this screen is built.
-export default function SettingsPageScreen() {
-  return <div data-placeholder="(app)/settings-page">(app)/settings-page</div>;
+import { Alert } from "../../components/alert";
+import { secondaryColor } from "../../components/colors";
+import { PrimaryButton } from "../../components/PrimaryButton";
+import { StatusBar } from "../../components/StatusBar";
+import { DeleteButtonOptions } from "../../components/settings/DeleteButtonOptions";
+import { SettingsItem } from "../../components/settings/SettingsItem";
+import { View } from "../../components/View";
+import { useTranslation } from "../../i18n";
+import { log } from "../../logger";
+import { useRouter } from "../../navigation";
+import { AuthService } from "../../services/AuthService";
+import { ErrorCodes } from "../../services/errorCodes";
+import { cancelWaterReminders, scheduleWaterReminders } from "../../services/waterReminders";
+import { useAuth } from "../../state/AuthContext";
+import { useSettingsStore } from "../../storage/settingsStore";
+
+function signOut(): void {
+  AuthService.signOut().catch((error) => log.debug("Error signing out:", error));
 }
+
+export default function SettingsPage() {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const { user } = useAuth();
+  const { settings, updateSettings } = useSettingsStore();
+
+  // The reminder is changed first; the setting is stored only when that worked, so the switch
+  // never claims a state the scheduler does not have.
+  const handleNotificationToggle = async (value: boolean) => {
+    if (!user) return;
+    try {
+      if (value) await scheduleWaterReminders({ isEnabled: true, userId: user.uid });
+      else await cancelWaterReminders();
+    } catch (error) {
+      log.debug("Error changing water reminders:", error);
+      return;
+    }
+    await updateSettings({ isNotificationsEnabled: value });
+  };
+
+  const handleDeleteAccount = async () => {
+    const error = await AuthService.deleteAccount();
+    if (error === ErrorCodes.RequiresRecentLogin) {
+      Alert.alert(t("errors.title"), t(error), [{ text: t("common.ok"), onPress: signOut }]);
+    } else if (error) {
+      Alert.alert(t("errors.title"), t(error), [{ text: t("common.ok") }]);
+    } else {
+      signOut();
+    }
+  };
+
+  const showDeleteConfirmationDialog = () => {
+    Alert.alert(t("settings.deleteAccount.title"), t("settings.deleteAccount.confirmationMessage"), [
+      { text: t("common.cancel"), style: "cancel" },
+      { text: t("common.continue"), style: "destructive", onPress: () => void handleDeleteAccount() },
+    ]);
+  };
+
+  return (
+    <View style={styles.page} data-testid="settings-page">
+      <StatusBar style="dark" />
+      <SettingsItem
+        icon="profile"
+        title={t("settings.profile")}
+        showArrow
+        onPress={() => router.push("/profile")}
+        testID="settings-profile"
+      />
+      <SettingsItem
+        icon="reminder"
+        title={t("settings.notifications")}
+        isSwitch
+        value={settings.isNotificationsEnabled === true}
+        onValueChange={(value) => void handleNotificationToggle(value)}
+        testID="settings-notifications"
+      />
+      <SettingsItem
+        icon="language"
+        title={t("settings.language")}
+        showArrow
+        onPress={() => router.push("/language-settings")}
+        testID="settings-language"
+      />
+      <SettingsItem
+        icon="sounds"
+        title={t("settings.sound")}
+        isSwitch
+        value={settings.isSoundEnabled === true}
+        onValueChange={(value) => void updateSettings({ isSoundEnabled: value })}
+        testID="settings-sounds"
+      />
+      <SettingsItem
+        icon="version"
+        title={t("settings.appVersion")}
+        showArrow
+        onPress={() => router.push("/app-version")}
+        testID="settings-version"
+      />
+      <SettingsItem
+        icon="legalDocument"
+        title={t("auth.privacyAndTerms")}
+        showArrow
+        onPress={() => router.push("./legal-document")}
+        testID="settings-legal"
+      />
+      <div style={styles.divider} />
+      <DeleteButtonOptions onDeletePress={showDeleteConfirmationDialog} />
+      <View style={styles.bottom}>
+        <PrimaryButton title={t("settings.logout")} onPress={signOut} textStyle={styles.logoutText} />
+      </View>
+    </View>
+  );
+}
+
+const styles = {
+  page: {
+    flex: 1,
+    minHeight: "100%",
+    backgroundColor: secondaryColor,
+    padding: "8px 20px 0",
+  },
+  divider: { height: 1, backgroundColor: "rgba(255, 255, 255, 0.7)", margin: "14px 0 4px" },
+  bottom: {
+    marginTop: "auto",
+    paddingTop: 28,
+    paddingBottom: "calc(28px + env(safe-area-inset-bottom, 0px))",
+    alignItems: "center",
+    width: "100%",
+  },
+  logoutText: { textTransform: "uppercase", letterSpacing: 2 },
+} as const;
