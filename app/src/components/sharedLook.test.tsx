@@ -1,0 +1,156 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { createRef } from "react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import logoAl from "../../assets/images/logo/logo-al.svg";
+import logoEn from "../../assets/images/logo/logo-en.svg";
+import logoMk from "../../assets/images/logo/logo-mk.svg";
+import { i18n, initI18n, switchLanguage } from "../i18n";
+import { AlertHost } from "./AlertHost";
+import { Alert, alertQueue } from "./alert";
+import { LocalizedLogo } from "./LocalizedLogo";
+import { PrimaryButton } from "./PrimaryButton";
+import { StatusBar } from "./StatusBar";
+import { Text } from "./Text";
+
+beforeAll(async () => {
+  await initI18n();
+});
+
+afterEach(() => {
+  cleanup();
+  alertQueue.clear();
+});
+
+describe("Text", () => {
+  it.each([
+    [undefined, undefined, "Magistral"],
+    ["bold", undefined, "Magistral_Bold"],
+    ["semibold", undefined, "Magistral_SemiBold"],
+    ["semibold", "Other Face", "Other Face"],
+  ] as const)("variant %s with family %s draws in %s", (variant, family, expected) => {
+    render(
+      <Text variant={variant} style={family ? { fontFamily: family } : undefined}>
+        Hello
+      </Text>,
+    );
+    expect(screen.getByText("Hello").style.fontFamily.replaceAll('"', "")).toBe(expected);
+  });
+
+  it("passes the ref and other props through, sizes in px, and drops the theme colours", () => {
+    const ref = createRef<HTMLSpanElement>();
+    render(
+      <Text ref={ref} lightColor="#111" darkColor="#222" data-testid="t" style={{ fontSize: 18 }}>
+        Size
+      </Text>,
+    );
+    const element = screen.getByTestId("t");
+    expect(ref.current).toBe(element);
+    expect(element.style.fontSize).toBe("18px");
+    expect(element.getAttribute("lightColor")).toBeNull();
+    expect(element.outerHTML).not.toContain("#111");
+  });
+});
+
+describe("PrimaryButton", () => {
+  it("shows the spinner over the tick over the title, and still takes presses while loading", async () => {
+    const onPress = vi.fn();
+    const { rerender } = render(<PrimaryButton title="Save" loading showSuccess onPress={onPress} />);
+    const button = screen.getByRole("button");
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    expect(button.querySelector('[data-icon="checkmark"]')).toBeNull();
+    expect(screen.queryByText("Save")).toBeNull();
+    await userEvent.click(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+
+    rerender(<PrimaryButton title="Save" showSuccess onPress={onPress} />);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(button.querySelector('[data-icon="checkmark"] svg')).not.toBeNull();
+
+    rerender(<PrimaryButton title="Save" onPress={onPress} />);
+    expect(screen.getByText("Save")).toBeInTheDocument();
+  });
+
+  it("uses the primary colour, or the light blue when light, and honours disabled", async () => {
+    const onPress = vi.fn();
+    const { rerender } = render(<PrimaryButton title="Go" onPress={onPress} />);
+    expect(screen.getByRole("button").style.backgroundColor).toBe("rgb(9, 58, 193)");
+    rerender(<PrimaryButton title="Go" light disabled onPress={onPress} />);
+    expect(screen.getByRole("button").style.backgroundColor).toBe("rgb(0, 130, 202)");
+    await userEvent.click(screen.getByRole("button"));
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe("LocalizedLogo", () => {
+  it("follows the current language and shows nothing for a language without a logo", async () => {
+    await act(() => switchLanguage("mk-MK"));
+    render(<LocalizedLogo data-testid="logo" />);
+    expect(screen.getByTestId("logo").getAttribute("src")).toBe(logoMk);
+    expect(new Set([logoMk, logoEn, logoAl]).size).toBe(3);
+    await act(() => switchLanguage("al-AL"));
+    expect(screen.getByTestId("logo").getAttribute("src")).toBe(logoAl);
+    await act(() => i18n.changeLanguage("fr-FR"));
+    expect(screen.queryByTestId("logo")).toBeNull();
+    await act(() => switchLanguage("en-US"));
+    expect(screen.getByTestId("logo").getAttribute("src")).toBe(logoEn);
+  });
+});
+
+describe("Alert", () => {
+  it("shows queued dialogs one at a time and runs the pressed button after closing", async () => {
+    render(<AlertHost />);
+    const order: string[] = [];
+    act(() => {
+      Alert.alert("Delete?", "This cannot be undone", [
+        { text: "Cancel", style: "cancel", onPress: () => order.push("cancel") },
+        {
+          text: "Delete",
+          style: "destructive",
+          onPress: () => order.push(`delete:${alertQueue.current()?.title}`),
+        },
+      ]);
+      Alert.alert("Second");
+    });
+    expect(screen.getByRole("alertdialog")).toHaveTextContent("Delete?");
+    expect(screen.getByText("This cannot be undone")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Delete" }));
+    // The first dialog was gone before its handler ran.
+    expect(order).toEqual(["delete:Second"]);
+    expect(screen.getByRole("alertdialog")).toHaveTextContent("Second");
+    await userEvent.click(screen.getByRole("button", { name: i18n.t("common.ok") }));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+
+  it("Escape presses the cancel button, and does nothing when there is none", async () => {
+    render(<AlertHost />);
+    const onCancel = vi.fn();
+    act(() =>
+      Alert.alert("Leave?", undefined, [
+        { text: "Stay", style: "cancel", onPress: onCancel },
+        { text: "Go" },
+      ]),
+    );
+    await userEvent.keyboard("{Escape}");
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+
+    act(() => Alert.alert("Sure?", undefined, [{ text: "Yes" }]));
+    await userEvent.keyboard("{Escape}");
+    expect(screen.getByRole("alertdialog")).toBeInTheDocument();
+    act(() => alertQueue.clear());
+  });
+});
+
+describe("StatusBar", () => {
+  it("sets the theme colour for the newest screen and restores the previous one when it goes", () => {
+    const theme = () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
+    const below = render(<StatusBar style="light" />);
+    expect(theme()).toBe("#0082CD");
+    const above = render(<StatusBar style="dark" />);
+    expect(theme()).toBe("#ffffff");
+    above.unmount();
+    expect(theme()).toBe("#0082CD");
+    below.unmount();
+  });
+});
