@@ -1,0 +1,106 @@
+import { type CDPSession, expect, type Locator, type Page } from "@playwright/test";
+
+/** The main tab: scan prompt, scanner and the bottle view, plus the tab bar's drink button. */
+export class BottlePage {
+  readonly scanPrompt: Locator;
+  readonly scanButton: Locator;
+  readonly scanner: Locator;
+  readonly scannerScan: Locator;
+  readonly view: Locator;
+  readonly handle: Locator;
+  readonly amount: Locator;
+  readonly leftToDrink: Locator;
+  readonly footerText: Locator;
+  readonly drinkButton: Locator;
+  readonly addBottle: Locator;
+  readonly tabDrink: Locator;
+  readonly scaleLabels: Locator;
+  readonly water: Locator;
+  readonly area: Locator;
+  readonly alert: Locator;
+  private cdp: CDPSession | null = null;
+
+  constructor(readonly page: Page) {
+    this.scanPrompt = page.getByTestId("scan-prompt");
+    this.scanButton = page.getByTestId("scan-button");
+    this.scanner = page.getByTestId("barcode-scanner");
+    this.scannerScan = page.getByTestId("scanner-scan");
+    this.view = page.getByTestId("water-bottle");
+    this.handle = page.getByTestId("bottle-handle");
+    this.amount = page.getByTestId("bottle-amount");
+    this.leftToDrink = page.getByTestId("left-to-drink");
+    this.footerText = page.getByTestId("bottle-footer-text");
+    this.drinkButton = page.locator(".k-bottle-footer button");
+    this.addBottle = page.locator(".k-bottle-add");
+    this.tabDrink = page.getByTestId("tab-drink-button");
+    this.scaleLabels = page.locator(".k-bottle-label");
+    this.water = page.locator('[data-part="water"]');
+    this.area = page.locator(".k-bottle-area");
+    this.alert = page.getByRole("alertdialog");
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto("/");
+  }
+
+  /** From the scan prompt: open the scanner and arm it; the fake camera shows the code. */
+  async scan(): Promise<void> {
+    await this.scanButton.tap();
+    await expect(this.scanner).toBeVisible();
+    await this.scannerScan.tap();
+  }
+
+  /** Today's remaining amount under the title, as a number of mL. */
+  async left(): Promise<number> {
+    const text = (await this.leftToDrink.textContent()) ?? "";
+    return Number(text.replace(/\s*mL$/, ""));
+  }
+
+  async pendingAmount(): Promise<number> {
+    return Number(await this.amount.textContent());
+  }
+
+  async areaHeight(): Promise<number> {
+    return this.area.evaluate((el) => el.clientHeight);
+  }
+
+  /** Water level drawn, in percent of the drawing's height. */
+  async waterLevel(drawingHeight: number): Promise<number> {
+    const height = Number(await this.water.getAttribute("height"));
+    return (height / drawingHeight) * 100;
+  }
+
+  /** Waits until the water and the handle have stopped moving (springs at rest). */
+  async settle(): Promise<void> {
+    await this.page.waitForFunction(
+      () => {
+        const w = window as unknown as { __k_last?: string; __k_same?: number };
+        const handle = document.querySelector<HTMLElement>(".k-bottle-handle");
+        const water = document.querySelector('[data-part="water"]');
+        const now = `${handle?.style.transform}|${water?.getAttribute("height")}`;
+        w.__k_same = w.__k_last === now ? (w.__k_same ?? 0) + 1 : 0;
+        w.__k_last = now;
+        return w.__k_same >= 10;
+      },
+      undefined,
+      { polling: 50 },
+    );
+  }
+
+  /** Drags the handle with one finger by `dy` CSS pixels (down is positive), in small steps. */
+  async dragHandle(dy: number, steps = 20): Promise<void> {
+    this.cdp ??= await this.page.context().newCDPSession(this.page);
+    const box = await this.handle.boundingBox();
+    if (!box) throw new Error("The handle is not on screen");
+    const x = box.x + box.width / 2;
+    const y0 = box.y + box.height / 2;
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0 }] });
+    for (let i = 1; i <= steps; i++) {
+      await this.cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: y0 + (dy * i) / steps }],
+      });
+    }
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+}

@@ -1,0 +1,199 @@
+import { BottlePage } from "../pages/bottle";
+import { getProfile, type Session } from "../support/api";
+import { writeBarcodeVideo } from "../support/barcodeVideo";
+import { fakeCameraLaunchOptions } from "../support/browser";
+import { DEFAULT_PROFILE, expect, type LanguageCode, test } from "../support/fixtures";
+import { snap } from "../support/screenshots";
+
+const BOTTLES = [
+  { code: "2400000100010", volume: 500, height: 923.11, marks: 6 },
+  { code: "2400000100027", volume: 750, height: 1028, marks: 6 },
+  { code: "2400000100034", volume: 1000, height: 940.04, marks: 6 },
+  { code: "2400000100041", volume: 1500, height: 977.29, marks: 7 },
+] as const;
+const SMALL = BOTTLES[0];
+
+function todayIntake(page: BottlePage["page"], uid: string): Promise<number> {
+  return page.evaluate((uid) => {
+    const now = new Date();
+    const text = localStorage.getItem(`waterIntake_${now.getFullYear()}-${now.getMonth() + 1}_${uid}`);
+    const day = now.toISOString().slice(0, 10);
+    return text ? ((JSON.parse(text)[day]?.intake as number) ?? 0) : 0;
+  }, uid);
+}
+
+function savedBottle(page: BottlePage["page"], uid: string) {
+  return page.evaluate((uid) => localStorage.getItem(`waterBottleState_${uid}`), uid);
+}
+
+for (const bottle of BOTTLES) {
+  test.describe(`the ${bottle.volume} mL bottle`, () => {
+    test.use({
+      launchOptions: fakeCameraLaunchOptions(writeBarcodeVideo("ean13", bottle.code)),
+      permissions: ["camera"],
+    });
+
+    test("is scanned through the camera and drawn full with its scale", async ({ page, signIn }) => {
+      await signIn();
+      const app = new BottlePage(page);
+      await app.open();
+      await expect(app.scanPrompt).toBeVisible();
+      await app.scan();
+      await expect(app.view).toBeVisible();
+      await expect(app.scanner).toHaveCount(0);
+      await expect(app.scaleLabels).toHaveCount(bottle.marks);
+      await expect(app.scaleLabels.first()).toHaveText(`${bottle.volume} mL`);
+      await expect(app.scaleLabels.last()).toHaveText("0");
+      await app.settle();
+      expect(await app.waterLevel(bottle.height)).toBeCloseTo(85, 6);
+      await expect(app.leftToDrink).toHaveText(`${DEFAULT_PROFILE.dailyWaterGoal} mL`);
+    });
+  });
+}
+
+test.describe("a code that is not a bottle", () => {
+  test.use({
+    launchOptions: fakeCameraLaunchOptions(writeBarcodeVideo("ean8", "96385074")),
+    permissions: ["camera"],
+  });
+
+  test("gets the invalid-barcode alert and the scan prompt again", async ({ page, signIn }) => {
+    await signIn();
+    const app = new BottlePage(page);
+    await app.open();
+    await app.scan();
+    await expect(app.alert).toContainText("Invalid barcode");
+    await expect(app.scanPrompt).toBeVisible();
+    await app.alert.getByRole("button").click();
+    await expect(app.alert).toHaveCount(0);
+    await expect(app.view).toHaveCount(0);
+  });
+});
+
+test.describe("drinking from the 500 mL bottle", () => {
+  test.use({
+    launchOptions: fakeCameraLaunchOptions(writeBarcodeVideo("ean13", SMALL.code)),
+    permissions: ["camera"],
+  });
+
+  test("drag, drink from both buttons, reload, new bottle", async ({ page, signIn }) => {
+    const session = await signIn();
+    const uid = session.user.uid;
+    const app = new BottlePage(page);
+    await app.open();
+    await app.scan();
+    await expect(app.view).toBeVisible();
+    await app.settle();
+    const h = await app.areaHeight();
+
+    // 40 points of level below the water line: 40 × 6.25 = 250 mL.
+    await app.dragHandle(0.4 * h);
+    const first = await app.pendingAmount();
+    expect(Math.abs(first - 250)).toBeLessThanOrEqual(2);
+    await expect(app.tabDrink).toHaveAttribute("data-active", "true");
+
+    await app.drinkButton.tap();
+    await expect(app.amount).toHaveText("0");
+    await expect(app.leftToDrink).toHaveText(`${2000 - first} mL`);
+    await expect(app.tabDrink).toHaveAttribute("data-active", "false");
+    await expect.poll(() => todayIntake(page, uid)).toBe(first);
+    await app.settle();
+    expect(await app.waterLevel(SMALL.height)).toBeCloseTo(85 - first / 6.25, 0);
+
+    // A second drag starts where the handle was left and is measured from the new water line.
+    await app.dragHandle(0.16 * h);
+    const second = await app.pendingAmount();
+    expect(Math.abs(second - 100)).toBeLessThanOrEqual(2);
+    await app.tabDrink.tap();
+    await expect(app.leftToDrink).toHaveText(`${2000 - first - second} mL`);
+    await expect.poll(() => todayIntake(page, uid)).toBe(first + second);
+    await app.settle();
+    const levelAfter = await app.waterLevel(SMALL.height);
+    const saved = JSON.parse((await savedBottle(page, uid)) ?? "null");
+    expect(saved).toMatchObject({ bottleBarcode: SMALL.code });
+    expect(saved.waterLevel).toBeCloseTo(levelAfter, 6);
+
+    // Dragging up above the water line gives nothing and the handle springs back.
+    await app.dragHandle(-0.2 * h);
+    await expect(app.amount).toHaveText("0");
+    await expect(app.tabDrink).toHaveAttribute("data-active", "false");
+
+    // Down past the lowest line: the whole rest of the bottle, and never more.
+    await app.dragHandle(h);
+    expect(await app.pendingAmount()).toBe(500 - first - second);
+
+    // Reload: the same bottle at its saved level, the title from the ledger.
+    await page.reload();
+    await expect(app.view).toBeVisible();
+    await app.settle();
+    expect(await app.waterLevel(SMALL.height)).toBeCloseTo(saved.waterLevel, 6);
+    await expect(app.leftToDrink).toHaveText(`${2000 - first - second} mL`);
+
+    // A new bottle: the scan prompt, the saved state gone, and the same bottle starts full.
+    await app.addBottle.tap();
+    await expect(app.scanPrompt).toBeVisible();
+    await expect.poll(() => savedBottle(page, uid)).toBeNull();
+    await app.scan();
+    await expect(app.view).toBeVisible();
+    await app.settle();
+    expect(await app.waterLevel(SMALL.height)).toBeCloseTo(85, 6);
+  });
+
+  test("reaching the goal opens the first award once; later drinks count no second goal day", async ({
+    page,
+    signIn,
+  }) => {
+    const session: Session = await signIn({ profile: { ...DEFAULT_PROFILE, dailyWaterGoal: 300 } });
+    const app = new BottlePage(page);
+    await app.open();
+    await app.scan();
+    await expect(app.view).toBeVisible();
+    await app.settle();
+    await app.dragHandle(await app.areaHeight());
+    await expect(app.amount).toHaveText("500");
+    await app.drinkButton.tap();
+    await expect(page).toHaveURL(/\/achievements-modal\?id=achievement-day-1$/);
+    await expect.poll(async () => (await getProfile(session))?.goalReachedCount).toBe(1);
+    expect(await todayIntake(page, session.user.uid)).toBe(300);
+
+    await page.goBack();
+    await expect(app.view).toBeVisible();
+    await expect(app.leftToDrink).toHaveText("0 mL");
+    await expect(app.footerText).toHaveText("Daily goal reached!");
+    await expect(app.drinkButton).toHaveCount(0);
+    await app.tabDrink.tap();
+    await expect(app.alert).toHaveCount(0);
+    expect((await getProfile(session))?.goalReachedCount).toBe(1);
+  });
+});
+
+test.describe("screens in three languages", () => {
+  test.use({
+    launchOptions: fakeCameraLaunchOptions(writeBarcodeVideo("ean13", SMALL.code)),
+    permissions: ["camera"],
+  });
+
+  for (const language of ["mk-MK", "en-US", "al-AL"] as LanguageCode[]) {
+    test(`scan prompt, scanner and bottle in ${language}`, async ({ page, signIn }) => {
+      await signIn({ language });
+      const app = new BottlePage(page);
+      await app.open();
+      await expect(app.scanPrompt).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      await snap(page, `bottle-scan-prompt-${language}`);
+      await app.scanButton.tap();
+      await expect(app.scanner).toBeVisible();
+      await page.waitForFunction(() => (document.querySelector("video")?.readyState ?? 0) >= 2);
+      await snap(page, `bottle-scanner-${language}`);
+      await app.scannerScan.tap();
+      await expect(app.view).toBeVisible();
+      await app.settle();
+      await app.dragHandle(0.3 * (await app.areaHeight()));
+      await app.settle();
+      await snap(page, `bottle-view-${language}`);
+      // Nothing runs off the screen.
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+    });
+  }
+});
