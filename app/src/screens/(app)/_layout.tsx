@@ -1,6 +1,76 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useState } from "react";
+import { ProfileLoadError } from "../../components/onboarding/ProfileLoadError";
+import { log } from "../../logger";
+import { Redirect } from "../../navigation";
+import { hide as hideSplash } from "../../platform/splash";
+import { configureNotifications, scheduleWaterReminders } from "../../services/waterReminders";
+import { useApp } from "../../state/AppContext";
+import { useAuth } from "../../state/AuthContext";
+import { useSettingsStore } from "../../storage/settingsStore";
 
-// Placeholder until this layout is built.
-export default function Layout({ children }: { children?: ReactNode }) {
-  return <>{children}</>;
+function LoggedRedirect({ href, message }: { href: string; message: string }) {
+  useEffect(() => {
+    log.debug(message);
+  }, [message]);
+  return <Redirect href={href} />;
+}
+
+/**
+ * Gates the signed-in area: nothing is drawn (the splash stays) until the sign-in state is known
+ * and a signed-in user's profile is read; then it sends the user to sign-in, to profile set-up,
+ * or draws the pages.
+ */
+export default function AppLayout({ children }: { children?: ReactNode }) {
+  const { user, isLoading } = useAuth();
+  const { profile, profileLoaded, loadingProfile, profileError, loadProfile, loadDailyWaterIntake } =
+    useApp();
+  const { settings } = useSettingsStore();
+  const isNotificationsEnabled = settings.isNotificationsEnabled;
+  // Once the error screen has shown, a retry keeps it (with a spinner) instead of a blank page.
+  const [showingError, setShowingError] = useState(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each newly reported user only
+  useEffect(() => {
+    if (!profileLoaded && user) {
+      log.debug("Loading profile for userId from layout", user.uid);
+      void loadProfile(user.uid);
+      void loadDailyWaterIntake(user.uid);
+      void configureNotifications();
+    }
+  }, [user]);
+
+  useEffect(() => {
+    if (user && profile && profileLoaded) {
+      scheduleWaterReminders({ isEnabled: isNotificationsEnabled, userId: user.uid }).catch((error) => {
+        log.debug("Error scheduling water reminders:", error);
+      });
+    }
+  }, [user, profile, profileLoaded, isNotificationsEnabled]);
+
+  useEffect(() => {
+    if (profileError) setShowingError(true);
+    else if (profileLoaded || !user) setShowingError(false);
+  }, [profileError, profileLoaded, user]);
+
+  const failed = !!user && !profileLoaded && (!!profileError || showingError);
+  const deciding = isLoading || (!!user && !profileLoaded && !failed);
+
+  useEffect(() => {
+    if (!deciding) void hideSplash();
+  }, [deciding]);
+
+  if (deciding) return null;
+  if (user && failed) {
+    return <ProfileLoadError retrying={loadingProfile} onRetry={() => void loadProfile(user.uid)} />;
+  }
+  if (!user) {
+    return (
+      <LoggedRedirect
+        href="/auth/language-select"
+        message="User is not authenticated, redirecting to phone-signin"
+      />
+    );
+  }
+  if (profile) return <>{children}</>;
+  return <LoggedRedirect href="/auth/profile" message="Profile not created, redirecting to profile" />;
 }

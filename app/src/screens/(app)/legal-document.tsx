@@ -1,4 +1,5 @@
-// Placeholder until this screen is built.
+import { LegalDocument } from "../../components/LegalDocument";
+
 export default function LegalDocumentScreen() {
-  return <div data-placeholder="(app)/legal-document">(app)/legal-document</div>;
+  return <LegalDocument />;
 }

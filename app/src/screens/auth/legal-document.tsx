@@ -1,4 +1,5 @@
-// Placeholder until this screen is built.
-export default function LegalDocumentScreen() {
-  return <div data-placeholder="auth/legal-document">auth/legal-document</div>;
+import { LegalDocument } from "../../components/LegalDocument";
+
+export default function AuthLegalDocumentScreen() {
+  return <LegalDocument />;
 }
