@@ -17,7 +17,12 @@ type Op = "uploadString" | "listFiles" | "getMetadata" | "getDownloadURL" | "htt
 
 export class MemoryFileStore implements BackupFileStore {
   readonly stored = new Map<string, StoredFile>();
-  readonly uploads: Array<{ path: string; text: string; customMetadata: Record<string, string> }> = [];
+  readonly uploads: Array<{
+    path: string;
+    text: string;
+    customMetadata: Record<string, string>;
+    keepalive?: boolean;
+  }> = [];
   private failures: Array<{ op: Op; error: Error }> = [];
   private delays = new Map<string, number>();
   private nextToken = 1;
@@ -55,11 +60,17 @@ export class MemoryFileStore implements BackupFileStore {
   async uploadString(
     path: string,
     text: string,
-    options: { contentType: string; cacheControl: string; customMetadata: Record<string, string> },
+    options: {
+      contentType: string;
+      cacheControl: string;
+      customMetadata: Record<string, string>;
+      keepalive?: boolean;
+    },
   ): Promise<{ name: string; fullPath: string }> {
     await this.enter("uploadString", path);
-    this.stored.set(path, { text, ...options, token: this.nextToken++ });
-    this.uploads.push({ path, text, customMetadata: options.customMetadata });
+    const { contentType, cacheControl, customMetadata, keepalive } = options;
+    this.stored.set(path, { text, contentType, cacheControl, customMetadata, token: this.nextToken++ });
+    this.uploads.push({ path, text, customMetadata, ...(keepalive ? { keepalive } : {}) });
     return { name: path.slice(path.lastIndexOf("/") + 1), fullPath: path };
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MemoryFileStore } from "../../test/memoryFileStore";
 import { setLogSink } from "../logger";
 import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
+import { MemoryPageLifecycle } from "../platform/lifecycle";
 import { compareWaterIntakeData, createBackup, mergeMonthRecords } from "./cloudBackup";
 import type { Timers } from "./debouncer";
 import type { MonthRecords } from "./monthStore";
@@ -399,5 +400,38 @@ describe("backupData", () => {
     expect(await backup.flushPendingBackups(USER)).toBe(true);
     expect(files.stored.get(path("2025-3"))?.text).toBe('{"2025-03-09":{"intake":500,"goal":2000}}');
     expect(store.data.has(pendingKey)).toBe(false);
+  });
+});
+
+describe("the trigger", () => {
+  it("re-arms on every call, runs once for the last caller, and runs at once when the page is hidden", async () => {
+    for (const user of ["u1", "u2"]) {
+      store.data.set(`waterIntake_2025-3_${user}`, `{"2025-03-09":{"intake":1,"goal":2000}}`);
+      store.data.set(`pendingBackupMonths_${user}`, '["2025-3"]');
+    }
+    const t = manualTimers();
+    const lifecycle = new MemoryPageLifecycle();
+    const backup = createBackup({ files, httpGet: files.httpGet, timers: t.timers, lifecycle });
+
+    lifecycle.hide(); // nothing waits: nothing runs
+    backup.debouncedBackup("u1");
+    backup.debouncedBackup("u1");
+    backup.debouncedBackup("u2");
+    expect([...t.waiting.values()].map((w) => w.ms)).toEqual([2000]);
+    t.runAll();
+    await until(() => files.uploads.length === 1);
+    expect(files.uploads[0]).toMatchObject({ path: "waterIntakeBackup/u2/2025-3.json" });
+    expect(files.uploads[0].keepalive).toBeUndefined();
+
+    backup.debouncedBackup("u1");
+    lifecycle.hide();
+    expect(t.waiting.size).toBe(0);
+    await until(() => files.uploads.length === 2);
+    expect(files.uploads[1]).toMatchObject({ path: "waterIntakeBackup/u1/2025-3.json", keepalive: true });
+
+    backup.dispose();
+    backup.debouncedBackup("u1");
+    lifecycle.hide();
+    expect(t.waiting.size).toBe(1); // no longer listening
   });
 });

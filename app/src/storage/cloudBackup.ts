@@ -24,7 +24,13 @@ export interface BackupFileStore {
   uploadString(
     path: string,
     text: string,
-    options: { contentType: string; cacheControl: string; customMetadata: Record<string, string> },
+    options: {
+      contentType: string;
+      cacheControl: string;
+      customMetadata: Record<string, string>;
+      /** Lets the request finish while the page is being closed. */
+      keepalive?: boolean;
+    },
   ): Promise<unknown>;
   listFiles(folder: string): Promise<Array<{ name: string; fullPath: string }>>;
   getMetadata(path: string): Promise<{ customMetadata?: Record<string, string> }>;
@@ -108,7 +114,7 @@ export function createBackup(deps: BackupDeps): Backup {
   const now = deps.now ?? (() => new Date());
   const timers = deps.timers ?? systemTimers;
 
-  async function uploadMonth(userId: string, monthKey: string): Promise<void> {
+  async function uploadMonth(userId: string, monthKey: string, keepalive: boolean): Promise<void> {
     const text = await readMonthText(userId, monthKey);
     if (text === null) {
       // Marked but never written (the write failed): nothing to send.
@@ -120,6 +126,7 @@ export function createBackup(deps: BackupDeps): Backup {
       contentType: "application/json",
       cacheControl: "public,max-age=300",
       customMetadata: { timestamp: now().toISOString(), userId, monthKey },
+      ...(keepalive ? { keepalive } : {}),
     });
     log.debug("Monthly backup completed:", { userId, month: monthKey, path });
     // A change made while the upload ran keeps the mark for the next backup.
@@ -128,7 +135,7 @@ export function createBackup(deps: BackupDeps): Backup {
     });
   }
 
-  async function runBackup(userId: string): Promise<void> {
+  async function runBackup(userId: string, keepalive: boolean): Promise<void> {
     let firstError: unknown;
     let months: string[] = [];
     try {
@@ -139,7 +146,7 @@ export function createBackup(deps: BackupDeps): Backup {
     }
     for (const monthKey of months) {
       try {
-        await uploadMonth(userId, monthKey);
+        await uploadMonth(userId, monthKey, keepalive);
       } catch (error) {
         log.warn("Error backing up water intake data:", error);
         firstError ??= error;
@@ -151,11 +158,12 @@ export function createBackup(deps: BackupDeps): Backup {
   }
 
   // Runs of one user go one after another, so an older upload never lands after a newer one.
-  const backupData = (userId: string) => withKeyLock(`backup:${userId}`, () => runBackup(userId));
+  const runSerial = (userId: string, keepalive = false) =>
+    withKeyLock(`backup:${userId}`, () => runBackup(userId, keepalive));
 
-  async function runLogged(userId: string): Promise<boolean> {
+  async function runLogged(userId: string, keepalive = false): Promise<boolean> {
     try {
-      await backupData(userId);
+      await runSerial(userId, keepalive);
       return true;
     } catch (error) {
       log.warn("Debounced backup failed:", error);
@@ -163,7 +171,12 @@ export function createBackup(deps: BackupDeps): Backup {
     }
   }
 
-  const trigger = createDebouncer<string>((userId) => void runLogged(userId), BACKUP_DELAY_MS, timers);
+  // A run flushed by the page being hidden asks the client to finish the request even if the page goes.
+  const trigger = createDebouncer<string>(
+    (userId, flushed) => void runLogged(userId, flushed),
+    BACKUP_DELAY_MS,
+    timers,
+  );
   const stopListening = deps.lifecycle?.onPageHidden(() => trigger.flush());
 
   async function fetchBackup(fullPath: string): Promise<Fetched> {
@@ -235,18 +248,27 @@ export function createBackup(deps: BackupDeps): Backup {
           log.warn("Error processing backup file:", file.name, error);
         }
       }
-      // Months left unsent by an earlier run (failed upload, closed app) or merged just now.
-      if ((await getPendingMonths(userId)).length > 0) trigger.schedule(userId);
+      await rearmForPending(userId);
       return restored;
     } catch (error) {
       log.warn("Error checking/restoring backups:", error);
+      await rearmForPending(userId);
       return false;
+    }
+  }
+
+  /** Months left unsent by an earlier run (failed upload, closed app) or merged just now go out soon. */
+  async function rearmForPending(userId: string): Promise<void> {
+    try {
+      if ((await getPendingMonths(userId)).length > 0) trigger.schedule(userId);
+    } catch (error) {
+      log.warn("Error checking/restoring backups:", error);
     }
   }
 
   return {
     debouncedBackup: (userId) => trigger.schedule(userId),
-    backupData,
+    backupData: (userId) => runSerial(userId),
     async flushPendingBackups(userId) {
       if (trigger.waiting() === userId) trigger.cancel();
       return runLogged(userId);

@@ -18,16 +18,21 @@ export interface Debouncer<A> {
   waiting(): A | undefined;
 }
 
-export function createDebouncer<A>(run: (arg: A) => void, delayMs: number, timers: Timers = systemTimers) {
+/** `run` learns whether it was called early by `flush` (for example while the page is being closed). */
+export function createDebouncer<A>(
+  run: (arg: A, flushed: boolean) => void,
+  delayMs: number,
+  timers: Timers = systemTimers,
+) {
   let handle: unknown;
   let armed = false;
   let lastArg: A | undefined;
 
-  const fire = () => {
+  const fire = (flushed: boolean) => {
     const arg = lastArg as A;
     armed = false;
     lastArg = undefined;
-    run(arg);
+    run(arg, flushed);
   };
 
   const debouncer: Debouncer<A> = {
@@ -35,12 +40,12 @@ export function createDebouncer<A>(run: (arg: A) => void, delayMs: number, timer
       if (armed) timers.clearTimeout(handle);
       armed = true;
       lastArg = arg;
-      handle = timers.setTimeout(fire, delayMs);
+      handle = timers.setTimeout(() => fire(false), delayMs);
     },
     flush() {
       if (!armed) return;
       timers.clearTimeout(handle);
-      fire();
+      fire(true);
     },
     cancel() {
       if (armed) timers.clearTimeout(handle);

@@ -37,7 +37,13 @@ function pendingKey(userId: string): string {
 export async function getPendingMonths(userId: string): Promise<string[]> {
   const text = await kv().get(pendingKey(userId));
   if (!text) return [];
-  const parsed: unknown = JSON.parse(text);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // A damaged list must not block every drink; the next mark writes a fresh one.
+    return [];
+  }
   return Array.isArray(parsed) ? parsed.filter((m): m is string => typeof m === "string") : [];
 }
 

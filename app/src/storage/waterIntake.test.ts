@@ -1,0 +1,294 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
+import { getDayKey, getMonthKey } from "./keys";
+import {
+  addWaterIntake,
+  getCurrentMonthData,
+  getMonthlyIntake,
+  getStoredMonths,
+  getTodaysIntake,
+  updateDailyGoal,
+} from "./waterIntake";
+
+const USER = "u1";
+const ZONES = ["UTC", "Europe/Skopje", "America/New_York", "Pacific/Kiritimati"] as const;
+const originalTz = process.env.TZ;
+
+let store: MemoryKeyValueStore;
+let triggered: string[];
+const backup = { debouncedBackup: (userId: string) => void triggered.push(userId) };
+const clock = (iso: string) => () => new Date(iso);
+
+beforeEach(() => {
+  store = new MemoryKeyValueStore();
+  setKeyValueStore(store);
+  triggered = [];
+});
+afterEach(() => {
+  process.env.TZ = originalTz;
+});
+
+const month = (m: string) => store.data.get(`waterIntake_${m}_${USER}`);
+
+describe("day and month keys", () => {
+  // One instant per row, read in each zone: the day key never moves, the month key follows the local calendar.
+  it.each<[string, string, Record<(typeof ZONES)[number], string>]>([
+    [
+      "2025-03-09T10:15:30.123Z",
+      "2025-03-09",
+      {
+        UTC: "2025-3",
+        "Europe/Skopje": "2025-3",
+        "America/New_York": "2025-3",
+        "Pacific/Kiritimati": "2025-3",
+      },
+    ],
+    // 00:30 on 1 April in Skopje (summer time), 18:30 on 31 March in New York, 12:30 on 1 April in Kiritimati.
+    [
+      "2025-03-31T22:30:00.000Z",
+      "2025-03-31",
+      {
+        UTC: "2025-3",
+        "Europe/Skopje": "2025-4",
+        "America/New_York": "2025-3",
+        "Pacific/Kiritimati": "2025-4",
+      },
+    ],
+    [
+      "2025-04-01T02:00:00.000Z",
+      "2025-04-01",
+      {
+        UTC: "2025-4",
+        "Europe/Skopje": "2025-4",
+        "America/New_York": "2025-3",
+        "Pacific/Kiritimati": "2025-4",
+      },
+    ],
+    [
+      "2025-12-31T23:59:59.999Z",
+      "2025-12-31",
+      {
+        UTC: "2025-12",
+        "Europe/Skopje": "2026-1",
+        "America/New_York": "2025-12",
+        "Pacific/Kiritimati": "2026-1",
+      },
+    ],
+    [
+      "2026-01-01T04:00:00.000Z",
+      "2026-01-01",
+      {
+        UTC: "2026-1",
+        "Europe/Skopje": "2026-1",
+        "America/New_York": "2025-12",
+        "Pacific/Kiritimati": "2026-1",
+      },
+    ],
+  ])("%s", (iso, dayKey, monthKeys) => {
+    for (const zone of ZONES) {
+      process.env.TZ = zone;
+      const at = new Date(iso);
+      expect([zone, getDayKey(at), getMonthKey(at)]).toEqual([zone, dayKey, monthKeys[zone]]);
+    }
+  });
+});
+
+describe("ledger at a month's edge", () => {
+  type Step = { at: string; add?: number; today?: number };
+  it.each<{
+    zone: string;
+    name: string;
+    steps: Step[];
+    march: string | undefined;
+    april: string | undefined;
+  }>([
+    {
+      // UTC+2 in summer: 00:30 local on 1 April is still 31 March in UTC, but the April record holds it.
+      zone: "Europe/Skopje",
+      name: "east of UTC: early hours of 1 April count for 31 March, in the April record",
+      steps: [
+        { at: "2025-03-31T18:00:00.000Z", add: 400 }, // 20:00 local, 31 March
+        { at: "2025-03-31T22:30:00.000Z", add: 250, today: 250 }, // 00:30 local, 1 April
+        { at: "2025-03-31T23:59:00.000Z", today: 250 }, // 01:59 local
+        { at: "2025-04-01T00:00:00.000Z", today: 0 }, // 02:00 local: a new UTC day
+      ],
+      march: '{"2025-03-31":{"intake":400,"goal":2000}}',
+      april: '{"2025-03-31":{"intake":250,"goal":2000}}',
+    },
+    {
+      zone: "America/New_York",
+      name: "west of UTC: late on 31 March counts for 1 April, in the March record",
+      steps: [
+        { at: "2025-04-01T02:00:00.000Z", add: 300, today: 300 }, // 22:00 local, 31 March
+        { at: "2025-04-01T13:00:00.000Z", today: 0 }, // 09:00 local, 1 April: April record has no entry
+        { at: "2025-04-01T14:00:00.000Z", add: 100, today: 100 },
+      ],
+      march: '{"2025-04-01":{"intake":300,"goal":2000}}',
+      april: '{"2025-04-01":{"intake":100,"goal":2000}}',
+    },
+    {
+      // UTC+14: the UTC day changes at 14:00 local.
+      zone: "Pacific/Kiritimati",
+      name: "fourteen hours east: 1 April until 14:00 local is 31 March",
+      steps: [
+        { at: "2025-03-31T20:00:00.000Z", add: 500, today: 500 }, // 10:00 local, 1 April
+        { at: "2025-04-01T00:00:00.000Z", today: 0 }, // 14:00 local
+        { at: "2025-04-01T00:00:01.000Z", add: 50, today: 50 },
+      ],
+      march: undefined,
+      april: '{"2025-03-31":{"intake":500,"goal":2000},"2025-04-01":{"intake":50,"goal":2000}}',
+    },
+    {
+      zone: "UTC",
+      name: "UTC: day and month change together",
+      steps: [
+        { at: "2025-03-31T23:59:59.000Z", add: 300, today: 300 },
+        { at: "2025-04-01T00:00:00.000Z", add: 200, today: 200 },
+      ],
+      march: '{"2025-03-31":{"intake":300,"goal":2000}}',
+      april: '{"2025-04-01":{"intake":200,"goal":2000}}',
+    },
+  ])("$zone — $name", async ({ zone, steps, march, april }) => {
+    process.env.TZ = zone;
+    for (const step of steps) {
+      const now = clock(step.at);
+      if (step.add !== undefined) await addWaterIntake(USER, step.add, 2000, { now, backup });
+      if (step.today !== undefined)
+        expect([step.at, await getTodaysIntake(USER, now)]).toEqual([step.at, step.today]);
+    }
+    expect(month("2025-3")).toBe(march);
+    expect(month("2025-4")).toBe(april);
+  });
+});
+
+describe("adds and goal changes", () => {
+  const NOW = clock("2025-03-09T10:00:00.000Z");
+  type Op = ["add", number, number] | ["goal", number];
+  it.each<[string, Op[], string | undefined]>([
+    ["first drink creates the entry with the given goal", [["add", 300, 2000]], '{"intake":300,"goal":2000}'],
+    [
+      "1900 + 300 of 2000 gives 2000",
+      [
+        ["add", 1900, 2000],
+        ["add", 300, 2000],
+      ],
+      '{"intake":2000,"goal":2000}',
+    ],
+    [
+      "adds after the goal change nothing",
+      [
+        ["add", 2000, 2000],
+        ["add", 250, 2000],
+      ],
+      '{"intake":2000,"goal":2000}',
+    ],
+    [
+      "an existing entry keeps its own goal",
+      [
+        ["add", 100, 2000],
+        ["add", 100, 3000],
+      ],
+      '{"intake":200,"goal":2000}',
+    ],
+    [
+      "a lowered goal keeps the higher intake until the next add",
+      [
+        ["add", 1800, 2000],
+        ["goal", 1500],
+      ],
+      '{"intake":1800,"goal":1500}',
+    ],
+    [
+      "the next add then caps at the new goal",
+      [
+        ["add", 1800, 2000],
+        ["goal", 1500],
+        ["add", 100, 2000],
+      ],
+      '{"intake":1500,"goal":1500}',
+    ],
+    ["a goal change without an entry creates none", [["goal", 1500]], undefined],
+    [
+      "then the next add uses the goal its caller passes",
+      [
+        ["goal", 1500],
+        ["add", 100, 2500],
+      ],
+      '{"intake":100,"goal":2500}',
+    ],
+  ])("%s", async (_name, ops, expected) => {
+    for (const op of ops) {
+      if (op[0] === "add") await addWaterIntake(USER, op[1], op[2], { now: NOW, backup });
+      else await updateDailyGoal(USER, op[1], { now: NOW });
+    }
+    expect(month("2025-3")).toBe(expected === undefined ? undefined : `{"2025-03-09":${expected}}`);
+  });
+
+  it("keeps days in first-added order, marks the month for upload and re-arms the trigger per add", async () => {
+    process.env.TZ = "UTC";
+    await addWaterIntake(USER, 100, 2000, { now: clock("2025-03-09T08:00:00.000Z"), backup });
+    await addWaterIntake(USER, 200, 2100, { now: clock("2025-03-02T08:00:00.000Z"), backup });
+    await addWaterIntake(USER, 50, 2000, { now: clock("2025-03-09T09:00:00.000Z"), backup });
+    expect(month("2025-3")).toBe(
+      '{"2025-03-09":{"intake":150,"goal":2000},"2025-03-02":{"intake":200,"goal":2100}}',
+    );
+    expect(store.data.get(`pendingBackupMonths_${USER}`)).toBe('["2025-3"]');
+    expect(triggered).toEqual([USER, USER, USER]);
+    expect(await getMonthlyIntake(USER, 2025, 3)).toEqual(JSON.parse(month("2025-3")!));
+    expect(await getCurrentMonthData(USER, NOW)).toEqual(JSON.parse(month("2025-3")!));
+  });
+
+  it("overlapping adds to one month all count", async () => {
+    // A device store that answers reads late, so unserialised adds would read the same old month.
+    const slow = new MemoryKeyValueStore();
+    const get = slow.get.bind(slow);
+    slow.get = async (key) => {
+      await new Promise((r) => setTimeout(r, 5));
+      return get(key);
+    };
+    setKeyValueStore(slow);
+    await Promise.all(
+      [100, 200, 300, 400].map((amount) => addWaterIntake(USER, amount, 5000, { now: NOW, backup })),
+    );
+    expect(slow.data.get(`waterIntake_2025-3_${USER}`)).toBe('{"2025-03-09":{"intake":1000,"goal":5000}}');
+  });
+
+  it.each([
+    ["a failed read writes nothing", () => store.failNext("get"), undefined],
+    [
+      "a failed write leaves the month as it was",
+      () => {
+        store.data.set(`waterIntake_2025-3_${USER}`, '{"2025-03-09":{"intake":10,"goal":2000}}');
+        // The pending mark is written first; the month write is the one that fails.
+        const set = store.set.bind(store);
+        store.set = async (key, value) => {
+          if (key.startsWith("waterIntake_")) throw new Error("quota exceeded");
+          return set(key, value);
+        };
+      },
+      '{"2025-03-09":{"intake":10,"goal":2000}}',
+    ],
+    ["a month that is not JSON", () => store.data.set(`waterIntake_2025-3_${USER}`, "{2025"), "{2025"],
+  ])("%s: the failure reaches the caller and no backup is armed", async (_name, arrange, after) => {
+    arrange();
+    await expect(addWaterIntake(USER, 100, 2000, { now: NOW, backup })).rejects.toThrow();
+    expect(month("2025-3")).toBe(after);
+    expect(triggered).toEqual([]);
+  });
+});
+
+it("stored months are the keys of this user only", async () => {
+  setKeyValueStore(
+    new MemoryKeyValueStore({
+      "waterIntake_2025-3_u1": "{}",
+      "waterIntake_2024-11_u1": "{}",
+      "waterIntake_2025-3_a_u1": "{}",
+      "waterIntake_2025-3_u12": "{}",
+      "waterIntake_2025-3_xu1": "{}",
+      "old_waterIntake_2025-3_u1": "{}",
+      waterBottleState_u1: "{}",
+      pendingBackupMonths_u1: "[]",
+    }),
+  );
+  expect((await getStoredMonths("u1")).sort()).toEqual(["waterIntake_2024-11_u1", "waterIntake_2025-3_u1"]);
+});
