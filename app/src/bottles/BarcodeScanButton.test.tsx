@@ -1,0 +1,81 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { alertQueue } from "../components/alert";
+import { initI18n } from "../i18n";
+import { type CameraPermission, MemoryCamera, setCamera } from "../platform/camera";
+import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
+import { BarcodeScanButton } from "./BarcodeScanButton";
+
+const GRANTED: CameraPermission = { granted: true, canAskAgain: true };
+const PROMPT: CameraPermission = { granted: false, canAskAgain: true };
+const DENIED: CameraPermission = { granted: false, canAskAgain: false };
+
+let cam: MemoryCamera;
+let starts: number;
+
+beforeAll(async () => {
+  setKeyValueStore(new MemoryKeyValueStore({ language: "en-US" }));
+  await initI18n();
+});
+
+beforeEach(() => {
+  cam = new MemoryCamera();
+  setCamera(cam);
+  starts = 0;
+  alertQueue.clear();
+});
+
+afterEach(() => {
+  cleanup();
+  alertQueue.clear();
+});
+
+async function showButton(status: CameraPermission | "reading") {
+  if (status === "reading") cam.getPermission = () => new Promise(() => {});
+  else cam.permission = status;
+  render(<BarcodeScanButton onScanStart={() => starts++} />);
+  await act(async () => {});
+}
+
+async function press() {
+  await act(async () => {
+    fireEvent.click(screen.getByTestId("scan-button"));
+  });
+}
+
+describe("scan button permission flow", () => {
+  it.each([
+    ["granted before: scans without asking", GRANTED, null, 1, 0, false],
+    ["may ask, allowed", PROMPT, GRANTED, 1, 1, false],
+    ["may ask, refused: nothing, the next press asks again", PROMPT, PROMPT, 0, 1, false],
+    ["may ask, refused for good: no alert yet", PROMPT, DENIED, 0, 1, false],
+    ["refused for good before, refused again: the alert", DENIED, DENIED, 0, 1, true],
+    ["still being read, allowed", "reading", GRANTED, 1, 1, false],
+    ["still being read, refused for good: no alert", "reading", DENIED, 0, 1, false],
+  ] as const)("%s", async (_, before, answer, expectedStarts, expectedRequests, alert) => {
+    await showButton(before);
+    cam.nextAnswer = answer;
+    await press();
+    expect(starts).toBe(expectedStarts);
+    expect(cam.requests).toBe(expectedRequests);
+    expect(alertQueue.current()?.title === "Camera Permission").toBe(alert);
+  });
+
+  it("shows the alert at the press after a refusal for good, and Settings explains the site settings", async () => {
+    await showButton(PROMPT);
+    cam.nextAnswer = DENIED;
+    await press();
+    expect(alertQueue.current()).toBeNull();
+    await press();
+    const request = alertQueue.current();
+    expect(request?.message).toBe(
+      "If you want to scan a barcode, you need to give permission to use the camera",
+    );
+    expect(request?.buttons.map((b) => b.text)).toEqual(["Cancel", "Settings"]);
+    await act(async () => {
+      alertQueue.press(request!.id, request!.buttons[1]);
+    });
+    expect(cam.settingsOpened).toBe(1);
+    expect(alertQueue.current()?.message).toMatch(/site settings/);
+  });
+});

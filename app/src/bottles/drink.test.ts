@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setLogSink } from "../logger";
+import { type DrinkContext, type DrinkEffects, handleDrinkPress } from "./drink";
+
+/** Effects that record what ran, in order; the async ones settle when the test lets them. */
+function recorder(
+  options: { level?: number; amount?: number; award?: string | null; failCount?: boolean } = {},
+) {
+  const calls: string[] = [];
+  const fx: DrinkEffects = {
+    take: () => {
+      calls.push("take");
+      return { amount: options.amount ?? 200, level: options.level ?? 50, buttonPosition: 100 };
+    },
+    addWaterIntake: async (_u, amount, goal) => void calls.push(`add ${amount}/${goal}`),
+    saveState: async (s) => void calls.push(`save ${s.waterLevel} ${s.buttonPosition} ${s.bottleBarcode}`),
+    setIntake: (total) => void calls.push(`intake ${total}`),
+    emitLevel: (a) => void calls.push(`emit ${a}`),
+    resetWaterReminderTimer: async (r) => void calls.push(`reminders ${r.isEnabled} ${r.userId}`),
+    markFinishedLater: () => void calls.push("finished later"),
+    markGoalReached: () => void calls.push("goal reached"),
+    incrementGoalReachedCount: async () => {
+      calls.push("count");
+      if (options.failCount) throw new Error("no profile");
+      return options.award ? { id: options.award } : null;
+    },
+    openAward: (id) => void calls.push(`award ${id}`),
+    congratulate: () => void calls.push("congrats"),
+  };
+  return { calls, fx };
+}
+
+const ctx: DrinkContext = {
+  userId: "u1",
+  goal: 2000,
+  intakeBefore: 1000,
+  goalAlreadyReached: false,
+  notificationsEnabled: true,
+  barcode: "2400000100010",
+};
+
+let restoreLog: () => void;
+beforeAll(() => {
+  restoreLog = setLogSink(() => {});
+});
+afterAll(() => restoreLog());
+
+describe("a drink", () => {
+  it("runs its steps in order below the goal", async () => {
+    const { calls, fx } = recorder();
+    await handleDrinkPress(ctx, fx);
+    expect(calls).toEqual([
+      "take",
+      "add 200/2000",
+      "intake 1200",
+      "save 50 100 2400000100010",
+      "emit 0",
+      "reminders true u1",
+    ]);
+  });
+
+  it.each([
+    [
+      "an unlocked achievement opens its award",
+      "achievement-day-1",
+      ["goal reached", "count", "award achievement-day-1"],
+    ],
+    ["nothing unlocked: congratulations", null, ["goal reached", "count", "congrats"]],
+  ])("reaching the goal: %s", async (_, award, tail) => {
+    const { calls, fx } = recorder({ award });
+    await handleDrinkPress({ ...ctx, intakeBefore: 1800 }, fx);
+    expect(calls.slice(-3)).toEqual(tail);
+  });
+
+  it("counts nothing and congratulates no one when the goal was already reached", async () => {
+    const { calls, fx } = recorder({ award: "achievement-day-3" });
+    await handleDrinkPress({ ...ctx, intakeBefore: 2000, goalAlreadyReached: true }, fx);
+    expect(calls).toContain("add 200/2000");
+    expect(calls).not.toContain("count");
+    expect(calls).not.toContain("congrats");
+  });
+
+  it.each([
+    [5.4, true],
+    [5.5, false],
+  ])("leaving level %d marks the bottle finished: %s", async (level, finished) => {
+    const { calls, fx } = recorder({ level });
+    await handleDrinkPress(ctx, fx);
+    expect(calls.includes("finished later")).toBe(finished);
+  });
+
+  it("skips the reminder restart when reminders are off, and still records 0 mL", async () => {
+    const { calls, fx } = recorder({ amount: 0 });
+    await handleDrinkPress({ ...ctx, notificationsEnabled: false }, fx);
+    expect(calls).toEqual(["take", "add 0/2000", "intake 1000", "save 50 100 2400000100010", "emit 0"]);
+  });
+
+  it("a failed reminder restart ends the drink before the goal step", async () => {
+    const { calls, fx } = recorder();
+    fx.resetWaterReminderTimer = async () => {
+      throw new Error("scheduler");
+    };
+    await expect(
+      handleDrinkPress({ ...ctx, intakeBefore: 1900, level: 5 } as DrinkContext, fx),
+    ).rejects.toThrow("scheduler");
+    expect(calls).not.toContain("goal reached");
+  });
+
+  it("a failed goal count passes on, with the goal flag already set", async () => {
+    const { calls, fx } = recorder({ failCount: true });
+    await expect(handleDrinkPress({ ...ctx, intakeBefore: 1900 }, fx)).rejects.toThrow("no profile");
+    expect(calls.slice(-2)).toEqual(["goal reached", "count"]);
+  });
+});

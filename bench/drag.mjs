@@ -1,0 +1,251 @@
+// The drag's cost on a slow phone: React commits per pointer move, main-thread time per move and
+// frames dropped during a 2 s drag of the bottle handle with the CPU slowed 4×.
+// Usage: node bench/drag.mjs [--json]   (builds the app when stale; needs Chromium)
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { chromium } from "playwright-core";
+import { appBuildIsStale, ensureChromium, root, run } from "../scripts/lib.mjs";
+
+const PHONE = "+38970199999";
+const CODE = "123456";
+const DRAG_MS = 2000;
+const CPU_SLOWDOWN = 4;
+const FRAME_MS = 1000 / 60;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer() {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), "kalvena-bench-"));
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: path.join(root, "server"),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      APP_DIST: path.join(root, "app", "dist"),
+      AUTH_TEST_PHONE_NUMBERS: `${PHONE}=${CODE}`,
+      SMS_PROVIDER: "console",
+    },
+    stdio: "ignore",
+  });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`${baseUrl}/api/v1/health`)).ok) break;
+    } catch {
+      // not yet listening
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    baseUrl,
+    stop() {
+      child.kill("SIGTERM");
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function api(baseUrl, method, url, body, token) {
+  const res = await fetch(`${baseUrl}/api/v1${url}`, {
+    method,
+    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${url}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+async function signedInSession(baseUrl) {
+  const { verificationId } = await api(baseUrl, "POST", "/auth/send-code", {
+    phoneNumber: PHONE,
+    languageCode: "en",
+    forceResend: true,
+  });
+  const out = await api(baseUrl, "POST", "/auth/verify-code", { verificationId, code: CODE });
+  const session = {
+    user: out.user,
+    idToken: out.idToken,
+    refreshToken: out.refreshToken,
+    expiresAt: Date.now() + out.expiresIn * 1000,
+  };
+  const year = new Date().getFullYear();
+  await api(
+    baseUrl,
+    "PUT",
+    `/documents/profiles/${session.user.uid}`,
+    {
+      fields: {
+        gender: "male",
+        birthYear: year - 30,
+        weight: 70,
+        weatherConditions: 1,
+        dailyWaterGoal: 2000,
+      },
+    },
+    session.idToken,
+  );
+  return session;
+}
+
+/** Counts React commits through the hook React reports to, installed before the app loads. */
+function installProbes() {
+  let commits = 0;
+  const hook = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject(renderer) {
+      const id = this.renderers.size + 1;
+      this.renderers.set(id, renderer);
+      return id;
+    },
+    onCommitFiberRoot() {
+      commits++;
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+  Object.defineProperty(window, "__REACT_DEVTOOLS_GLOBAL_HOOK__", { value: hook });
+  const probe = { moves: 0, handlerMs: 0, frames: [], recording: false, commits: () => commits };
+  window.__bench = probe;
+  let start = 0;
+  window.addEventListener(
+    "pointermove",
+    () => {
+      start = performance.now();
+    },
+    { capture: true },
+  );
+  window.addEventListener("pointermove", () => {
+    if (!probe.recording) return;
+    probe.moves++;
+    probe.handlerMs += performance.now() - start;
+  });
+  const loop = (t) => {
+    if (probe.recording) probe.frames.push(t);
+    requestAnimationFrame(loop);
+  };
+  requestAnimationFrame(loop);
+}
+
+async function main() {
+  const json = process.argv.includes("--json");
+  if (appBuildIsStale()) {
+    const code = await run("npm", ["run", "build", "-w", "app"], { stdio: json ? "ignore" : "inherit" });
+    if (code !== 0) process.exit(code);
+  }
+  const server = await startServer();
+  const browser = await chromium.launch({
+    executablePath: ensureChromium(),
+    args: ["--disable-background-networking", "--no-first-run"],
+  });
+  try {
+    const session = await signedInSession(server.baseUrl);
+    const context = await browser.newContext({
+      baseURL: server.baseUrl,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: "en-US",
+    });
+    const page = await context.newPage();
+    await page.addInitScript(installProbes);
+    await page.addInitScript(
+      ({ session }) => {
+        localStorage.setItem("cloudSession", JSON.stringify(session));
+        localStorage.setItem("language", "en-US");
+        // A full 500 mL bottle already in use, so the tab opens on it.
+        localStorage.setItem(
+          `waterBottleState_${session.user.uid}`,
+          JSON.stringify({ waterLevel: 85, buttonPosition: -25, bottleBarcode: "2400000100010" }),
+        );
+      },
+      { session },
+    );
+    await page.goto("/");
+    const handle = page.getByTestId("bottle-handle");
+    await handle.waitFor();
+    await page.waitForTimeout(1200); // springs and the scale's fade settle
+    const box = await handle.boundingBox();
+    const areaHeight = await page.locator(".k-bottle-area").evaluate((el) => el.clientHeight);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const x = box.x + box.width / 2;
+    const y0 = box.y + box.height / 2;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0 }] });
+    const commitsBefore = await page.evaluate(() => {
+      window.__bench.recording = true;
+      return window.__bench.commits();
+    });
+    const started = Date.now();
+    let sent = 0;
+    while (Date.now() - started < DRAG_MS) {
+      // Down and back up across most of the bottle, as a finger choosing an amount would.
+      const phase = (Date.now() - started) / DRAG_MS;
+      const travel = Math.sin(phase * Math.PI) * areaHeight * 0.7;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y0 + travel }] });
+      sent++;
+      await new Promise((r) => setTimeout(r, 8));
+    }
+    const result = await page.evaluate((commitsBefore) => {
+      const p = window.__bench;
+      p.recording = false;
+      return {
+        moves: p.moves,
+        handlerMs: p.handlerMs,
+        frames: p.frames,
+        commits: p.commits() - commitsBefore,
+      };
+    }, commitsBefore);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+
+    let dropped = 0;
+    for (let i = 1; i < result.frames.length; i++) {
+      const gap = result.frames[i] - result.frames[i - 1];
+      dropped += Math.max(0, Math.round(gap / FRAME_MS) - 1);
+    }
+    const figures = {
+      cpuSlowdown: CPU_SLOWDOWN,
+      movesSent: sent,
+      movesHandled: result.moves,
+      reactCommitsPerMove: result.moves ? result.commits / result.moves : 0,
+      msPerMove: result.moves ? result.handlerMs / result.moves : 0,
+      frames: result.frames.length,
+      droppedFrames: dropped,
+    };
+    if (json) {
+      console.log(JSON.stringify(figures));
+    } else {
+      console.log("Bottle drag, 2 s at 4× CPU slowdown (390×844, touch)");
+      console.table([
+        { figure: "React commits per move", value: figures.reactCommitsPerMove.toFixed(3), goal: "0" },
+        { figure: "main-thread ms per move (handler)", value: figures.msPerMove.toFixed(3), goal: "< 1" },
+        { figure: "frames drawn", value: figures.frames, goal: "~120" },
+        { figure: "dropped frames", value: figures.droppedFrames, goal: "0" },
+        { figure: "moves handled / sent", value: `${figures.movesHandled} / ${figures.movesSent}`, goal: "" },
+      ]);
+    }
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+}
+
+await main();
