@@ -61,11 +61,17 @@ export class DocumentService {
     return { id, fields: JSON.parse(doc.fields) as Fields, version: doc.version };
   }
 
-  /** Creates or replaces the whole document; with `ifMatch`, only if it is still at that version. */
+  /**
+   * Creates or replaces the whole document; with `ifMatch`, only if it is still at that version,
+   * where version 0 means "does not exist yet" (a transaction that creates the document).
+   */
   async put(collection: string, id: string, fields: unknown, ifMatch: number | null): Promise<number> {
     const text = this.serialise(fields);
     if (ifMatch === null) return this.store.putDocument(collection, id, text, this.clock());
-    const version = await this.store.replaceDocumentIfVersion(collection, id, text, ifMatch, this.clock());
+    const version =
+      ifMatch === 0
+        ? await this.store.createDocumentIfAbsent(collection, id, text, this.clock())
+        : await this.store.replaceDocumentIfVersion(collection, id, text, ifMatch, this.clock());
     if (version === null) throw aborted();
     return version;
   }

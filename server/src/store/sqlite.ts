@@ -246,6 +246,17 @@ export class SqliteStore implements Store {
     return r!.version as number;
   }
 
+  async createDocumentIfAbsent(collection: string, id: string, fields: string, now: number) {
+    const r = this.one(
+      "INSERT INTO documents (collection, id, fields, version, updated_at) VALUES (?, ?, ?, 1, ?) ON CONFLICT (collection, id) DO NOTHING RETURNING version",
+      collection,
+      id,
+      fields,
+      now,
+    );
+    return r ? (r.version as number) : null;
+  }
+
   async replaceDocumentIfVersion(
     collection: string,
     id: string,

@@ -88,6 +88,8 @@ export interface Store {
   getDocument(collection: string, id: string): Promise<DocumentRecord | null>;
   /** Creates or replaces the document; returns the new version. */
   putDocument(collection: string, id: string, fields: string, now: number): Promise<number>;
+  /** Creates the document only if it does not exist; returns its version (1) or null. */
+  createDocumentIfAbsent(collection: string, id: string, fields: string, now: number): Promise<number | null>;
   /** Writes only if the stored version is still `expectedVersion`; returns the new version or null. */
   replaceDocumentIfVersion(
     collection: string,

@@ -1,0 +1,183 @@
+import { apiUrl } from "./config";
+import { session } from "./session";
+import { CloudError, type StoredSession } from "./types";
+
+/** "auth" calls report a lost network as the sign-in service does; all others as "unavailable". */
+export type CallKind = "auth" | "data";
+
+export type CallOptions = {
+  method: "GET" | "PUT" | "PATCH" | "POST" | "DELETE";
+  path: string;
+  kind: CallKind;
+  /** "none": never sends a token; "optional": sends it when signed in; "required": fails when signed out. */
+  auth: "none" | "optional" | "required";
+  json?: unknown;
+  body?: string;
+  headers?: Record<string, string>;
+  keepalive?: boolean;
+};
+
+export type Answer = { status: number; data: unknown; headers: Headers };
+
+/** An answer the server gave with an error status. */
+export class HttpError extends CloudError {
+  constructor(
+    readonly status: number,
+    code: string,
+    message: string,
+  ) {
+    super(code, message);
+  }
+}
+
+// Refresh a little early so a token does not die on the way.
+const EXPIRY_MARGIN_MS = 30_000;
+
+function networkError(kind: CallKind, error: unknown): CloudError {
+  const detail = error instanceof Error ? error.message : String(error);
+  return kind === "auth"
+    ? new CloudError("auth/network-request-failed", `Network request failed: ${detail}`)
+    : new CloudError("unavailable", `The server could not be reached: ${detail}`);
+}
+
+async function read(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (text === "") return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+async function send(options: CallOptions, token: string | null): Promise<Answer> {
+  const headers: Record<string, string> = { ...options.headers };
+  let body = options.body;
+  if (options.json !== undefined) {
+    headers["content-type"] = "application/json";
+    body = JSON.stringify(options.json);
+  }
+  if (token) headers.authorization = `Bearer ${token}`;
+  let response: Response;
+  try {
+    response = await fetch(apiUrl(options.path), {
+      method: options.method,
+      headers,
+      body,
+      keepalive: options.keepalive,
+    });
+  } catch (error) {
+    throw networkError(options.kind, error);
+  }
+  let data: unknown;
+  try {
+    data = await read(response);
+  } catch (error) {
+    throw networkError(options.kind, error);
+  }
+  return { status: response.status, data, headers: response.headers };
+}
+
+function failure(answer: Answer): HttpError {
+  const error = (answer.data as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+  if (error && typeof error.code === "string") {
+    return new HttpError(
+      answer.status,
+      error.code,
+      typeof error.message === "string" ? error.message : error.code,
+    );
+  }
+  return new HttpError(
+    answer.status,
+    answer.status >= 500 ? "unavailable" : "unknown",
+    `HTTP ${answer.status}`,
+  );
+}
+
+type SignedInAnswer = {
+  user: { uid: string; phoneNumber: string };
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+};
+
+export function toSession(answer: SignedInAnswer): StoredSession {
+  return {
+    user: { uid: answer.user.uid, phoneNumber: answer.user.phoneNumber },
+    idToken: answer.idToken,
+    refreshToken: answer.refreshToken,
+    expiresAt: Date.now() + answer.expiresIn * 1000,
+  };
+}
+
+let refreshing: Promise<string | null> | null = null;
+
+/**
+ * New tokens for the session whose id token was `stale`. Concurrent callers share one refresh,
+ * because a refresh token works once. Resolves null when the server has ended the session,
+ * which signs the device out.
+ */
+function refresh(stale: string): Promise<string | null> {
+  const current = session.current();
+  if (!current) return Promise.resolve(null);
+  if (current.idToken !== stale) return Promise.resolve(current.idToken);
+  if (!refreshing) {
+    refreshing = (async () => {
+      const answer = await send(
+        {
+          method: "POST",
+          path: "/auth/refresh",
+          kind: "auth",
+          auth: "none",
+          json: { refreshToken: current.refreshToken },
+        },
+        null,
+      );
+      if (answer.status === 200) {
+        const next = toSession(answer.data as SignedInAnswer);
+        await session.renew(next);
+        return next.idToken;
+      }
+      if (answer.status >= 500) throw failure(answer);
+      await session.replace(null);
+      return null;
+    })().finally(() => {
+      refreshing = null;
+    });
+  }
+  return refreshing;
+}
+
+async function tokenFor(options: CallOptions): Promise<string | null> {
+  if (options.auth === "none") return null;
+  await session.ready();
+  const current = session.current();
+  if (!current) {
+    if (options.auth === "required") throw new HttpError(401, "unauthenticated", "Nobody is signed in");
+    return null;
+  }
+  if (current.expiresAt - EXPIRY_MARGIN_MS <= Date.now()) return refresh(current.idToken);
+  return current.idToken;
+}
+
+/** One call of the API. An error status throws CloudError with the server's code. */
+export async function call(options: CallOptions): Promise<Answer> {
+  let token = await tokenFor(options);
+  if (options.auth === "required" && token === null)
+    throw new HttpError(401, "unauthenticated", "The session has ended");
+  let answer = await send(options, token);
+  if (answer.status === 401 && token !== null) {
+    // One refresh, one retry; a second refusal ends the session.
+    token = await refresh(token);
+    if (token === null) throw failure(answer);
+    answer = await send(options, token);
+    if (answer.status === 401) await session.replace(null);
+  }
+  if (answer.status >= 400) throw failure(answer);
+  return answer;
+}
+
+/** Signs out on the server without the refresh dance: the device forgets the session either way. */
+export async function revoke(current: StoredSession): Promise<void> {
+  await send({ method: "POST", path: "/auth/sign-out", kind: "auth", auth: "none" }, current.idToken);
+}

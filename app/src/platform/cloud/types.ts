@@ -1,0 +1,64 @@
+/** The signed-in user as the cloud reports it; `uid` is the app's userId. */
+export type CloudUser = { uid: string; phoneNumber: string };
+
+/** A failure of a cloud call, with the server's code ("auth/code-expired", "not-found", "aborted", …). */
+export class CloudError extends Error {
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = "CloudError";
+    this.code = code;
+  }
+}
+
+export type PhoneConfirmation = {
+  verificationId: string;
+  confirm(code: string): Promise<{ user: CloudUser }>;
+};
+
+export type DocSnapshot = {
+  exists: boolean;
+  id: string;
+  data: Record<string, unknown> | undefined;
+  /** The stored version, null when the document does not exist. */
+  version: number | null;
+};
+
+export type TransactionStep<T> = { fields?: Record<string, unknown>; result: T };
+
+export type UploadOptions = {
+  contentType: string;
+  cacheControl?: string;
+  customMetadata?: Record<string, string>;
+  /** Lets the upload finish while the page is being closed (small bodies only). */
+  keepalive?: boolean;
+};
+
+export type FileRef = { name: string; fullPath: string };
+
+export type FileMetadata = FileRef & {
+  contentType: string;
+  cacheControl: string | null;
+  size: number;
+  /** ISO 8601 time of the last upload. */
+  updated: string;
+  customMetadata: Record<string, string>;
+};
+
+/** The analytics events and their parameters: a misspelt event or parameter does not compile. */
+export type AnalyticsEvents = {
+  phone_auth_error: { error: string; message: string; phoneNumber: string };
+  verify_otp_error: { error: string; message: string };
+  account_deleted: { userId: string };
+  delete_account_error: { error: string; message: string };
+};
+
+/** The session kept on the device under "cloudSession". */
+export type StoredSession = {
+  user: CloudUser;
+  idToken: string;
+  refreshToken: string;
+  /** When the id token stops being accepted, ms since the epoch. */
+  expiresAt: number;
+};
