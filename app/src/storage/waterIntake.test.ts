@@ -217,11 +217,17 @@ describe("adds and goal changes", () => {
       '{"intake":100,"goal":2500}',
     ],
   ])("%s", async (_name, ops, expected) => {
-    for (const op of ops) {
-      if (op[0] === "add") await addWaterIntake(USER, op[1], op[2], { now: NOW, backup });
-      else await updateDailyGoal(USER, op[1], { now: NOW });
+    // 10:00 UTC on 9 March is in March in every zone here (00:00 on 10 March in Kiritimati).
+    for (const zone of ZONES) {
+      process.env.TZ = zone;
+      store.data.clear();
+      for (const op of ops) {
+        if (op[0] === "add") await addWaterIntake(USER, op[1], op[2], { now: NOW, backup });
+        else await updateDailyGoal(USER, op[1], { now: NOW });
+      }
+      expect([zone, month("2025-3")]).toEqual([zone, expected && `{"2025-03-09":${expected}}`]);
+      expect(await getTodaysIntake(USER, NOW)).toBe(expected ? JSON.parse(expected).intake : 0);
     }
-    expect(month("2025-3")).toBe(expected === undefined ? undefined : `{"2025-03-09":${expected}}`);
   });
 
   it("keeps days in first-added order, marks the month for upload and re-arms the trigger per add", async () => {
