@@ -198,4 +198,29 @@ describe("backup to the real server", () => {
     expect(phone.data.get(`waterIntake_2025-3_${uid}`)).toBe('{"2025-03-09":{"intake":400,"goal":2000}}');
     expect(logs).toContain("No local data found, restoring backup for month:");
   });
+
+  it("drinks not yet uploaded survive a restore and the merge reaches the cloud", async () => {
+    const at = new Date("2025-03-09T10:00:00.000Z");
+    const quiet = { setTimeout: () => 0, clearTimeout: () => undefined };
+    // Another phone of the same user backed up 9 and 10 March.
+    const other = new MemoryKeyValueStore({ cloudSession: store.data.get("cloudSession") ?? "" });
+    setKeyValueStore(other);
+    const elsewhere = make({ now: () => at, timers: quiet });
+    await addWaterIntake(uid, 900, 2000, { now: () => at, backup: elsewhere });
+    await addWaterIntake(uid, 300, 2000, {
+      now: () => new Date("2025-03-10T10:00:00.000Z"),
+      backup: elsewhere,
+    });
+    expect(await elsewhere.flushPendingBackups(uid)).toBe(true);
+
+    // This phone drank on 9 March and could not upload it yet.
+    setKeyValueStore(store);
+    const here = make({ now: () => new Date("2025-03-11T10:00:00.000Z"), timers: quiet });
+    await addWaterIntake(uid, 400, 2500, { now: () => at, backup: here });
+    expect(await here.checkAndRestoreBackup(uid)).toBe(true);
+    const merged = '{"2025-03-09":{"intake":900,"goal":2500},"2025-03-10":{"intake":300,"goal":2000}}';
+    expect(store.data.get(`waterIntake_2025-3_${uid}`)).toBe(merged);
+    expect(await here.flushPendingBackups(uid)).toBe(true);
+    expect(await cloudText(`waterIntakeBackup/${uid}/2025-3.json`)).toBe(merged);
+  });
 });
