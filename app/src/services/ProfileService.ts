@@ -1,0 +1,116 @@
+/**
+ * The profile document of each user in "profiles", keyed by the user's uid.
+ * This is the only code that reads or writes that collection.
+ */
+import type { Achievement } from "../achievements/catalogue";
+import { pickUnlockedAchievement } from "../achievements/unlock";
+import { documents } from "../platform/cloud";
+import { getDayKey } from "../storage/keys";
+import type { Gender, WeatherConditions } from "./waterConsumptionCalculator";
+
+export const PROFILES_COLLECTION = "profiles";
+export const MISSING_PROFILE_MESSAGE = "Profile document does not exist!";
+
+/** Every field is optional in storage. */
+export interface Profile {
+  gender?: Gender | string;
+  birthYear?: number;
+  /** Kilograms. */
+  weight?: number;
+  weatherConditions?: WeatherConditions | number;
+  /** Millilitres per day. */
+  dailyWaterGoal?: number;
+  /** Absent means 0. */
+  goalReachedCount?: number;
+  /** Ids in the order of unlocking; absent or null means none. */
+  achievements?: string[] | null;
+  /** Day key of the last counted goal day, so that a day counts once. */
+  lastGoalDay?: string;
+}
+
+/** What the service needs of the document client. */
+export interface ProfileDocuments {
+  getDoc(
+    collection: string,
+    id: string,
+  ): Promise<{ exists: boolean; data: Record<string, unknown> | undefined }>;
+  setDoc(collection: string, id: string, fields: Record<string, unknown>): Promise<unknown>;
+  updateDoc(collection: string, id: string, fields: Record<string, unknown>): Promise<unknown>;
+  runTransaction<T>(
+    collection: string,
+    id: string,
+    update: (snap: {
+      exists: boolean;
+      data: Record<string, unknown> | undefined;
+    }) =>
+      | { fields?: Record<string, unknown>; result: T }
+      | Promise<{ fields?: Record<string, unknown>; result: T }>,
+  ): Promise<T>;
+}
+
+export interface GoalDayResult {
+  /** False when this day key was already counted. */
+  counted: boolean;
+  goalReachedCount: number;
+  achievement: Achievement | null;
+}
+
+/**
+ * One run of the goal-day transaction on a read document: the fields to write (none when the
+ * day was already counted) and the outcome. Throws for a missing document.
+ */
+export function planGoalDay(
+  doc: { exists: boolean; data: Record<string, unknown> | undefined },
+  dayKey: string,
+): { fields?: Record<string, unknown>; result: GoalDayResult } {
+  if (!doc.exists) throw new Error(MISSING_PROFILE_MESSAGE);
+  const stored = (doc.data ?? {}) as Profile;
+  const previous = typeof stored.goalReachedCount === "number" ? stored.goalReachedCount : 0;
+  if (stored.lastGoalDay === dayKey) {
+    return { result: { counted: false, goalReachedCount: previous, achievement: null } };
+  }
+  const count = previous + 1;
+  const unlocked = Array.isArray(stored.achievements) ? stored.achievements : [];
+  const achievement = pickUnlockedAchievement(count, unlocked);
+  const fields: Record<string, unknown> = { goalReachedCount: count, lastGoalDay: dayKey };
+  if (achievement) fields.achievements = [...unlocked, achievement.id];
+  return { fields, result: { counted: true, goalReachedCount: count, achievement } };
+}
+
+export function createProfileService(docs: ProfileDocuments) {
+  /** Counts the goal day of `dayKey` once, in one optimistic transaction, with its outcome. */
+  function countGoalDay(userId: string, dayKey: string = getDayKey(new Date())): Promise<GoalDayResult> {
+    return docs.runTransaction(PROFILES_COLLECTION, userId, (snap) => planGoalDay(snap, dayKey));
+  }
+
+  return {
+    async getProfile(userId: string): Promise<Profile | null> {
+      const snap = await docs.getDoc(PROFILES_COLLECTION, userId);
+      return snap.exists && snap.data ? ({ ...snap.data } as Profile) : null;
+    },
+
+    /** Creates the document, or replaces it whole: fields not given are gone. */
+    async createProfile(userId: string, profile: Profile): Promise<void> {
+      await docs.setDoc(PROFILES_COLLECTION, userId, { ...profile });
+    },
+
+    /** Changes only the given fields; fails when the document does not exist. */
+    async updateProfile(userId: string, changes: Partial<Profile>): Promise<void> {
+      await docs.updateDoc(PROFILES_COLLECTION, userId, { ...changes });
+    },
+
+    countGoalDay,
+
+    /** The achievement this goal day unlocks, or none (also when the day was counted before). */
+    async incrementGoalReachedCount(
+      userId: string,
+      dayKey: string = getDayKey(new Date()),
+    ): Promise<Achievement | null> {
+      return (await countGoalDay(userId, dayKey)).achievement;
+    },
+  };
+}
+
+export type ProfileServiceApi = ReturnType<typeof createProfileService>;
+
+export const ProfileService: ProfileServiceApi = createProfileService(documents);
