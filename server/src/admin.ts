@@ -32,6 +32,11 @@ function positional(args: string[]): string[] {
   return out;
 }
 
+/** A file named on the command line, read from where the command was typed (npm moves into server/). */
+function local(file: string): string {
+  return path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+}
+
 function guessType(file: string): string {
   const ext = path.extname(file).toLowerCase();
   if (ext === ".md") return "text/markdown; charset=utf-8";
@@ -61,7 +66,7 @@ async function run(services: Services, command: string, args: string[], out: (li
       const result = await services.files.write(
         parsePath(storePath),
         {
-          content: fs.readFileSync(localFile),
+          content: fs.readFileSync(local(localFile)),
           cacheControl: option(args, "--cache-control")[0],
           customMetadata: meta,
         },
@@ -71,7 +76,7 @@ async function run(services: Services, command: string, args: string[], out: (li
       return;
     }
     case "seed-legal-docs": {
-      const folder = path.resolve(pos[0] ?? DEFAULT_SEED_DIR, "legal-docs");
+      const folder = path.join(pos[0] ? local(pos[0]) : DEFAULT_SEED_DIR, "legal-docs");
       for (const language of LEGAL_LANGUAGES) {
         const file = path.join(folder, `${language}.md`);
         if (!fs.existsSync(file)) {
@@ -86,7 +91,7 @@ async function run(services: Services, command: string, args: string[], out: (li
     case "put-info-document": {
       const [id, jsonFile] = pos;
       if (!id || !jsonFile) throw new Error("put-info-document needs an id and a JSON file");
-      const fields = JSON.parse(fs.readFileSync(jsonFile, "utf8")) as unknown;
+      const fields = JSON.parse(fs.readFileSync(local(jsonFile), "utf8")) as unknown;
       const version = await services.documents.put(INFO_COLLECTION, id, fields, null);
       out(`Stored ${INFO_COLLECTION}/${id} (version ${version})`);
       return;

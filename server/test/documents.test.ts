@@ -88,6 +88,21 @@ describe("documents", () => {
     expect((await call(base, "GET", profile(a.uid), { token: a.idToken })).body.fields.weight).toBe(55);
   });
 
+  it('creates only a missing document with If-Match "0"', async () => {
+    const c = await signIn(base, "+38970000003");
+    const create = (weight: number) =>
+      call(base, "PUT", profile(c.uid), {
+        token: c.idToken,
+        headers: { "if-match": '"0"' },
+        json: { fields: { weight } },
+      });
+    expect((await create(1)).body).toEqual({ version: 1 });
+    expect(await create(2)).toMatchObject({ status: 412, body: { error: { code: "aborted" } } });
+    expect((await call(base, "GET", profile(c.uid), { token: c.idToken })).body.fields).toEqual({
+      weight: 1,
+    });
+  });
+
   it("keeps profiles to their own users and info documents read-only", async () => {
     await call(base, "PUT", profile(b.uid), { token: b.idToken, json: { fields: { weight: 80 } } });
     const denied = { status: 403, body: { error: { code: "permission-denied" } } };
