@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type { ScreenOptions } from "../navigation/types";
 import { Icon } from "./Icon";
+import { StatusBar } from "./StatusBar";
 import { Text } from "./Text";
 
 export interface HeaderProps {
@@ -19,11 +20,13 @@ export function Header({ title, options, showBack, onBack, backLabel }: HeaderPr
     typeof options.headerRight === "function"
       ? options.headerRight({ tintColor: tint })
       : options.headerRight;
+  const background = options.headerStyle?.backgroundColor ?? "#fff";
   return (
     <header
       className={`k-header${centred ? " k-header-centred" : ""}`}
-      style={{ backgroundColor: options.headerStyle?.backgroundColor ?? "#fff", color: tint }}
+      style={{ backgroundColor: background, color: tint }}
     >
+      <StatusBar backgroundColor={background} />
       <div className="k-header-bar">
         {showBack ? (
           <button type="button" className="k-header-back" aria-label={backLabel} onClick={onBack}>

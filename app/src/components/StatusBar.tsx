@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import { useIsFocused } from "../navigation/hooks";
 import { secondaryColor } from "./colors";
 
 export type StatusBarStyle = "light" | "dark";
@@ -21,7 +22,10 @@ function apply(): void {
   meta.content = color;
 }
 
-/** Sets the system bar colour while the screen is shown: light text sits on our blue, dark text on white. */
+/**
+ * Sets the system bar colour while its screen is the one shown: light text sits on our blue, dark text
+ * on white. Screens hidden beneath a pushed page step back until they are on top again.
+ */
 export function StatusBar({
   style = "light",
   backgroundColor,
@@ -30,7 +34,9 @@ export function StatusBar({
   backgroundColor?: string;
 }) {
   const color = backgroundColor ?? COLOR[style];
+  const focused = useIsFocused();
   useEffect(() => {
+    if (!focused) return;
     const entry = { id: nextId++, color };
     mounted.push(entry);
     apply();
@@ -39,6 +45,6 @@ export function StatusBar({
       if (index >= 0) mounted.splice(index, 1);
       apply();
     };
-  }, [color]);
+  }, [color, focused]);
   return null;
 }
