@@ -174,6 +174,24 @@ describe("saveProfile", () => {
     if (stored) expect(profiles.docs.u).toEqual({ ...stored, ...changes });
   });
 
+  it("keeps a goal day counted while the write runs in the held copy", async () => {
+    const profiles = fakeProfiles({ u: { weight: 70, goalReachedCount: 3 } });
+    const write = deferred<void>();
+    profiles.updateProfile = () => write.promise;
+    profiles.countGoalDay = async () => ({ counted: true, goalReachedCount: 4, achievement: null });
+    const { store, ops } = setup(profiles);
+    store.publish({ profile: { weight: 70, goalReachedCount: 3 } });
+    const saving = ops.saveProfile("u", { weight: 72 });
+    expect(store.getState().loadingProfile).toBe(true);
+    await ops.incrementGoalReachedCount("u");
+    write.resolve();
+    await saving;
+    expect(store.getState()).toMatchObject({
+      profile: { weight: 72, goalReachedCount: 4 },
+      loadingProfile: false,
+    });
+  });
+
   it("passes a failed write to the caller and keeps the held profile", async () => {
     const { store, ops } = setup(fakeProfiles({}));
     store.publish({ profile: { ...full } });
