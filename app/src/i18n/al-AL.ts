@@ -74,6 +74,8 @@ export const alAL = {
     urineColor: "Ngjyra e urinës",
     learnHere: "Mësoni këtu",
     hydrationInfoParagraph: "Treguesi më i mirë i hidratimit tuaj\nështë ngjyra e urinës.",
+    hydrated: "I hidratuar",
+    dehydrated: "I dehidratuar",
   },
   profile: {
     gender: "gjinia",

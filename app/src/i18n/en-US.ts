@@ -71,6 +71,8 @@ export const enUS = {
     urineColor: "Urine color",
     learnHere: "Learn here",
     hydrationInfoParagraph: "The best indicator of your hydration\nstatus is the color of your urine.",
+    hydrated: "Hydrated",
+    dehydrated: "Dehydrated",
   },
   profile: {
     gender: "gender",

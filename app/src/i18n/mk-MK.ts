@@ -73,6 +73,8 @@ export const mkMK = {
     urineColor: "Боја на урината",
     learnHere: "Дознај тука",
     hydrationInfoParagraph: "Најдобриот показател за твојата\nхидрираност е бојата на урината.",
+    hydrated: "Хидриран",
+    dehydrated: "Дехидриран",
   },
   profile: {
     gender: "пол",

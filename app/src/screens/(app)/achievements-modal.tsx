@@ -1,4 +1,16 @@
-// Placeholder until this screen is built.
-export default function AchievementsModalScreen() {
-  return <div data-placeholder="(app)/achievements-modal">(app)/achievements-modal</div>;
+import { useMemo } from "react";
+import { getAchievement } from "../../achievements/catalogue";
+import { AchievementModal } from "../../components/achievements/AchievementModal";
+import { StatusBar } from "../../components/StatusBar";
+import { useParams } from "../../navigation";
+
+export default function AchievementModalScreen() {
+  const { id } = useParams<{ id: string }>();
+  const achievement = useMemo(() => (id ? getAchievement(id) : null), [id]);
+  return (
+    <>
+      <StatusBar style="dark" />
+      <AchievementModal achievement={achievement} />
+    </>
+  );
 }

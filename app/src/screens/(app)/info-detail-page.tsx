@@ -1,4 +1,43 @@
-// Placeholder until this screen is built.
-export default function InfoDetailPageScreen() {
-  return <div data-placeholder="(app)/info-detail-page">(app)/info-detail-page</div>;
+import { StatusBar } from "../../components/StatusBar";
+import { Text } from "../../components/Text";
+import { View } from "../../components/View";
+import { useTranslation } from "../../i18n";
+import { findItemById } from "../../info/infoContent";
+import { useParams } from "../../navigation";
+import "../../components/info/info.css";
+
+export default function InfoDetail() {
+  const { i18n } = useTranslation();
+  const { id } = useParams<{ id: string }>();
+  const item = id ? findItemById(id, i18n.language) : undefined;
+
+  if (!item) {
+    return (
+      <View className="k-info-missing" data-testid="info-detail">
+        <Text variant="semibold" style={{ color: "red", fontSize: 18, textAlign: "center" }}>
+          Item not found
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <View className="k-info-detail" data-testid="info-detail">
+      <StatusBar style="dark" />
+      <View className="k-info-frame">
+        <Text variant="bold" style={{ fontSize: 24, color: "#fff" }}>
+          {item.title}
+        </Text>
+        {item.content.map((paragraph) => (
+          <Text
+            key={paragraph}
+            data-part="paragraph"
+            style={{ fontSize: 18, color: "#fff", lineHeight: 1.4 }}
+          >
+            {paragraph}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
 }

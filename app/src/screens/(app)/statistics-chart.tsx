@@ -1,4 +1,56 @@
-// Placeholder until this screen is built.
-export default function StatisticsChartScreen() {
-  return <div data-placeholder="(app)/statistics-chart">(app)/statistics-chart</div>;
+import { useMemo, useState } from "react";
+import { StatusBar } from "../../components/StatusBar";
+import { Legend } from "../../components/statistics/Legend";
+import { LineChart } from "../../components/statistics/LineChart";
+import { TimeSpanButton } from "../../components/statistics/TimeSpanButton";
+import { View } from "../../components/View";
+import { useTranslation } from "../../i18n";
+import { useApp } from "../../state/AppContext";
+import { type ChartSpan, generateAllSpans } from "../../statistics/chartData";
+import "../../components/statistics/statistics.css";
+
+const SPANS: ReadonlyArray<{ span: ChartSpan; key: string }> = [
+  { span: 7, key: "statistics.past7Days" },
+  { span: 30, key: "statistics.past30Days" },
+  { span: 90, key: "statistics.past90Days" },
+];
+
+/** The window's size on first opening; later resizes are not followed. */
+function measureWindow(): { width: number; height: number } {
+  const root = document.documentElement;
+  return { width: root.clientWidth, height: root.clientHeight };
+}
+
+export default function StatisticsChartPage() {
+  const { t } = useTranslation();
+  const { dailyWaterIntake } = useApp();
+  const [period, setPeriod] = useState<ChartSpan>(7);
+  const [size] = useState(measureWindow);
+  const series = useMemo(() => generateAllSpans(dailyWaterIntake), [dailyWaterIntake]);
+  const chart = series[period];
+
+  return (
+    <View className="k-chart-page" data-testid="statistics-chart">
+      <StatusBar style="light" />
+      <LineChart
+        labels={chart.labels}
+        labelIndices={chart.labelIndices}
+        data={chart.datasets[0].data}
+        width={size.width - 20}
+        height={size.height - 200}
+        yAxisSuffix=" mL"
+      />
+      <Legend label={t("statistics.waterIntake")} />
+      <View className="k-timespans">
+        {SPANS.map(({ span, key }) => (
+          <TimeSpanButton
+            key={span}
+            title={t(key)}
+            selected={span === period}
+            onPress={() => setPeriod(span)}
+          />
+        ))}
+      </View>
+    </View>
+  );
 }

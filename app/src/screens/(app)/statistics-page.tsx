@@ -1,4 +1,5 @@
-// Placeholder until this screen is built.
-export default function StatisticsPageScreen() {
-  return <div data-placeholder="(app)/statistics-page">(app)/statistics-page</div>;
+import { CalendarOverview } from "../../components/statistics/CalendarOverview";
+
+export default function StatisticsPage() {
+  return <CalendarOverview delay={1500} dayHref="./dayView-page" statusBar="light" />;
 }

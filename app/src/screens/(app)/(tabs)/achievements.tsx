@@ -1,4 +1,4 @@
-// Placeholder until this screen is built.
-export default function AchievementsScreen() {
-  return <div data-placeholder="(app)/(tabs)/achievements">(app)/(tabs)/achievements</div>;
-}
+import AchievementsPage from "../achievements-page";
+
+/** The achievements tab shows the same page as the stack screen. */
+export default AchievementsPage;

@@ -1,4 +1,6 @@
-// Placeholder until this screen is built.
-export default function StatisticsScreen() {
-  return <div data-placeholder="(app)/(tabs)/statistics">(app)/(tabs)/statistics</div>;
+import { CalendarOverview } from "../../../components/statistics/CalendarOverview";
+
+/** The statistics tab's own screen (its press opens the stack page instead, so this is rarely seen). */
+export default function StatisticsTab() {
+  return <CalendarOverview delay={750} dayHref="/dayView-page" />;
 }

@@ -1,0 +1,31 @@
+import { ACHIEVEMENT_EMPTY_IMAGE, achievements } from "../../achievements/catalogue";
+import { Link } from "../../navigation";
+import "./achievements.css";
+
+/** Every achievement of the catalogue in its order: earned ones with their picture, the rest locked. */
+export function AchievementGrid({ earned }: { earned: readonly string[] }) {
+  const owned = new Set(earned);
+  return (
+    <div className="k-ach-grid" data-testid="achievement-grid">
+      {achievements.map((achievement) =>
+        owned.has(achievement.id) ? (
+          <Link
+            key={achievement.id}
+            href="/achievements-modal"
+            params={{ id: achievement.id }}
+            className="k-ach-cell"
+            data-id={achievement.id}
+            data-earned="true"
+          >
+            <img src={achievement.imagePath} alt="" width={100} height={100} draggable={false} />
+          </Link>
+        ) : (
+          // A locked entry leads nowhere: pressing it keeps the user on this page, stack unchanged.
+          <div key={achievement.id} className="k-ach-cell" data-id={achievement.id} data-earned="false">
+            <img src={ACHIEVEMENT_EMPTY_IMAGE} alt="" width={100} height={100} draggable={false} />
+          </div>
+        ),
+      )}
+    </div>
+  );
+}

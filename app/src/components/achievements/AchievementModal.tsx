@@ -1,0 +1,54 @@
+import type { Achievement } from "../../achievements/catalogue";
+import { useTranslation } from "../../i18n";
+import { log } from "../../logger";
+import { shareSheet } from "../../platform/share";
+import { secondaryColor } from "../colors";
+import { PrimaryButton } from "../PrimaryButton";
+import { Text } from "../Text";
+import { View } from "../View";
+import { AwardBurst } from "./AwardBurst";
+import "./achievements.css";
+
+/** The award of one achievement: picture over the looping burst, the message and the share button. */
+export function AchievementModal({ achievement }: { achievement: Achievement | null }) {
+  const { t } = useTranslation();
+
+  const onShare = async () => {
+    try {
+      await shareSheet().share(t("achievement.message"));
+    } catch (error) {
+      log.debug("Share failed:", error instanceof Error ? error.message : error);
+    }
+  };
+
+  if (!achievement) return <View className="k-award-page" data-testid="achievement-modal" />;
+
+  return (
+    <View className="k-award-page" data-testid="achievement-modal" data-id={achievement.id}>
+      <View className="k-award-column">
+        <div className="k-award-stage">
+          <AwardBurst />
+          <img className="k-award-picture" src={achievement.imagePath} alt="" width={220} height={220} />
+        </div>
+        <Text
+          data-testid="achievement-message"
+          style={{ color: "#fff", fontSize: 18, textAlign: "center", lineHeight: 1.35 }}
+        >
+          {t("achievement.message")}
+        </Text>
+        <View className="k-award-share">
+          <Text style={{ color: "#fff", fontSize: 16, textAlign: "center", lineHeight: 1.35 }}>
+            {t("achievement.shareQuestion")}
+          </Text>
+          <PrimaryButton
+            title={t("share")}
+            data-testid="achievement-share"
+            buttonStyle={{ backgroundColor: "#fff", minWidth: 200 }}
+            textStyle={{ color: secondaryColor, letterSpacing: 2, textTransform: "uppercase" }}
+            onPress={() => void onShare()}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}

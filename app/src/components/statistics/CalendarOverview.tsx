@@ -1,0 +1,86 @@
+import { useCallback, useEffect, useMemo, useState } from "react";
+import { useTranslation } from "../../i18n";
+import { useRouter } from "../../navigation";
+import { useApp } from "../../state/AppContext";
+import { useAuth } from "../../state/AuthContext";
+import { type CalendarDate, formatDateKey, monthRange } from "../../statistics/dates";
+import { buildPercentageMap } from "../../statistics/percent";
+import { ActivityIndicator } from "../ActivityIndicator";
+import { secondaryColor } from "../colors";
+import { StatusBar } from "../StatusBar";
+import { View } from "../View";
+import { Calendar } from "./Calendar";
+import { DayCell } from "./DayCell";
+import "./statistics.css";
+
+const MONTHS_BACK = 24;
+const MONTHS_AHEAD = 12;
+
+export interface CalendarOverviewProps {
+  /** How long the white overlay covers the calendar, in ms. */
+  delay: number;
+  /** Where a pressed day leads ("./dayView-page" or "/dayView-page"). */
+  dayHref: string;
+  /** Status bar style while shown; none leaves it to the screen beneath. */
+  statusBar?: "light" | "dark";
+}
+
+/** The scrolling month calendar with a ring on every day that has intake. */
+export function CalendarOverview({ delay, dayHref, statusBar }: CalendarOverviewProps) {
+  const { i18n } = useTranslation();
+  const router = useRouter();
+  const { user } = useAuth();
+  const { dailyWaterIntake, loadDailyWaterIntake } = useApp();
+  const [loading, setLoading] = useState(true);
+  const uid = user?.uid;
+
+  useEffect(() => {
+    // Every opening reloads; the load function is stable, so this runs once per opening and user.
+    if (uid) void loadDailyWaterIntake(uid);
+  }, [uid, loadDailyWaterIntake]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setLoading(false), delay);
+    return () => clearTimeout(timer);
+  }, [delay]);
+
+  // The current month is fixed for the life of the screen.
+  const [{ months, currentIndex }] = useState(() => {
+    const now = new Date();
+    return {
+      months: monthRange({ year: now.getFullYear(), month: now.getMonth() + 1 }, MONTHS_BACK, MONTHS_AHEAD),
+      currentIndex: MONTHS_BACK,
+    };
+  });
+
+  const percentages = useMemo(() => buildPercentageMap(dailyWaterIntake), [dailyWaterIntake]);
+  const openDay = useCallback((date: string) => router.push(dayHref, { date }), [router, dayHref]);
+  const renderDay = useCallback(
+    (date: CalendarDate) => {
+      const key = formatDateKey(date);
+      return <DayCell dateKey={key} day={date.day} percent={percentages.get(key) ?? 0} onPress={openDay} />;
+    },
+    [percentages, openDay],
+  );
+
+  return (
+    <View style={{ flex: 1, position: "relative", background: "#fff" }} data-testid="statistics-page">
+      {statusBar && <StatusBar style={statusBar} />}
+      <div
+        style={{ position: "absolute", inset: 0, opacity: loading ? 0 : 1, transition: "opacity 500ms ease" }}
+      >
+        <Calendar
+          months={months}
+          initialIndex={currentIndex}
+          language={i18n.language}
+          renderDay={renderDay}
+        />
+      </div>
+      {loading && (
+        <div className="k-stats-overlay" data-testid="statistics-loading">
+          <ActivityIndicator size="small" color={secondaryColor} />
+        </div>
+      )}
+    </View>
+  );
+}

@@ -1,0 +1,54 @@
+import { memo } from "react";
+import { primaryColor, secondaryColor } from "../colors";
+import { ProgressRing } from "../ProgressRing";
+import { Text } from "../Text";
+
+export const DAY_CELL_SIZE = 40;
+
+export interface DayCellProps {
+  /** YYYY-MM-DD */
+  dateKey: string;
+  day: number;
+  /** Share of the day's goal, uncapped; 0 for no record. */
+  percent: number;
+  onPress: (dateKey: string) => void;
+}
+
+const number = (day: number) => (
+  <Text variant="semibold" style={{ fontSize: 14, color: "#000", lineHeight: 1 }}>
+    {day}
+  </Text>
+);
+
+/** One calendar day: a ring filled to the day's share of its goal, or the plain number when nothing was drunk. */
+export const DayCell = memo(function DayCell({ dateKey, day, percent, onPress }: DayCellProps) {
+  const p = Number.isFinite(percent) ? percent : 0;
+  return (
+    <button
+      type="button"
+      className="k-day-cell"
+      data-date={dateKey}
+      data-percent={p}
+      data-over={p > 100 || undefined}
+      aria-label={dateKey}
+      onClick={() => onPress(dateKey)}
+    >
+      {p !== 0 ? (
+        <ProgressRing
+          size={DAY_CELL_SIZE}
+          width={3}
+          fill={p}
+          tintColor={secondaryColor}
+          backgroundColor="#E0E0E0"
+          // Above the goal a second lap in the darker brand blue shows how far beyond it the day went.
+          overflowColor={primaryColor}
+          lineCap="round"
+        >
+          {number(day)}
+        </ProgressRing>
+      ) : (
+        number(day)
+      )}
+    </button>
+  );
+});

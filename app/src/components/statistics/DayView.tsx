@@ -1,0 +1,73 @@
+import { useState } from "react";
+import { useTranslation } from "../../i18n";
+import { type CalendarDate, formatDateKey, weekOf } from "../../statistics/dates";
+import { macedonianMonthTitle } from "../../statistics/monthTitle";
+import { formatPercent, intakePercent } from "../../statistics/percent";
+import { primaryColor, secondaryColor } from "../colors";
+import { ProgressRing } from "../ProgressRing";
+import { Text } from "../Text";
+import { View } from "../View";
+import { WeekStrip } from "./WeekStrip";
+import "./statistics.css";
+
+const WEEKDAY_KEYS = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"] as const;
+
+export interface DayViewProps {
+  /** The opening day; its week and month title stay for the life of the view. */
+  date: CalendarDate;
+  intake: Readonly<Record<string, { intake: number; goal: number }>>;
+  /** Goal shown for a day without a record. */
+  defaultGoal: number;
+}
+
+/** One day's share of its goal, under a strip of that day's week. */
+export function DayView({ date, intake, defaultGoal }: DayViewProps) {
+  const { t } = useTranslation();
+  const [{ week, title }] = useState(() => ({ week: weekOf(date), title: macedonianMonthTitle(date) }));
+  const [selected, setSelected] = useState(() => formatDateKey(date));
+  const record = intake[selected] ?? { intake: 0, goal: defaultGoal };
+  const percent = intakePercent(record);
+
+  return (
+    <View className="k-dayview" data-testid="day-view">
+      <View className="k-dayview-band">
+        <Text
+          variant="bold"
+          data-testid="day-view-month"
+          style={{ color: "#fff", fontSize: 20, textTransform: "uppercase", marginBottom: 14 }}
+        >
+          {title}
+        </Text>
+        <div className="k-dayview-row">
+          {WEEKDAY_KEYS.map((key) => (
+            <Text key={key} style={{ color: "#fff", fontSize: 14 }}>
+              {t(`dayView.${key}`)}
+            </Text>
+          ))}
+        </div>
+      </View>
+      <WeekStrip week={week} selected={selected} onSelect={setSelected} />
+      <View className="k-dayview-main">
+        <ProgressRing
+          size={200}
+          width={10}
+          fill={percent}
+          tintColor={secondaryColor}
+          backgroundColor="#E0E0E0"
+          overflowColor={primaryColor}
+          data-testid="day-view-ring"
+        >
+          <Text variant="bold" data-testid="day-view-percent" style={{ fontSize: 24, color: secondaryColor }}>
+            {formatPercent(percent)}
+          </Text>
+        </ProgressRing>
+        <Text
+          data-testid="day-view-amount"
+          style={{ fontSize: 25, color: secondaryColor, textAlign: "center" }}
+        >
+          {`${record.intake} / ${record.goal} ${t("dayView.ml")}`}
+        </Text>
+      </View>
+    </View>
+  );
+}

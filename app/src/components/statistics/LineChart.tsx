@@ -1,0 +1,107 @@
+import { secondaryColor } from "../colors";
+
+export interface LineChartProps {
+  /** Kept labels and the point index each belongs to. */
+  labels: readonly string[];
+  labelIndices: readonly number[];
+  data: readonly number[];
+  width: number;
+  height: number;
+  /** Text after every value on the vertical axis. */
+  yAxisSuffix?: string;
+}
+
+const PAD = { top: 20, right: 22, bottom: 34, left: 62 };
+const SEGMENTS = 4;
+const GRID = "rgba(9, 58, 193, 0.14)";
+const LABEL = "#4a5568";
+
+/** A round upper bound for the vertical axis, so that the four steps read as whole numbers. */
+export function niceMax(max: number): number {
+  if (!(max > 0)) return 1000;
+  const raw = max / SEGMENTS;
+  const magnitude = 10 ** Math.floor(Math.log10(raw));
+  const step = [1, 2, 2.5, 5, 10].map((m) => m * magnitude).find((s) => s >= raw) ?? raw;
+  return Math.max(step * SEGMENTS, 4);
+}
+
+/** A smooth line through the points: each segment eases out of one point and into the next, never overshooting. */
+function smoothPath(points: Array<[number, number]>): string {
+  if (points.length === 0) return "";
+  let d = `M${points[0][0]},${points[0][1]}`;
+  for (let i = 1; i < points.length; i++) {
+    const [x0, y0] = points[i - 1];
+    const [x1, y1] = points[i];
+    const mid = x0 + (x1 - x0) / 2;
+    d += ` C${mid},${y0} ${mid},${y1} ${x1},${y1}`;
+  }
+  return d;
+}
+
+/** Intake over time on a white card: grid, both axes from zero, and a dot on every point. */
+export function LineChart({ labels, labelIndices, data, width, height, yAxisSuffix = "" }: LineChartProps) {
+  const plotW = Math.max(1, width - PAD.left - PAD.right);
+  const plotH = Math.max(1, height - PAD.top - PAD.bottom);
+  const top = niceMax(Math.max(0, ...data));
+  const x = (i: number) => PAD.left + (data.length > 1 ? (i / (data.length - 1)) * plotW : plotW / 2);
+  const y = (v: number) => PAD.top + plotH - (v / top) * plotH;
+  const points = data.map((v, i) => [x(i), y(v)] as [number, number]);
+  const steps = Array.from({ length: SEGMENTS + 1 }, (_, i) => (top / SEGMENTS) * i);
+  const font = { fontFamily: "Magistral", fontSize: 10 };
+
+  return (
+    <svg
+      className="k-chart-card"
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      role="img"
+      data-testid="line-chart"
+      data-points={data.join(",")}
+    >
+      <g stroke={GRID} strokeWidth={1}>
+        {steps.map((v) => (
+          <line key={`h${v}`} x1={PAD.left} x2={PAD.left + plotW} y1={y(v)} y2={y(v)} strokeDasharray="4 4" />
+        ))}
+        {labelIndices.map((i) => (
+          <line key={`v${i}`} x1={x(i)} x2={x(i)} y1={PAD.top} y2={PAD.top + plotH} strokeDasharray="4 4" />
+        ))}
+        <rect x={PAD.left} y={PAD.top} width={plotW} height={plotH} fill="none" strokeDasharray="none" />
+      </g>
+      <g style={font} fill={LABEL}>
+        {steps.map((v) => (
+          <text key={`y${v}`} x={PAD.left - 8} y={y(v) + 3.5} textAnchor="end" data-part="y-label">
+            {`${Math.round(v)}${yAxisSuffix}`}
+          </text>
+        ))}
+        {labelIndices.map((i, n) => (
+          <text
+            key={`x${i}`}
+            x={x(i)}
+            y={PAD.top + plotH + 18}
+            textAnchor={
+              n === 0 && labelIndices.length > 1 ? "start" : i === data.length - 1 ? "end" : "middle"
+            }
+            data-part="x-label"
+          >
+            {labels[n]}
+          </text>
+        ))}
+      </g>
+      <path d={smoothPath(points)} fill="none" stroke={secondaryColor} strokeWidth={2} />
+      {points.map(([px, py], i) => (
+        <circle
+          // biome-ignore lint/suspicious/noArrayIndexKey: points are positional
+          key={i}
+          cx={px}
+          cy={py}
+          r={6}
+          fill="#fff"
+          stroke={secondaryColor}
+          strokeWidth={2}
+          data-part="dot"
+        />
+      ))}
+    </svg>
+  );
+}
