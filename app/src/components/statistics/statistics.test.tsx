@@ -1,0 +1,95 @@
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { initI18n, switchLanguage } from "../../i18n";
+import { alAL } from "../../i18n/al-AL";
+import { parseDateKey } from "../../statistics/dates";
+import { DayCell } from "./DayCell";
+import { DayView } from "./DayView";
+
+beforeAll(async () => {
+  await initI18n();
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+describe("DayCell", () => {
+  it.each([
+    ["no intake", 0, { ring: false, overflow: false }],
+    ["not a number", Number.NaN, { ring: false, overflow: false }],
+    ["part of the goal", 37.5, { ring: true, overflow: false }],
+    ["exactly the goal", 100, { ring: true, overflow: false }],
+    ["above the goal", 112.5, { ring: true, overflow: true }],
+  ])("%s (%s %%)", (_name, percent, { ring, overflow }) => {
+    const onPress = vi.fn();
+    render(<DayCell dateKey="2025-03-09" day={9} percent={percent} onPress={onPress} />);
+    const cell = screen.getByRole("button", { name: "2025-03-09" });
+    expect(cell).toHaveTextContent(/^9$/);
+    expect(cell.querySelector("[data-part='fill']") !== null).toBe(ring);
+    expect(cell.querySelector("[data-part='overflow']") !== null).toBe(overflow);
+    if (ring) {
+      const fill = cell.querySelector("[data-part='fill']") as SVGCircleElement;
+      const [drawn, circumference] = (fill.getAttribute("stroke-dasharray") ?? "").split(" ").map(Number);
+      expect(drawn / circumference).toBeCloseTo(Math.min(percent, 100) / 100, 5);
+    }
+    if (overflow) {
+      const lap = cell.querySelector("[data-part='overflow']") as SVGCircleElement;
+      const [drawn, circumference] = (lap.getAttribute("stroke-dasharray") ?? "").split(" ").map(Number);
+      expect(drawn / circumference).toBeCloseTo(0.125, 5);
+    }
+    fireEvent.click(cell);
+    expect(onPress).toHaveBeenCalledWith("2025-03-09");
+  });
+});
+
+const intake = {
+  "2025-03-31": { intake: 500, goal: 2000 },
+  "2025-04-02": { intake: 1250, goal: 2000 },
+  // the goal was lowered after drinking
+  "2025-04-06": { intake: 2250, goal: 2000 },
+};
+
+function strip() {
+  return within(screen.getByTestId("week-strip"))
+    .getAllByRole("button")
+    .map((b) => ({ date: b.getAttribute("data-date"), selected: b.getAttribute("aria-pressed") === "true" }));
+}
+
+describe("DayView", () => {
+  it.each([
+    ["a Sunday", "2025-03-09", "2025-03-03", "2025-03-09", "0.00%", "0 / 1800 mL"],
+    ["a Monday", "2025-03-10", "2025-03-10", "2025-03-16", "0.00%", "0 / 1800 mL"],
+    ["a recorded day", "2025-04-02", "2025-03-31", "2025-04-06", "62.50%", "1250 / 2000 mL"],
+    ["a lowered goal", "2025-04-06", "2025-03-31", "2025-04-06", "112.50%", "2250 / 2000 mL"],
+  ])("opened on %s", (_name, date, monday, sunday, percent, amount) => {
+    render(<DayView date={parseDateKey(date)!} intake={intake} defaultGoal={1800} />);
+    const days = strip();
+    expect(days.map((d) => d.date)).toHaveLength(7);
+    expect(days[0].date).toBe(monday);
+    expect(days[6].date).toBe(sunday);
+    expect(days.filter((d) => d.selected).map((d) => d.date)).toEqual([date]);
+    expect(screen.getByTestId("day-view-percent")).toHaveTextContent(percent);
+    expect(screen.getByTestId("day-view-amount")).toHaveTextContent(amount);
+  });
+
+  it("keeps the opening month's Macedonian title when a day of the next month is picked", async () => {
+    await switchLanguage("en-US");
+    render(<DayView date={parseDateKey("2025-03-31")!} intake={intake} defaultGoal={1800} />);
+    expect(screen.getByTestId("day-view-month")).toHaveTextContent("МАРТ 2025");
+    expect(screen.getByText("Mon.")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "2" }));
+    expect(screen.getByTestId("day-view-month")).toHaveTextContent("МАРТ 2025");
+    expect(screen.getByTestId("day-view-percent")).toHaveTextContent("62.50%");
+    expect(strip().find((d) => d.selected)?.date).toBe("2025-04-02");
+  });
+
+  it("writes the weekday headings in the app's language", async () => {
+    await switchLanguage("al-AL");
+    render(<DayView date={parseDateKey("2025-03-31")!} intake={intake} defaultGoal={1800} />);
+    expect(screen.getByTestId("day-view-month")).toHaveTextContent("МАРТ 2025");
+    expect(screen.getByText(alAL.dayView.Mon)).toBeInTheDocument();
+    expect(screen.queryByText("Mon.")).toBeNull();
+    await switchLanguage("en-US");
+  });
+});

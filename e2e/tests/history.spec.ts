@@ -1,0 +1,249 @@
+import type { Page } from "@playwright/test";
+import { alAL } from "../../app/src/i18n/al-AL";
+import { enUS } from "../../app/src/i18n/en-US";
+import { mkMK } from "../../app/src/i18n/mk-MK";
+import { infoContent } from "../../app/src/info/infoContent";
+import { AchievementsPages } from "../pages/achievements";
+import { InfoPages } from "../pages/info";
+import { StatisticsPages } from "../pages/statistics";
+import { DEFAULT_PROFILE, expect, type LanguageCode, seedStorage, test } from "../support/fixtures";
+import { snap } from "../support/screenshots";
+
+const tables = { "en-US": enUS, "mk-MK": mkMK, "al-AL": alAL } as const;
+const LANGUAGES: LanguageCode[] = ["mk-MK", "en-US", "al-AL"];
+const ZONE = "Europe/Skopje";
+
+interface Ymd {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** Today's calendar date where the browser runs. */
+function today(): Ymd {
+  const [year, month, day] = new Intl.DateTimeFormat("en-CA", {
+    timeZone: ZONE,
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+  })
+    .format(new Date())
+    .split("-")
+    .map(Number);
+  return { year, month, day };
+}
+
+function shiftMonth({ year, month }: Ymd, by: number): { year: number; month: number } {
+  const index = year * 12 + month - 1 + by;
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+const dayKey = (year: number, month: number, day: number) => `${year}-${pad(month)}-${pad(day)}`;
+
+/** Intake records in this month and the one before, as the app keeps them on the device. */
+function intakeFixture(uid: string) {
+  const now = today();
+  const prev = shiftMonth(now, -1);
+  const days = {
+    full: dayKey(now.year, now.month, 1),
+    half: dayKey(now.year, now.month, 2),
+    over: dayKey(prev.year, prev.month, 15),
+    zero: dayKey(prev.year, prev.month, 16),
+  };
+  const storage = {
+    [`waterIntake_${now.year}-${now.month}_${uid}`]: JSON.stringify({
+      [days.full]: { intake: 2000, goal: 2000 },
+      [days.half]: { intake: 1000, goal: 2000 },
+    }),
+    [`waterIntake_${prev.year}-${prev.month}_${uid}`]: JSON.stringify({
+      [days.over]: { intake: 2250, goal: 2000 },
+      [days.zero]: { intake: 0, goal: 2000 },
+    }),
+  };
+  return { now, prev, days, storage };
+}
+
+/** A picture for a person to look at, and a check that nothing spills out sideways. */
+async function picture(page: Page, name: string): Promise<void> {
+  await snap(page, name);
+  const spills = await page.evaluate(() =>
+    [...document.querySelectorAll(".k-page[data-active='true'] *")]
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.right > window.innerWidth + 1 && !el.closest(".k-award-stage");
+      })
+      .map((el) => el.outerHTML.slice(0, 80)),
+  );
+  expect(spills, name).toEqual([]);
+}
+
+test.describe("history", () => {
+  test("the calendar rings the recorded days, spans 24 months back to 12 ahead, and leads to the day and the chart", async ({
+    page,
+    signIn,
+  }) => {
+    const session = await signIn({ language: "en-US" });
+    const { now, prev, days, storage } = intakeFixture(session.user.uid);
+    await seedStorage(page, storage);
+    const stats = new StatisticsPages(page);
+    await stats.open();
+
+    // Opened at the current month.
+    await expect(stats.month(now.year, now.month)).toBeInViewport();
+    for (const [key, percent, over] of [
+      [days.full, "100", false],
+      [days.half, "50", false],
+      [days.over, "112.5", true],
+    ] as const) {
+      const cell = stats.day(key);
+      await expect(cell, key).toHaveAttribute("data-percent", percent);
+      await expect(cell.locator("[data-part='fill']"), key).toHaveCount(1);
+      await expect(cell.locator("[data-part='overflow']"), key).toHaveCount(over ? 1 : 0);
+    }
+    // A zero record and a day without one show the bare number.
+    for (const key of [days.zero, dayKey(prev.year, prev.month, 17)]) {
+      await expect(stats.day(key)).toHaveAttribute("data-percent", "0");
+      await expect(stats.day(key).locator("svg")).toHaveCount(0);
+    }
+
+    const oldest = shiftMonth(now, -24);
+    const newest = shiftMonth(now, 12);
+    await stats.scrollTo("top");
+    await expect(stats.month(oldest.year, oldest.month)).toBeInViewport();
+    expect((await stats.drawnMonths())[0]).toBe(`${oldest.year}-${oldest.month}`);
+    await stats.scrollTo("bottom");
+    await expect(stats.month(newest.year, newest.month)).toBeInViewport();
+    expect((await stats.drawnMonths()).at(-1)).toBe(`${newest.year}-${newest.month}`);
+
+    // Opened again, the calendar is back at this month; a day leads to its day view.
+    await stats.open();
+    await stats.day(days.half).click();
+    await expect(page).toHaveURL(new RegExp(`/dayView-page\\?date=${days.half}$`));
+    await expect(stats.dayPercent).toHaveText("50.00%");
+    await expect(stats.dayAmount).toHaveText("1000 / 2000 mL");
+    await expect(stats.weekDays.and(page.locator("[aria-pressed='true']"))).toHaveCount(1);
+    await expect(page.locator(`[data-testid='week-strip'] [data-date='${days.half}']`)).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+
+    // The chart icon of the day view opens the chart; the three spans switch.
+    await stats.chartButton.click();
+    await expect(page).toHaveURL(/\/statistics-chart$/);
+    await expect(stats.spans.nth(0)).toHaveAttribute("aria-pressed", "true");
+    expect(await stats.chartPoints()).toHaveLength(7);
+    for (const [index, points] of [
+      [1, 10],
+      [2, 18],
+      [0, 7],
+    ] as const) {
+      await stats.spans.nth(index).click();
+      await expect(stats.spans.nth(index)).toHaveAttribute("aria-pressed", "true");
+      await expect(stats.chart).toHaveAttribute("data-points", new RegExp(`^(\\d+,){${points - 1}}\\d+$`));
+    }
+  });
+
+  for (const language of ["al-AL", "mk-MK"] as const) {
+    test(`the first goal day's award shares the ${language} message; a locked entry opens nothing`, async ({
+      page,
+      signIn,
+    }) => {
+      await AchievementsPages.captureShares(page);
+      await signIn({
+        language,
+        profile: { ...DEFAULT_PROFILE, goalReachedCount: 1, achievements: ["achievement-day-1"] },
+      });
+      await page.goto("/");
+      await page.getByTestId("tab-achievements").click();
+      const ach = new AchievementsPages(page);
+      await expect(ach.cells).toHaveCount(12);
+      await expect(ach.cell("achievement-day-1")).toHaveAttribute("data-earned", "true");
+      await expect(ach.grid.locator("[data-earned='true']")).toHaveCount(1);
+
+      const before = await page.evaluate(() => history.length);
+      await ach.cell("achievement-day-7").click();
+      await expect(page).toHaveURL(/\/achievements-page$/);
+      expect(await page.evaluate(() => history.length)).toBe(before);
+      await expect(ach.award).toHaveCount(0);
+
+      await ach.cell("achievement-day-1").click();
+      await expect(page).toHaveURL(/\/achievements-modal\?id=achievement-day-1$/);
+      await expect(ach.message).toHaveText(tables[language].achievement.message);
+      await ach.share.click();
+      await expect.poll(() => ach.shared()).toEqual([{ text: tables[language].achievement.message }]);
+      await expect(ach.award).toBeVisible();
+    });
+  }
+
+  test("the info page lists the language's articles, Albanian reads the Macedonian one, unknown ids are not found", async ({
+    page,
+    signIn,
+  }) => {
+    await signIn({ language: "en-US" });
+    const info = new InfoPages(page);
+    await info.open();
+    await expect(info.titles).toHaveText((infoContent["en-US"] ?? []).map((a) => a.title));
+    await expect(info.hydrationCard).toBeVisible();
+
+    // Switching the stored language and reloading shows the Macedonian set in Albanian.
+    await page.evaluate(() => localStorage.setItem("language", "al-AL"));
+    await info.open();
+    const mk = infoContent["mk-MK"] ?? [];
+    await expect(info.titles).toHaveText(mk.map((a) => a.title));
+    await expect(info.readMore).toHaveText([alAL.info.readMore]);
+    await info.readMore.first().click();
+    await expect(page).toHaveURL(/\/info-detail-page\?id=1$/);
+    await expect(info.paragraphs).toHaveText(mk[0].content);
+
+    await page.goto("/info-detail-page?id=99");
+    await expect(info.detail).toHaveText("Item not found");
+  });
+
+  for (const language of LANGUAGES) {
+    test(`every history screen looks finished in ${language}`, async ({ page, signIn }) => {
+      await AchievementsPages.captureShares(page);
+      const session = await signIn({
+        language,
+        profile: {
+          ...DEFAULT_PROFILE,
+          goalReachedCount: 7,
+          achievements: ["achievement-day-1", "achievement-day-7"],
+        },
+      });
+      const { days, storage } = intakeFixture(session.user.uid);
+      await seedStorage(page, storage);
+      const stats = new StatisticsPages(page);
+      await stats.open();
+      await picture(page, `history-calendar-${language}`);
+      await stats.day(days.half).click();
+      await expect(stats.dayPercent).toHaveText("50.00%");
+      await picture(page, `history-day-${language}`);
+      await stats.chartButton.click();
+      await expect(stats.chart).toBeVisible();
+      await picture(page, `history-chart-${language}`);
+      await stats.spans.nth(2).click();
+      await picture(page, `history-chart90-${language}`);
+
+      await page.goto("/");
+      await page.getByTestId("tab-achievements").click();
+      const ach = new AchievementsPages(page);
+      await expect(ach.cells).toHaveCount(12);
+      await picture(page, `history-achievements-${language}`);
+      await ach.cell("achievement-day-7").click();
+      await expect(ach.message).toBeVisible();
+      await picture(page, `history-award-${language}`);
+
+      const info = new InfoPages(page);
+      await info.open();
+      await picture(page, `history-info-${language}`);
+      await info.readMore.first().click();
+      await expect(info.paragraphs.first()).toBeVisible();
+      await picture(page, `history-article-${language}`);
+      await page.goBack();
+      await info.learnHere.click();
+      await expect(info.hydration).toBeVisible();
+      await picture(page, `history-hydration-${language}`);
+    });
+  }
+});
