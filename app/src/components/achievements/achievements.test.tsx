@@ -55,23 +55,25 @@ describe("AchievementModal", () => {
     setLogSink((_level, message, details) => logged.push([message, ...details]));
   });
 
-  it.each(["al-AL", "mk-MK", "en-US"] as const)("shares the %s message and nothing else", async (language) => {
-    await switchLanguage(language);
-    render(<AchievementModal achievement={getAchievement("achievement-day-1")} />);
-    const message = i18n.t("achievement.message");
-    expect(screen.getByTestId("achievement-message").textContent).toBe(message);
-    fireEvent.click(screen.getByTestId("achievement-share"));
-    await expect.poll(() => sheet.shared).toEqual([message]);
-  });
+  it.each(["al-AL", "mk-MK", "en-US"] as const)(
+    "shares the %s message and nothing else",
+    async (language) => {
+      await switchLanguage(language);
+      render(<AchievementModal achievement={getAchievement("achievement-day-1")} />);
+      const message = i18n.t("achievement.message");
+      expect(screen.getByTestId("achievement-message").textContent).toBe(message);
+      fireEvent.click(screen.getByTestId("achievement-share"));
+      await expect.poll(() => sheet.shared).toEqual([message]);
+    },
+  );
 
   it("logs a failed share and stays as it was", async () => {
     sheet.fail = new Error("no share target");
     render(<AchievementModal achievement={getAchievement("achievement-day-7")} />);
     fireEvent.click(screen.getByTestId("achievement-share"));
-    await expect.poll(() => logged.find((args) => args[0] === "Share failed:")).toEqual([
-      "Share failed:",
-      "no share target",
-    ]);
+    await expect
+      .poll(() => logged.find((args) => args[0] === "Share failed:"))
+      .toEqual(["Share failed:", "no share target"]);
     expect(screen.getByTestId("achievement-share")).toBeInTheDocument();
   });
 
