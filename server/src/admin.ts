@@ -120,7 +120,7 @@ async function main(): Promise<void> {
     process.stdout.write(`${USAGE}\n`);
     return;
   }
-  const services = buildServices(loadConfig());
+  const services = await buildServices(loadConfig());
   try {
     await run(services, command, args, (line) => process.stdout.write(`${line}\n`));
   } finally {

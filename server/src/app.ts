@@ -36,9 +36,9 @@ export interface Services {
 }
 
 /** The services over the configured store, without HTTP (the admin command uses them too). */
-export function buildServices(config: Config, deps: Deps = {}): Services {
+export async function buildServices(config: Config, deps: Deps = {}): Promise<Services> {
   const clock = deps.clock ?? systemClock;
-  const store = deps.store ?? openStore(config);
+  const store = deps.store ?? (await openStore(config));
   const signer = new TokenSigner(resolveTokenSecret(config.authTokenSecret, config.dataDir));
   const sms = deps.sms ?? createSmsProvider(config);
   return {
@@ -68,7 +68,7 @@ function mapFrameworkError(error: FastifyError): { status: number; code: string;
 }
 
 export async function buildApp(config: Config, deps: Deps = {}): Promise<FastifyInstance> {
-  const services = buildServices(config, deps);
+  const services = await buildServices(config, deps);
   const app = Fastify({
     logger:
       config.logLevel === "silent"

@@ -107,7 +107,7 @@ export const SETTINGS: { [K in keyof Config]: Setting<K> } = {
   databaseUrl: {
     key: "databaseUrl",
     env: "DATABASE_URL",
-    doc: "PostgreSQL connection URL; unset = SQLite file in DATA_DIR",
+    doc: "PostgreSQL connection URL (several instances may share it); unset = SQLite file in DATA_DIR",
     parse: (raw) => {
       const value = text(raw);
       if (value !== null && !/^postgres(ql)?:\/\//.test(value))
@@ -127,11 +127,17 @@ export const SETTINGS: { [K in keyof Config]: Setting<K> } = {
   authTokenSecret: {
     key: "authTokenSecret",
     env: "AUTH_TOKEN_SECRET",
-    doc: "Secret that signs tokens (at least 32 characters); unset = generated once and kept in DATA_DIR",
-    parse: (raw) => {
+    doc: "Secret that signs tokens (at least 32 characters); unset = generated once and kept in DATA_DIR (SQLite only)",
+    parse: (raw, env) => {
       const value = text(raw);
       if (value !== null && value.length < 32)
         fail("AUTH_TOKEN_SECRET", "must be at least 32 characters long");
+      // Instances that share a database must sign with one secret; a generated one lives in one DATA_DIR.
+      if (value === null && text(env.DATABASE_URL) !== null)
+        fail(
+          "AUTH_TOKEN_SECRET",
+          "is required when DATABASE_URL is set (every instance needs the same secret)",
+        );
       return value;
     },
   },

@@ -4,7 +4,6 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ConfigError, loadConfig } from "../src/config.ts";
-import { openStore } from "../src/store/index.ts";
 import { admin, call, START, signIn, startServer, TEST_NUMBERS, type TestServer } from "./helpers.ts";
 
 let server: TestServer;
@@ -117,6 +116,7 @@ describe("configuration", () => {
     [{ AUTH_TOKEN_SECRET: "short" }, "AUTH_TOKEN_SECRET"],
     [{ CORS_ORIGINS: "https://ok.example/path" }, "CORS_ORIGINS"],
     [{ DATABASE_URL: "mysql://x" }, "DATABASE_URL"],
+    [{ DATABASE_URL: "postgres://db/kalvena" }, "AUTH_TOKEN_SECRET"],
   ])("stops with a message naming the setting for %j", (env, name) => {
     expect(() => loadConfig(env, "/tmp")).toThrow(ConfigError);
     expect(() => loadConfig(env, "/tmp")).toThrow(name);
@@ -139,11 +139,6 @@ describe("configuration", () => {
         ["+38970000002", "654321"],
       ]),
     );
-  });
-
-  it("says clearly that PostgreSQL is not available yet", () => {
-    const config = loadConfig({ DATABASE_URL: "postgres://db/kalvena" }, "/tmp");
-    expect(() => openStore(config)).toThrow("PostgreSQL support is not built yet");
   });
 
   it("keeps a generated token secret owner-only and reuses it after a restart", async () => {

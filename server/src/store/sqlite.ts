@@ -2,17 +2,17 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
+import { FILE_INFO_COLUMNS, type Row, toCodeRequest, toFileInfo, toSession, toUser } from "./rows.ts";
 import type {
   CodeRequestRecord,
   DocumentRecord,
-  FileInfo,
   FileRecord,
   SessionRecord,
   Store,
   UserRecord,
 } from "./types.ts";
 
-const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
+const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations", "sqlite");
 
 /** Numbered files "NNN-name.sql", applied once each, in order, inside one transaction each. */
 function migrate(db: Database.Database): void {
@@ -42,50 +42,6 @@ function migrate(db: Database.Database): void {
     })();
   }
 }
-
-type Row = Record<string, unknown>;
-
-const toUser = (r: Row): UserRecord => ({
-  uid: r.uid as string,
-  phoneNumber: r.phone_number as string,
-  disabled: r.disabled === 1,
-  createdAt: r.created_at as number,
-});
-
-const toCodeRequest = (r: Row): CodeRequestRecord => ({
-  id: r.id as string,
-  phoneNumber: r.phone_number as string,
-  codeHash: r.code_hash as string,
-  clientAddress: r.client_address as string,
-  createdAt: r.created_at as number,
-  expiresAt: r.expires_at as number,
-  attempts: r.attempts as number,
-  usedAt: (r.used_at as number | null) ?? null,
-});
-
-const toSession = (r: Row): SessionRecord => ({
-  id: r.id as string,
-  uid: r.uid as string,
-  refreshHash: r.refresh_hash as string,
-  authTime: r.auth_time as number,
-  createdAt: r.created_at as number,
-  expiresAt: r.expires_at as number,
-});
-
-const toFileInfo = (r: Row): FileInfo => ({
-  path: r.path as string,
-  folder: r.folder as string,
-  name: r.name as string,
-  contentType: r.content_type as string,
-  cacheControl: (r.cache_control as string | null) ?? null,
-  customMetadata: JSON.parse(r.custom_metadata as string) as Record<string, string>,
-  size: r.size as number,
-  updatedAt: r.updated_at as number,
-  downloadToken: r.download_token as string,
-});
-
-const FILE_INFO_COLUMNS =
-  "path, folder, name, content_type, cache_control, custom_metadata, size, updated_at, download_token";
 
 /** The embedded store: one SQLite file in WAL mode. */
 export class SqliteStore implements Store {

@@ -1,0 +1,320 @@
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import pg from "pg";
+import { FILE_INFO_COLUMNS, type Row, toCodeRequest, toFileInfo, toSession, toUser } from "./rows.ts";
+import type {
+  CodeRequestRecord,
+  DocumentRecord,
+  FileRecord,
+  SessionRecord,
+  Store,
+  UserRecord,
+} from "./types.ts";
+
+const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations", "postgres");
+// Any fixed number: instances starting together take turns at the migrations.
+const MIGRATION_LOCK = 7_263_514;
+const INT8_OID = 20;
+
+// Times and sizes are BIGINT columns holding values far below 2^53: read them as numbers.
+const types = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === INT8_OID && format !== "binary"
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** The networked store: one PostgreSQL database shared by any number of server instances. */
+export class PostgresStore implements Store {
+  private constructor(private readonly pool: pg.Pool) {}
+
+  static async open(connectionString: string): Promise<PostgresStore> {
+    const pool = new pg.Pool({ connectionString, types, max: 10 });
+    const store = new PostgresStore(pool);
+    try {
+      await store.migrate();
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return store;
+  }
+
+  private async migrate(): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      await client.query("SELECT pg_advisory_lock($1)", [MIGRATION_LOCK]);
+      await client.query(
+        "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)",
+      );
+      const done = new Set(
+        (await client.query("SELECT version FROM schema_migrations")).rows.map((r) => r.version as number),
+      );
+      const files = fs
+        .readdirSync(MIGRATIONS_DIR)
+        .filter((f) => /^\d+-.+\.sql$/.test(f))
+        .sort((a, b) => Number.parseInt(a, 10) - Number.parseInt(b, 10));
+      for (const file of files) {
+        const version = Number.parseInt(file, 10);
+        if (done.has(version)) continue;
+        await client.query("BEGIN");
+        try {
+          await client.query(fs.readFileSync(path.join(MIGRATIONS_DIR, file), "utf8"));
+          await client.query(
+            "INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)",
+            [version, file, Date.now()],
+          );
+          await client.query("COMMIT");
+        } catch (error) {
+          await client.query("ROLLBACK");
+          throw error;
+        }
+      }
+    } finally {
+      await client.query("SELECT pg_advisory_unlock($1)", [MIGRATION_LOCK]).catch(() => {});
+      client.release();
+    }
+  }
+
+  private async one(sql: string, params: unknown[]): Promise<Row | undefined> {
+    return (await this.pool.query(sql, params)).rows[0] as Row | undefined;
+  }
+
+  private async run(sql: string, params: unknown[]): Promise<number> {
+    return (await this.pool.query(sql, params)).rowCount ?? 0;
+  }
+
+  async findUserByPhone(phoneNumber: string) {
+    const r = await this.one("SELECT * FROM users WHERE phone_number = $1", [phoneNumber]);
+    return r ? toUser(r) : null;
+  }
+
+  async findUser(uid: string) {
+    const r = await this.one("SELECT * FROM users WHERE uid = $1", [uid]);
+    return r ? toUser(r) : null;
+  }
+
+  async ensureUser(user: UserRecord) {
+    await this.run(
+      "INSERT INTO users (uid, phone_number, disabled, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT (phone_number) DO NOTHING",
+      [user.uid, user.phoneNumber, user.disabled, user.createdAt],
+    );
+    return toUser((await this.one("SELECT * FROM users WHERE phone_number = $1", [user.phoneNumber]))!);
+  }
+
+  async setUserDisabled(phoneNumber: string, disabled: boolean, newUser: UserRecord) {
+    const r = await this.one(
+      "INSERT INTO users (uid, phone_number, disabled, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT (phone_number) DO UPDATE SET disabled = EXCLUDED.disabled RETURNING *",
+      [newUser.uid, phoneNumber, disabled, newUser.createdAt],
+    );
+    return toUser(r!);
+  }
+
+  async deleteUserData(uid: string, ownFolder: string, profileCollection: string) {
+    const client = await this.pool.connect();
+    try {
+      await client.query("BEGIN");
+      const user = (await client.query("SELECT phone_number FROM users WHERE uid = $1 FOR UPDATE", [uid]))
+        .rows[0];
+      await client.query("DELETE FROM sessions WHERE uid = $1", [uid]);
+      await client.query("DELETE FROM documents WHERE collection = $1 AND id = $2", [profileCollection, uid]);
+      await client.query("DELETE FROM files WHERE folder = $1 OR left(folder, length($1) + 1) = $1 || '/'", [
+        ownFolder,
+      ]);
+      await client.query("UPDATE analytics_events SET uid = NULL WHERE uid = $1", [uid]);
+      if (user) await client.query("DELETE FROM code_requests WHERE phone_number = $1", [user.phone_number]);
+      await client.query("DELETE FROM users WHERE uid = $1", [uid]);
+      await client.query("COMMIT");
+    } catch (error) {
+      await client.query("ROLLBACK").catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async insertCodeRequest(q: CodeRequestRecord) {
+    await this.run(
+      "INSERT INTO code_requests (id, phone_number, code_hash, client_address, created_at, expires_at, attempts, used_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)",
+      [q.id, q.phoneNumber, q.codeHash, q.clientAddress, q.createdAt, q.expiresAt, q.attempts, q.usedAt],
+    );
+  }
+
+  async findCodeRequest(id: string) {
+    const r = await this.one("SELECT * FROM code_requests WHERE id = $1", [id]);
+    return r ? toCodeRequest(r) : null;
+  }
+
+  async countCodeRequests(by: { phoneNumber?: string; clientAddress?: string; since: number }) {
+    const r =
+      by.phoneNumber !== undefined
+        ? await this.one(
+            "SELECT count(*) AS n FROM code_requests WHERE phone_number = $1 AND created_at > $2",
+            [by.phoneNumber, by.since],
+          )
+        : await this.one(
+            "SELECT count(*) AS n FROM code_requests WHERE client_address = $1 AND created_at > $2",
+            [by.clientAddress ?? "", by.since],
+          );
+    return (r?.n as number) ?? 0;
+  }
+
+  async addCodeAttempt(id: string, maxAttempts: number) {
+    return (
+      (await this.run("UPDATE code_requests SET attempts = attempts + 1 WHERE id = $1 AND attempts < $2", [
+        id,
+        maxAttempts,
+      ])) === 1
+    );
+  }
+
+  async consumeCodeRequest(id: string, now: number, maxAttempts: number) {
+    return (
+      (await this.run(
+        "UPDATE code_requests SET used_at = $1 WHERE id = $2 AND used_at IS NULL AND attempts < $3",
+        [now, id, maxAttempts],
+      )) === 1
+    );
+  }
+
+  async deleteCodeRequestsBefore(time: number) {
+    await this.run("DELETE FROM code_requests WHERE created_at < $1", [time]);
+  }
+
+  async insertSession(s: SessionRecord) {
+    await this.run(
+      "INSERT INTO sessions (id, uid, refresh_hash, auth_time, created_at, expires_at) VALUES ($1, $2, $3, $4, $5, $6)",
+      [s.id, s.uid, s.refreshHash, s.authTime, s.createdAt, s.expiresAt],
+    );
+  }
+
+  async findSession(id: string) {
+    const r = await this.one("SELECT * FROM sessions WHERE id = $1", [id]);
+    return r ? toSession(r) : null;
+  }
+
+  async findSessionByRefreshHash(refreshHash: string) {
+    const r = await this.one("SELECT * FROM sessions WHERE refresh_hash = $1", [refreshHash]);
+    return r ? toSession(r) : null;
+  }
+
+  async rotateSession(id: string, oldHash: string, newHash: string, expiresAt: number) {
+    return (
+      (await this.run(
+        "UPDATE sessions SET refresh_hash = $1, expires_at = $2 WHERE id = $3 AND refresh_hash = $4",
+        [newHash, expiresAt, id, oldHash],
+      )) === 1
+    );
+  }
+
+  async deleteSession(id: string) {
+    await this.run("DELETE FROM sessions WHERE id = $1", [id]);
+  }
+
+  async getDocument(collection: string, id: string): Promise<DocumentRecord | null> {
+    const r = await this.one("SELECT * FROM documents WHERE collection = $1 AND id = $2", [collection, id]);
+    return r
+      ? {
+          collection,
+          id,
+          fields: r.fields as string,
+          version: r.version as number,
+          updatedAt: r.updated_at as number,
+        }
+      : null;
+  }
+
+  async putDocument(collection: string, id: string, fields: string, now: number) {
+    const r = await this.one(
+      "INSERT INTO documents (collection, id, fields, version, updated_at) VALUES ($1, $2, $3, 1, $4) ON CONFLICT (collection, id) DO UPDATE SET fields = EXCLUDED.fields, version = documents.version + 1, updated_at = EXCLUDED.updated_at RETURNING version",
+      [collection, id, fields, now],
+    );
+    return r!.version as number;
+  }
+
+  async createDocumentIfAbsent(collection: string, id: string, fields: string, now: number) {
+    const r = await this.one(
+      "INSERT INTO documents (collection, id, fields, version, updated_at) VALUES ($1, $2, $3, 1, $4) ON CONFLICT (collection, id) DO NOTHING RETURNING version",
+      [collection, id, fields, now],
+    );
+    return r ? (r.version as number) : null;
+  }
+
+  async replaceDocumentIfVersion(
+    collection: string,
+    id: string,
+    fields: string,
+    expectedVersion: number,
+    now: number,
+  ) {
+    const r = await this.one(
+      "UPDATE documents SET fields = $1, version = version + 1, updated_at = $2 WHERE collection = $3 AND id = $4 AND version = $5 RETURNING version",
+      [fields, now, collection, id, expectedVersion],
+    );
+    return r ? (r.version as number) : null;
+  }
+
+  async putFile(f: FileRecord) {
+    await this.run(
+      `INSERT INTO files (${FILE_INFO_COLUMNS}, content) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
+       ON CONFLICT (path) DO UPDATE SET content_type = EXCLUDED.content_type, cache_control = EXCLUDED.cache_control,
+         custom_metadata = EXCLUDED.custom_metadata, size = EXCLUDED.size, updated_at = EXCLUDED.updated_at,
+         download_token = EXCLUDED.download_token, content = EXCLUDED.content`,
+      [
+        f.path,
+        f.folder,
+        f.name,
+        f.contentType,
+        f.cacheControl,
+        JSON.stringify(f.customMetadata),
+        f.size,
+        f.updatedAt,
+        f.downloadToken,
+        f.content,
+      ],
+    );
+  }
+
+  async getFile(filePath: string): Promise<FileRecord | null> {
+    const r = await this.one(`SELECT ${FILE_INFO_COLUMNS}, content FROM files WHERE path = $1`, [filePath]);
+    return r ? { ...toFileInfo(r), content: r.content as Buffer } : null;
+  }
+
+  async getFileInfo(filePath: string) {
+    const r = await this.one(`SELECT ${FILE_INFO_COLUMNS} FROM files WHERE path = $1`, [filePath]);
+    return r ? toFileInfo(r) : null;
+  }
+
+  async listFiles(folder: string) {
+    const rows = (
+      await this.pool.query(
+        `SELECT ${FILE_INFO_COLUMNS} FROM files WHERE folder = $1 ORDER BY name COLLATE "C"`,
+        [folder],
+      )
+    ).rows as Row[];
+    return rows.map(toFileInfo);
+  }
+
+  async insertEvent(e: { name: string; params: string; uid: string | null; createdAt: number }) {
+    await this.run("INSERT INTO analytics_events (name, params, uid, created_at) VALUES ($1, $2, $3, $4)", [
+      e.name,
+      e.params,
+      e.uid,
+      e.createdAt,
+    ]);
+  }
+
+  async countEventsByName() {
+    const rows = (
+      await this.pool.query(
+        'SELECT name, count(*) AS count FROM analytics_events GROUP BY name ORDER BY name COLLATE "C"',
+      )
+    ).rows as Array<{ name: string; count: number }>;
+    return rows;
+  }
+
+  async close() {
+    await this.pool.end();
+  }
+}

@@ -1,0 +1,46 @@
+import type { CodeRequestRecord, FileInfo, SessionRecord, UserRecord } from "./types.ts";
+
+/** Column rows of both stores mapped to records. */
+export type Row = Record<string, unknown>;
+
+export const toUser = (r: Row): UserRecord => ({
+  uid: r.uid as string,
+  phoneNumber: r.phone_number as string,
+  disabled: r.disabled === 1 || r.disabled === true,
+  createdAt: r.created_at as number,
+});
+
+export const toCodeRequest = (r: Row): CodeRequestRecord => ({
+  id: r.id as string,
+  phoneNumber: r.phone_number as string,
+  codeHash: r.code_hash as string,
+  clientAddress: r.client_address as string,
+  createdAt: r.created_at as number,
+  expiresAt: r.expires_at as number,
+  attempts: r.attempts as number,
+  usedAt: (r.used_at as number | null) ?? null,
+});
+
+export const toSession = (r: Row): SessionRecord => ({
+  id: r.id as string,
+  uid: r.uid as string,
+  refreshHash: r.refresh_hash as string,
+  authTime: r.auth_time as number,
+  createdAt: r.created_at as number,
+  expiresAt: r.expires_at as number,
+});
+
+export const toFileInfo = (r: Row): FileInfo => ({
+  path: r.path as string,
+  folder: r.folder as string,
+  name: r.name as string,
+  contentType: r.content_type as string,
+  cacheControl: (r.cache_control as string | null) ?? null,
+  customMetadata: JSON.parse(r.custom_metadata as string) as Record<string, string>,
+  size: r.size as number,
+  updatedAt: r.updated_at as number,
+  downloadToken: r.download_token as string,
+});
+
+export const FILE_INFO_COLUMNS =
+  "path, folder, name, content_type, cache_control, custom_metadata, size, updated_at, download_token";

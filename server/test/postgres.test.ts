@@ -1,0 +1,142 @@
+/**
+ * The server on PostgreSQL, two instances sharing one database. Runs where a PostgreSQL server is
+ * given by KALVENA_TEST_DATABASE_URL (a role that may create databases); each run gets its own database.
+ */
+import pg from "pg";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { call, signIn, startServer, type TestServer } from "./helpers.ts";
+
+const adminUrl = process.env.KALVENA_TEST_DATABASE_URL;
+const SECRET = "a-shared-secret-for-every-instance-0123456789";
+
+describe.skipIf(!adminUrl)("on PostgreSQL, two instances", () => {
+  let dbName: string;
+  let dbUrl: string;
+  let one: TestServer;
+  let two: TestServer;
+
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+
+  beforeAll(async () => {
+    dbName = `kalvena_test_${process.pid}_${Date.now()}`;
+    await admin(`CREATE DATABASE ${dbName}`);
+    const url = new URL(adminUrl!);
+    url.pathname = `/${dbName}`;
+    dbUrl = url.toString();
+    const env = { DATABASE_URL: dbUrl, AUTH_TOKEN_SECRET: SECRET };
+    // Started together: the migrations must run once between them.
+    [one, two] = await Promise.all([startServer(env), startServer(env)]);
+  });
+
+  afterAll(async () => {
+    await one?.close();
+    await two?.close();
+    if (dbName) await admin(`DROP DATABASE IF EXISTS ${dbName}`);
+  });
+
+  it("accepts a sign-in made on the other instance, and rotates refresh tokens across them", async () => {
+    const user = await signIn(one.baseUrl, "+38970000001");
+    const me = await call(two.baseUrl, "GET", "/api/v1/auth/user", { token: user.idToken });
+    expect(me.body).toEqual({ uid: user.uid, phoneNumber: "+38970000001" });
+    expect((await signIn(two.baseUrl, "+38970000001")).uid).toBe(user.uid);
+    const refreshed = await call(two.baseUrl, "POST", "/api/v1/auth/refresh", {
+      json: { refreshToken: user.refreshToken },
+    });
+    expect(refreshed.status).toBe(200);
+    const reused = await call(one.baseUrl, "POST", "/api/v1/auth/refresh", {
+      json: { refreshToken: user.refreshToken },
+    });
+    expect(reused.status).toBe(401);
+  });
+
+  it("loses no increment when 50 transactions race through both instances", async () => {
+    const user = await signIn(one.baseUrl, "+38970000002");
+    const path = `/api/v1/documents/profiles/${user.uid}`;
+    await call(one.baseUrl, "PUT", path, { token: user.idToken, json: { fields: { goalReachedCount: 0 } } });
+    const increment = async (i: number) => {
+      const base = i % 2 === 0 ? one.baseUrl : two.baseUrl;
+      for (;;) {
+        const snap = await call(base, "GET", path, { token: user.idToken });
+        const res = await call(base, "PATCH", path, {
+          token: user.idToken,
+          headers: { "if-match": snap.headers.get("etag")! },
+          json: { fields: { goalReachedCount: snap.body.fields.goalReachedCount + 1 } },
+        });
+        if (res.status === 200) return;
+        expect(res.status).toBe(412);
+      }
+    };
+    await Promise.all(Array.from({ length: 50 }, (_, i) => increment(i)));
+    const final = await call(two.baseUrl, "GET", path, { token: user.idToken });
+    expect(final.body).toMatchObject({ fields: { goalReachedCount: 50 }, version: 51 });
+  });
+
+  it("stores files in one place and deletes an account's data from either instance", async () => {
+    const user = await signIn(one.baseUrl, "+38970000003");
+    for (const name of ["2025-3.json", "2025-12.json", "2024-1.json"]) {
+      await call(one.baseUrl, "PUT", `/api/v1/files/waterIntakeBackup/${user.uid}/${name}`, {
+        token: user.idToken,
+        headers: {
+          "content-type": "application/json",
+          "x-object-metadata": encodeURIComponent(JSON.stringify({ monthKey: name })),
+        },
+        body: "{}",
+      });
+    }
+    const list = await call(two.baseUrl, "GET", `/api/v1/files?prefix=waterIntakeBackup/${user.uid}/`, {
+      token: user.idToken,
+    });
+    expect(list.body.items.map((i: { name: string }) => i.name)).toEqual([
+      "2024-1.json",
+      "2025-12.json",
+      "2025-3.json",
+    ]);
+    const info = await call(
+      two.baseUrl,
+      "GET",
+      `/api/v1/files/waterIntakeBackup/${user.uid}/2025-3.json?metadata`,
+      {
+        token: user.idToken,
+      },
+    );
+    expect(info.body).toMatchObject({ size: 2, customMetadata: { monthKey: "2025-3.json" } });
+    const link = await call(
+      one.baseUrl,
+      "GET",
+      `/api/v1/files/waterIntakeBackup/${user.uid}/2025-3.json?downloadUrl`,
+      {
+        token: user.idToken,
+      },
+    );
+    expect(await (await fetch(link.body.url)).text()).toBe("{}");
+
+    await call(one.baseUrl, "PUT", `/api/v1/documents/profiles/${user.uid}`, {
+      token: user.idToken,
+      json: { fields: { weight: 70 } },
+    });
+    expect((await call(two.baseUrl, "DELETE", "/api/v1/auth/user", { token: user.idToken })).status).toBe(
+      204,
+    );
+    expect((await call(one.baseUrl, "GET", "/api/v1/auth/user", { token: user.idToken })).status).toBe(401);
+    expect((await fetch(link.body.url)).status).toBe(404);
+    const client = new pg.Client({ connectionString: dbUrl });
+    await client.connect();
+    try {
+      const left = await client.query(
+        "SELECT (SELECT count(*) FROM documents WHERE id = $1) + (SELECT count(*) FROM files WHERE folder LIKE $2) + (SELECT count(*) FROM sessions WHERE uid = $1) AS n",
+        [user.uid, `waterIntakeBackup/${user.uid}%`],
+      );
+      expect(Number(left.rows[0].n)).toBe(0);
+    } finally {
+      await client.end();
+    }
+  });
+});
