@@ -39,6 +39,23 @@ test("without a sign-in, / ends on the language selection and the splash is gone
   await shell.expectSplashGone();
 });
 
+test("a typeface that cannot load ends on the error screen, whose button starts again", async ({
+  page,
+  useLanguage,
+}) => {
+  await useLanguage("en-US");
+  let blocked = true;
+  await page.route("**/*.woff2", (route) => (blocked ? route.abort() : route.continue()));
+  await page.goto("/auth/language-select");
+  const errorScreen = page.getByRole("alert");
+  await expect(errorScreen).toContainText("Default error");
+  await expect(page.locator("#splash")).toHaveCount(0);
+  blocked = false;
+  await errorScreen.getByRole("button", { name: "Try again" }).click();
+  await new Shell(page).expectOn("/auth/language-select");
+  await expect(errorScreen).toHaveCount(0);
+});
+
 test("every signed-in path shows its screen and header, also after a reload", async ({ page, signIn }) => {
   await signIn();
   const shell = new Shell(page);

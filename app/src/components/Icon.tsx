@@ -1,7 +1,7 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useEffect, useSyncExternalStore } from "react";
 import { log } from "../logger";
 
-/** The icons the app uses, from the ionicons set; add a name here to make it available. */
+/** The icons the app may use, from the ionicons set; add a name here to make it available. */
 export const ICON_NAMES = [
   "arrow-back",
   "arrow-forward",
@@ -117,16 +117,57 @@ export const ICON_NAMES = [
 
 export type IconName = (typeof ICON_NAMES)[number];
 
-const files = import.meta.glob<string>(
-  "../../../node_modules/ionicons/dist/svg/{arrow-back,arrow-forward,arrow-down,arrow-up,stats-chart,bar-chart,bar-chart-outline,analytics-outline,checkmark,checkmark-circle,checkmark-circle-outline,close,close-circle,close-outline,chevron-forward,chevron-back,chevron-down,chevron-up,caret-down,share-social,share-social-outline,share-outline,camera,camera-outline,barcode-outline,scan,scan-outline,settings,settings-outline,information-circle,information-circle-outline,help-circle-outline,person,person-outline,person-circle-outline,language,language-outline,globe-outline,notifications,notifications-outline,notifications-off-outline,volume-high-outline,volume-mute-outline,trash-outline,log-out-outline,document-text-outline,phone-portrait-outline,call-outline,mail-outline,water,water-outline,calendar,calendar-outline,today-outline,time-outline,trophy,trophy-outline,medal,medal-outline,ribbon-outline,star,star-outline,heart,add,remove,add-circle-outline,remove-circle-outline,refresh,reload,alert-circle,alert-circle-outline,warning,warning-outline,copy-outline,clipboard-outline,male,female,male-female,sunny,sunny-outline,partly-sunny,partly-sunny-outline,cloudy,cloudy-outline,snow,snow-outline,thermometer-outline,lock-closed-outline,shield-checkmark-outline,body-outline,flash,flash-off,flashlight-outline,happy-outline,sad-outline,home,home-outline,create-outline,pencil,ellipsis-vertical,eye,eye-off,radio-button-on,radio-button-off,square-outline,checkbox,fitness-outline,leaf-outline,flame-outline,footsteps-outline}.svg",
-  { query: "?raw", import: "default", eager: true },
+const SVG_DIR = "../../../node_modules/ionicons/dist/svg/";
+
+// Icons on the first screens ship with the shell; the others load on first use.
+const eager = import.meta.glob<string>(
+  "../../../node_modules/ionicons/dist/svg/{arrow-back,stats-chart,checkmark,close,close-circle,chevron-forward,chevron-down,add,alert-circle-outline}.svg",
+  {
+    query: "?raw",
+    import: "default",
+    eager: true,
+  },
+);
+const deferred = import.meta.glob<string>(
+  "../../../node_modules/ionicons/dist/svg/{arrow-forward,arrow-down,arrow-up,bar-chart,bar-chart-outline,analytics-outline,checkmark-circle,checkmark-circle-outline,close-outline,chevron-back,chevron-up,caret-down,share-social,share-social-outline,share-outline,camera,camera-outline,barcode-outline,scan,scan-outline,settings,settings-outline,information-circle,information-circle-outline,help-circle-outline,person,person-outline,person-circle-outline,language,language-outline,globe-outline,notifications,notifications-outline,notifications-off-outline,volume-high-outline,volume-mute-outline,trash-outline,log-out-outline,document-text-outline,phone-portrait-outline,call-outline,mail-outline,water,water-outline,calendar,calendar-outline,today-outline,time-outline,trophy,trophy-outline,medal,medal-outline,ribbon-outline,star,star-outline,heart,remove,add-circle-outline,remove-circle-outline,refresh,reload,alert-circle,warning,warning-outline,copy-outline,clipboard-outline,male,female,male-female,sunny,sunny-outline,partly-sunny,partly-sunny-outline,cloudy,cloudy-outline,snow,snow-outline,thermometer-outline,lock-closed-outline,shield-checkmark-outline,body-outline,flash,flash-off,flashlight-outline,happy-outline,sad-outline,home,home-outline,create-outline,pencil,ellipsis-vertical,eye,eye-off,radio-button-on,radio-button-off,square-outline,checkbox,fitness-outline,leaf-outline,flame-outline,footsteps-outline}.svg",
+  {
+    query: "?raw",
+    import: "default",
+  },
 );
 
-const svgByName = new Map<string, string>();
-for (const [file, svg] of Object.entries(files)) {
-  const name = file.slice(file.lastIndexOf("/") + 1, -".svg".length);
-  svgByName.set(name, svg);
+const nameOf = (file: string) => file.slice(SVG_DIR.length, -".svg".length);
+
+const loaded = new Map<string, string>();
+for (const [file, svg] of Object.entries(eager)) loaded.set(nameOf(file), svg);
+const pending = new Map<string, () => Promise<string>>();
+for (const [file, load] of Object.entries(deferred)) pending.set(nameOf(file), load);
+
+const listeners = new Set<() => void>();
+let version = 0;
+
+function request(name: string): void {
+  const load = pending.get(name);
+  if (!load) return;
+  pending.delete(name);
+  load()
+    .then((svg) => {
+      loaded.set(name, svg);
+      version += 1;
+      for (const listener of listeners) listener();
+    })
+    .catch((error: unknown) => {
+      pending.set(name, load);
+      log.warn("Icon failed to load", name, error);
+    });
 }
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const getVersion = () => version;
 
 export interface IconProps {
   name: IconName;
@@ -138,8 +179,11 @@ export interface IconProps {
 
 /** An ionicons glyph drawn inline, tinted by `color`. */
 export function Icon({ name, size = 24, color = "currentColor", style, ...rest }: IconProps) {
-  const svg = svgByName.get(name);
-  if (!svg) log.warn("Unknown icon", name);
+  useSyncExternalStore(subscribe, getVersion, getVersion);
+  const svg = loaded.get(name);
+  useEffect(() => {
+    if (!loaded.has(name)) request(name);
+  }, [name]);
   const label = rest["aria-label"];
   const a11y = label ? { role: "img", "aria-label": label } : { "aria-hidden": true };
   return (

@@ -7,6 +7,7 @@ import logoEn from "../../assets/images/logo/logo-en.svg";
 import logoMk from "../../assets/images/logo/logo-mk.svg";
 import { i18n, initI18n, switchLanguage } from "../i18n";
 import { AlertHost } from "./AlertHost";
+import { Icon } from "./Icon";
 import { Alert, alertQueue } from "./alert";
 import { LocalizedLogo } from "./LocalizedLogo";
 import { PrimaryButton } from "./PrimaryButton";
@@ -139,6 +140,23 @@ describe("Alert", () => {
     await userEvent.keyboard("{Escape}");
     expect(screen.getByRole("alertdialog")).toBeInTheDocument();
     act(() => alertQueue.clear());
+  });
+});
+
+describe("Icon", () => {
+  it("draws shell icons at once and loads the others on first use, tinted and sized", async () => {
+    render(
+      <>
+        <Icon name="arrow-back" size={24} color="#fff" />
+        <Icon name="water" size={40} color="#093AC1" />
+      </>,
+    );
+    const back = document.querySelector<HTMLElement>('[data-icon="arrow-back"]')!;
+    expect(back.querySelector("svg")).not.toBeNull();
+    expect(back.style.color).toBe("rgb(255, 255, 255)");
+    const water = document.querySelector<HTMLElement>('[data-icon="water"]')!;
+    expect(water.style.width).toBe("40px");
+    await vi.waitFor(() => expect(water.querySelector("svg path")).not.toBeNull());
   });
 });
 

@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode, use } from "react";
+import { Component, type ErrorInfo, type ReactNode, Suspense, use } from "react";
 import { useTranslation } from "react-i18next";
 import { AlertHost } from "../components/AlertHost";
 import { secondaryColor } from "../components/colors";
@@ -76,15 +76,17 @@ function retry(): void {
 export default function RootLayout() {
   return (
     <ErrorBoundary onReset={retry}>
-      <FontGate>
-        <AuthProvider>
-          <AppProvider>
-            <RouteStack />
-            <ToastHost />
-            <AlertHost />
-          </AppProvider>
-        </AuthProvider>
-      </FontGate>
+      <Suspense fallback={null}>
+        <FontGate>
+          <AuthProvider>
+            <AppProvider>
+              <RouteStack />
+              <ToastHost />
+              <AlertHost />
+            </AppProvider>
+          </AuthProvider>
+        </FontGate>
+      </Suspense>
     </ErrorBoundary>
   );
 }
