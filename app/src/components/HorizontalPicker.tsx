@@ -165,13 +165,19 @@ export function HorizontalPicker({
         return;
       }
       event.preventDefault();
+      // A mouse notch moves one slot; small trackpad deltas add up to one.
       const step =
         event.deltaMode === WheelEvent.DOM_DELTA_PIXEL ? event.deltaY : Math.sign(event.deltaY) * 100;
-      state.wheel += step;
-      const slots = Math.trunc(state.wheel / WHEEL_STEP_PX);
-      if (slots === 0) return;
-      state.wheel -= slots * WHEEL_STEP_PX;
-      moveBy(slots);
+      let slots: number;
+      if (Math.abs(step) >= WHEEL_STEP_PX) {
+        slots = Math.sign(step);
+        state.wheel = 0;
+      } else {
+        state.wheel += step;
+        slots = Math.trunc(state.wheel / WHEEL_STEP_PX);
+        state.wheel -= slots * WHEEL_STEP_PX;
+      }
+      if (slots !== 0) moveBy(slots);
     };
     const moveBy = (slots: number) => {
       const from = state.target ?? Math.round(scroller.scrollLeft / itemWidth);
