@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from "fastify";
 import { analyticsRoutes } from "./analytics/routes.ts";
 import { AnalyticsService } from "./analytics/service.ts";
 import { authRoutes } from "./auth/routes.ts";
@@ -84,6 +84,16 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
     trustProxy: config.trustProxy,
     bodyLimit: config.documentMaxBytes + 16 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+    maxParamLength: 256,
+    // Router refusals (malformed or overlong URLs) answer in our error shape too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.code === "FST_ERR_MAX_PARAM_LENGTH" ? 414 : 400;
+      reply
+        .code(status)
+        .send(
+          errorBody("invalid-argument", status === 414 ? "The address is too long" : "Malformed address"),
+        );
+    },
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -73,6 +73,16 @@ describe("serving the app", () => {
     expect((await call(base, "DELETE", "/api/v1/health")).body.error.code).toBe("not-found");
   });
 
+  it.each([
+    [`/api/v1/documents/infoDocuments/${"x".repeat(300)}`, 414],
+    ["/api/v1/documents/infoDocuments/%E0%A4%A", 400],
+    [`/api/v1/documents/infoDocuments/${"x".repeat(129)}`, 400],
+  ])("answers a malformed address %s in the error shape", async (p, status) => {
+    const res = await raw(p);
+    expect(res.status).toBe(status);
+    expect(JSON.parse(res.body).error.code).toBe("invalid-argument");
+  });
+
   it.each(["/../kalvena-outside.txt", "/..%2Fkalvena-outside.txt", "/assets/..%2F..%2Fkalvena-outside.txt"])(
     "never serves a file outside the app folder: %s",
     async (p) => {
