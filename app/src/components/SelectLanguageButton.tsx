@@ -70,7 +70,12 @@ export function SelectLanguageButton({ onLanguageChanged }: Props) {
         <Text variant="semibold" style={styles.label}>
           {t(selected.labelKey)}
         </Text>
-        <Icon name={open ? "chevron-up" : "chevron-down"} size={20} color={primaryColor} />
+        <Icon
+          name={open ? "chevron-up" : "chevron-down"}
+          size={18}
+          color={primaryColor}
+          style={{ flexShrink: 0 }}
+        />
       </button>
       {open && (
         <div role="listbox" style={styles.list} aria-label={t("languageSelect.selectLanguage")}>
@@ -102,10 +107,10 @@ const styles = {
   pill: {
     display: "flex",
     alignItems: "center",
-    gap: 12,
+    gap: 10,
     width: "100%",
     height: 54,
-    padding: "0 18px 0 12px",
+    padding: "0 14px 0 10px",
     borderRadius: 27,
     border: 0,
     background: "#fff",
@@ -120,7 +125,16 @@ const styles = {
     flexShrink: 0,
     boxShadow: "0 0 0 1px rgba(0,0,0,0.08)",
   },
-  label: { flex: 1, textAlign: "left", color: primaryColor, fontSize: 18 },
+  label: {
+    flex: 1,
+    minWidth: 0,
+    textAlign: "left",
+    color: primaryColor,
+    fontSize: 17,
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  },
   list: {
     position: "absolute",
     top: 62,

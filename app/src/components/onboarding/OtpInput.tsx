@@ -21,6 +21,13 @@ function digitsOf(text: string): string {
 /** Six one-digit cells. Typing moves on, Backspace moves back, a paste or autofill spreads over the cells. */
 export function OtpInput({ value, onChange, onCellTextChange, autoFocus = false, ...aria }: Props) {
   const cells = useRef<Array<HTMLInputElement | null>>([]);
+  // Focus moves before the parent redraws, so the focus rule reads the code just emitted.
+  const latest = useRef(value);
+  latest.current = value;
+  const emit = (next: string) => {
+    latest.current = next;
+    onChange(next);
+  };
 
   useEffect(() => {
     if (autoFocus) cells.current[0]?.focus();
@@ -33,12 +40,14 @@ export function OtpInput({ value, onChange, onCellTextChange, autoFocus = false,
   };
 
   const fill = (start: number, digits: string) => {
+    const value = latest.current;
     const next = (value.slice(0, start) + digits).slice(0, OTP_LENGTH);
-    onChange(next);
+    emit(next);
     focusCell(next.length);
   };
 
   const handleInput = (index: number, raw: string) => {
+    const value = latest.current;
     const old = value[index] ?? "";
     let typed = digitsOf(raw);
     // A filled cell may hold its old digit beside the new one; the new one wins.
@@ -50,18 +59,19 @@ export function OtpInput({ value, onChange, onCellTextChange, autoFocus = false,
       return;
     }
     const next = (value.slice(0, start) + typed + value.slice(start + 1)).slice(0, OTP_LENGTH);
-    onChange(next);
+    emit(next);
     onCellTextChange?.(typed, start);
     focusCell(start + 1);
   };
 
   const handleKeyDown = (index: number, event: KeyboardEvent<HTMLInputElement>) => {
+    const value = latest.current;
     if (event.key === "Backspace") {
       event.preventDefault();
       if (value[index] !== undefined) {
-        onChange(value.slice(0, index) + value.slice(index + 1));
+        emit(value.slice(0, index) + value.slice(index + 1));
       } else if (index > 0) {
-        onChange(value.slice(0, index - 1) + value.slice(index));
+        emit(value.slice(0, index - 1) + value.slice(index));
         focusCell(index - 1);
       }
     } else if (event.key === "ArrowLeft") {
@@ -75,6 +85,7 @@ export function OtpInput({ value, onChange, onCellTextChange, autoFocus = false,
 
   const handlePaste = (index: number, event: ClipboardEvent<HTMLInputElement>) => {
     const digits = digitsOf(event.clipboardData.getData("text"));
+    const value = latest.current;
     event.preventDefault();
     if (digits) fill(digits.length >= OTP_LENGTH ? 0 : Math.min(index, value.length), digits);
   };
@@ -96,7 +107,7 @@ export function OtpInput({ value, onChange, onCellTextChange, autoFocus = false,
             onPaste={(e) => handlePaste(index, e)}
             // An empty cell after the first gap sends the caret back to the gap.
             onFocus={() => {
-              if (index > value.length) focusCell(value.length);
+              if (index > latest.current.length) focusCell(latest.current.length);
             }}
             inputMode="numeric"
             pattern="[0-9]*"

@@ -1,5 +1,5 @@
 // Country flags as separate files (never inlined), so the list costs one small request per visible flag.
-const files = import.meta.glob<string>("../../../../node_modules/flag-icons/flags/4x3/*.svg", {
+const files = import.meta.glob<string>("../../../../node_modules/flag-icons/flags/4x3/[a-z][a-z].svg", {
   eager: true,
   query: "?no-inline",
   import: "default",

@@ -1,4 +1,6 @@
+import { getCountries } from "libphonenumber-js";
 import { describe, expect, it } from "vitest";
+import { mkCountryNames, sqCountryNames } from "./countryNames";
 import { countryOptions, isValidPhoneNumber, toE164 } from "./phoneNumber";
 
 describe("phone numbers", () => {
@@ -32,5 +34,12 @@ describe("phone numbers", () => {
     expect(rest).toEqual([...rest].sort(collator.compare));
     expect(options.find((o) => o.code === "AL")?.callingCode).toBe("355");
     expect(new Set(options.map((o) => o.code)).size).toBe(options.length);
+  });
+
+  it.each([
+    ["mk", mkCountryNames],
+    ["sq", sqCountryNames],
+  ])("names every country in %s", (_locale, names) => {
+    for (const code of getCountries()) expect(names[code], code).toMatch(/\S{2,}/);
   });
 });

@@ -4,6 +4,7 @@ import {
   getCountryCallingCode,
   parsePhoneNumberFromString,
 } from "libphonenumber-js";
+import { mkCountryNames, sqCountryNames } from "./countryNames";
 
 export const DEFAULT_COUNTRY = "MK";
 
@@ -46,19 +47,31 @@ export function displayLocaleOf(language: string): string {
   return language.split("-")[0] || "en";
 }
 
+const bundledNames: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  mk: mkCountryNames,
+  sq: sqCountryNames,
+};
+
+/** Bundled names for Macedonian and Albanian (same on every device), the platform's for English. */
+function countryNamer(locale: string): (code: string) => string {
+  const bundled = bundledNames[locale];
+  if (bundled) return (code) => bundled[code] ?? code;
+  try {
+    const names = new Intl.DisplayNames([locale], { type: "region" });
+    return (code) => names.of(code) ?? code;
+  } catch {
+    return (code) => code;
+  }
+}
+
 /** Every country with a calling code, named in `language`: North Macedonia first, then by name. */
 export function countryOptions(language: string): CountryOption[] {
   const locale = displayLocaleOf(language);
-  let names: Intl.DisplayNames | null = null;
-  try {
-    names = new Intl.DisplayNames([locale, "en"], { type: "region" });
-  } catch {
-    names = null;
-  }
+  const nameOf = countryNamer(locale);
   const options = (getCountries() as string[]).map((code) => ({
     code,
     callingCode: getCountryCallingCode(code as CountryCode),
-    name: names?.of(code) ?? code,
+    name: nameOf(code),
   }));
   const collator = new Intl.Collator(locale);
   const first = options.filter((o) => o.code === DEFAULT_COUNTRY);

@@ -64,9 +64,9 @@ const styles = {
     justifyContent: "center",
     gap: 20,
     backgroundColor: secondaryColor,
-    padding: "0 20px env(safe-area-inset-bottom, 0px)",
+    padding: "0 0 env(safe-area-inset-bottom, 0px)",
     boxSizing: "border-box",
   },
-  label: { color: "#fff", fontSize: 20, textAlign: "center" },
+  label: { color: "#fff", fontSize: 20, textAlign: "center", padding: "0 20px" },
   box: { width: "65%", display: "flex", justifyContent: "center" },
 } as const;
