@@ -162,6 +162,19 @@ describe("cloud client against the real server", () => {
     expect((await rejection(documents.getDoc("profiles", "someone-else"))).code).toBe("permission-denied");
   });
 
+  it("keeps the session when an expired token cannot be refreshed for want of a network", async () => {
+    const saved = (await store.get(CLOUD_SESSION_KEY))!;
+    await store.set(CLOUD_SESSION_KEY, JSON.stringify({ ...JSON.parse(saved), expiresAt: 0 }));
+    const cloud = await reloadedCloud();
+    cloud.configureCloud({ baseUrl: "http://127.0.0.1:9" });
+    const uid = JSON.parse(saved).user.uid;
+    const error = await cloud.documents.getDoc("profiles", uid).catch((e: unknown) => e);
+    expect((error as { code: string }).code).toBe("unavailable");
+    expect(cloud.phoneAuth.currentUser()?.uid).toBe(uid);
+    expect(JSON.parse((await store.get(CLOUD_SESSION_KEY))!).user.uid).toBe(uid);
+    await store.set(CLOUD_SESSION_KEY, saved);
+  });
+
   it("ends 50 concurrent increments at exactly 50", async () => {
     const uid = phoneAuth.currentUser()!.uid;
     await documents.setDoc("profiles", uid, { goalReachedCount: 0 });

@@ -148,6 +148,21 @@ function refresh(stale: string): Promise<string | null> {
   return refreshing;
 }
 
+/** A refresh on behalf of a call: a lost network is reported in the call's own terms. */
+async function refreshFor(options: CallOptions, stale: string): Promise<string | null> {
+  try {
+    return await refresh(stale);
+  } catch (error) {
+    if (
+      error instanceof CloudError &&
+      error.code === "auth/network-request-failed" &&
+      options.kind === "data"
+    )
+      throw networkError("data", error.message);
+    throw error;
+  }
+}
+
 async function tokenFor(options: CallOptions): Promise<string | null> {
   if (options.auth === "none") return null;
   await session.ready();
@@ -156,7 +171,7 @@ async function tokenFor(options: CallOptions): Promise<string | null> {
     if (options.auth === "required") throw new HttpError(401, "unauthenticated", "Nobody is signed in");
     return null;
   }
-  if (current.expiresAt - EXPIRY_MARGIN_MS <= Date.now()) return refresh(current.idToken);
+  if (current.expiresAt - EXPIRY_MARGIN_MS <= Date.now()) return refreshFor(options, current.idToken);
   return current.idToken;
 }
 
@@ -168,7 +183,7 @@ export async function call(options: CallOptions): Promise<Answer> {
   let answer = await send(options, token);
   if (answer.status === 401 && token !== null) {
     // One refresh, one retry; a second refusal ends the session.
-    token = await refresh(token);
+    token = await refreshFor(options, token);
     if (token === null) throw failure(answer);
     answer = await send(options, token);
     if (answer.status === 401) await session.replace(null);
