@@ -331,6 +331,7 @@ test.describe("pictures", () => {
       await picture(page, `settings-${language}`);
       await settings.deleteRow.click();
       await expect(settings.dialog).toBeVisible();
+      await page.waitForTimeout(400); // let the dialog finish fading in for the picture
       await snap(page, `settings-delete-${language}`);
       await settings.pressDialogButton(texts.common.cancel);
 

@@ -26,7 +26,7 @@ export function FormItemContainer({ icon, label, labelId, children }: FormItemCo
 }
 
 const styles = {
-  row: { width: "100%", marginBottom: 14 },
+  row: { width: "100%", marginBottom: 20 },
   heading: {
     flexDirection: "row",
     alignItems: "center",
@@ -36,5 +36,5 @@ const styles = {
   },
   icon: { flex: "none", display: "block" },
   label: { color: "#fff", fontSize: 20, lineHeight: "24px" },
-  control: { alignItems: "center", justifyContent: "center", paddingTop: 12, width: "100%" },
+  control: { alignItems: "center", justifyContent: "center", paddingTop: 14, width: "100%" },
 } as const;

@@ -1,0 +1,132 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { AlertHost } from "../../components/AlertHost";
+import { alertQueue } from "../../components/alert";
+import { initI18n, switchLanguage } from "../../i18n";
+import { enUS } from "../../i18n/en-US";
+import { MemoryKeyValueStore, setKeyValueStore } from "../../platform/kv";
+import { MemoryNotificationScheduler, setNotificationScheduler } from "../../platform/notifications";
+import { AuthService } from "../../services/AuthService";
+import { ErrorCodes } from "../../services/errorCodes";
+import { AuthProvider } from "../../state/AuthContext";
+import { APP_SETTINGS_KEY } from "../../storage/keys";
+import { createSettingsStore, settingsStore } from "../../storage/settingsStore";
+import SettingsPage from "./settings-page";
+
+process.env.TZ = "Europe/Skopje";
+const signedIn = {
+  onAuthStateChanged: (listener: (u: { uid: string; phoneNumber: string }) => void) => {
+    listener({ uid: "u1", phoneNumber: "+38970000001" });
+    return () => {};
+  },
+};
+
+let store: MemoryKeyValueStore;
+let scheduler: MemoryNotificationScheduler;
+
+beforeAll(async () => {
+  setKeyValueStore(new MemoryKeyValueStore());
+  await initI18n();
+  await switchLanguage("en-US");
+});
+
+beforeEach(async () => {
+  store = new MemoryKeyValueStore();
+  setKeyValueStore(store);
+  // Noon, inside the reminder hours.
+  vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 5, 10, 12, 0) });
+  scheduler = new MemoryNotificationScheduler({ now: Date.now() });
+  setNotificationScheduler(scheduler);
+  await scheduler.schedule({
+    title: "t",
+    body: "b",
+    data: { type: "water_reminder" },
+    intervalSeconds: 7200,
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  alertQueue.clear();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function renderPage() {
+  // The shared store keeps its first load; tests need a fresh record each time.
+  const fresh = createSettingsStore();
+  Object.assign(settingsStore, fresh);
+  render(
+    <AuthProvider auth={signedIn as never}>
+      <SettingsPage />
+      <AlertHost />
+    </AuthProvider>,
+  );
+  await act(() => settingsStore.load());
+  return screen.getByRole("switch", { name: enUS.settings.notifications });
+}
+
+describe("notifications switch", () => {
+  it("off cancels the reminder first, then stores the setting", async () => {
+    const toggle = await renderPage();
+    expect(toggle).toHaveAttribute("aria-checked", "true");
+    await act(async () => fireEvent.click(toggle));
+    await vi.waitFor(() => expect(toggle).toHaveAttribute("aria-checked", "false"));
+    expect(await scheduler.list()).toEqual([]);
+    expect(JSON.parse(store.data.get(APP_SETTINGS_KEY)!)).toMatchObject({ isNotificationsEnabled: false });
+  });
+
+  it("a failing scheduler keeps the switch and the stored record as they were", async () => {
+    const toggle = await renderPage();
+    scheduler.failNext("list");
+    await act(async () => fireEvent.click(toggle));
+    await act(async () => {});
+    expect(toggle).toHaveAttribute("aria-checked", "true");
+    expect(store.data.has(APP_SETTINGS_KEY)).toBe(false);
+    expect(await scheduler.list()).toHaveLength(1);
+  });
+
+  it("on schedules one reminder for the user and stores the setting", async () => {
+    store.data.set(APP_SETTINGS_KEY, JSON.stringify({ isNotificationsEnabled: false, isSoundEnabled: true }));
+    await scheduler.cancel((await scheduler.list())[0].id);
+    const toggle = await renderPage();
+    expect(toggle).toHaveAttribute("aria-checked", "false");
+    await act(async () => fireEvent.click(toggle));
+    await vi.waitFor(() => expect(toggle).toHaveAttribute("aria-checked", "true"));
+    expect((await scheduler.list()).map((n) => n.data)).toEqual([{ type: "water_reminder", userId: "u1" }]);
+  });
+});
+
+describe("account deletion", () => {
+  it("Cancel deletes nothing", async () => {
+    const deleteAccount = vi.spyOn(AuthService, "deleteAccount");
+    await renderPage();
+    fireEvent.click(screen.getByRole("button", { name: enUS.settings.deleteAccount.button }));
+    expect(screen.getByRole("alertdialog")).toHaveTextContent(
+      enUS.settings.deleteAccount.confirmationMessage.split("\n")[0],
+    );
+    fireEvent.click(screen.getByRole("button", { name: enUS.common.cancel }));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(deleteAccount).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["no error", null, null, true],
+    ["a recent sign-in needed", ErrorCodes.RequiresRecentLogin, enUS.errors.requiresRecentLogin, true],
+    ["user not found", ErrorCodes.UserNotFound, enUS.errors.userNotFound, false],
+  ] as const)("Continue with %s", async (_name, result, message, signsOut) => {
+    vi.spyOn(AuthService, "deleteAccount").mockResolvedValue(result);
+    const signOut = vi.spyOn(AuthService, "signOut").mockResolvedValue();
+    await renderPage();
+    fireEvent.click(screen.getByRole("button", { name: enUS.settings.deleteAccount.button }));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: enUS.common.continue })));
+    if (message) {
+      const dialog = screen.getByRole("alertdialog");
+      expect(dialog).toHaveTextContent(enUS.errors.title);
+      expect(dialog).toHaveTextContent(message);
+      expect(signOut).not.toHaveBeenCalled();
+      fireEvent.click(screen.getByRole("button", { name: enUS.common.ok }));
+    }
+    expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+  });
+});
