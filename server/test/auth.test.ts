@@ -159,6 +159,24 @@ describe("sign-in by SMS code", () => {
     expect((await signIn(base, "+38970000003")).uid).toBe(user.uid);
   });
 
+  it("keeps a used session alive and ends one left unused for 60 days", async () => {
+    const user = await signIn(base, "+38970000001");
+    const refresh = (refreshToken: string) =>
+      call(base, "POST", "/api/v1/auth/refresh", { json: { refreshToken } });
+    server.advance(59 * 86_400_000);
+    const kept = await refresh(user.refreshToken);
+    expect(kept.status).toBe(200);
+    server.advance(59 * 86_400_000);
+    expect((await refresh(kept.body.refreshToken)).status).toBe(200);
+    const idle = await signIn(base, "+38970000002");
+    server.advance(60 * 86_400_000);
+    await signIn(base, "+38970000003"); // also clears ended sessions
+    expect(await refresh(idle.refreshToken)).toMatchObject({
+      status: 401,
+      body: { error: { code: "auth/invalid-refresh-token" } },
+    });
+  });
+
   it("refuses calls without a valid token", async () => {
     const user = await signIn(base, "+38970000001");
     const forged = `${user.idToken.split(".")[0]}.${"A".repeat(43)}`;

@@ -137,6 +137,7 @@ export class AuthService {
       expiresAt: now + this.config.refreshTokenTtlDays * DAY,
     };
     await this.store.insertSession(session);
+    await this.store.deleteSessionsExpiredBefore(now);
     return this.signedIn(user, session, refreshToken);
   }
 

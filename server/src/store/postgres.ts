@@ -212,6 +212,10 @@ export class PostgresStore implements Store {
     await this.run("DELETE FROM sessions WHERE id = $1", [id]);
   }
 
+  async deleteSessionsExpiredBefore(time: number) {
+    await this.run("DELETE FROM sessions WHERE expires_at < $1", [time]);
+  }
+
   async getDocument(collection: string, id: string): Promise<DocumentRecord | null> {
     const r = await this.one("SELECT * FROM documents WHERE collection = $1 AND id = $2", [collection, id]);
     return r

@@ -178,6 +178,10 @@ export class SqliteStore implements Store {
     this.db.prepare("DELETE FROM sessions WHERE id = ?").run(id);
   }
 
+  async deleteSessionsExpiredBefore(time: number) {
+    this.db.prepare("DELETE FROM sessions WHERE expires_at < ?").run(time);
+  }
+
   async getDocument(collection: string, id: string): Promise<DocumentRecord | null> {
     const r = this.one("SELECT * FROM documents WHERE collection = ? AND id = ?", collection, id);
     return r

@@ -83,6 +83,7 @@ export interface Store {
   /** Replaces the refresh token only if it is still `oldHash`: a token can be used once. */
   rotateSession(id: string, oldHash: string, newHash: string, expiresAt: number): Promise<boolean>;
   deleteSession(id: string): Promise<void>;
+  deleteSessionsExpiredBefore(time: number): Promise<void>;
 
   // Documents
   getDocument(collection: string, id: string): Promise<DocumentRecord | null>;
