@@ -173,6 +173,27 @@ test.describe("profile screen", () => {
     expect(ledger[dayKey]).toEqual({ intake: 500, goal: 3234 });
   });
 
+  test("the slider shows its value while held and sets the goal when let go", async ({ page, signIn }) => {
+    const session = await signIn();
+    await page.goto("/profile");
+    const profile = new ProfileScreen(page);
+    await profile.expectOpen();
+    await expect(profile.goalAmount).toHaveText("2000 mL");
+    const box = await profile.slider.boundingBox();
+    if (!box) throw new Error("slider not visible");
+    const y = box.y + box.height / 2;
+    // The thumb of 2000 sits a fifth of the way along the track.
+    await page.mouse.move(box.x + 11 + (box.width - 22) * 0.2, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width + 40, y, { steps: 8 });
+    await expect(profile.goalAmount).toHaveText("6000 mL");
+    await page.mouse.up();
+    await expect(profile.slider).toHaveValue("6000");
+    await profile.save.click();
+    await expect(page.getByText(enUS.profile.saveSuccessMessage)).toBeVisible();
+    await expect.poll(async () => (await getProfile(session))?.dailyWaterGoal).toBe(6000);
+  });
+
   test("a suggestion above the slider's range is shown and stored as it is", async ({ page, signIn }) => {
     const session = await signIn({
       profile: {
