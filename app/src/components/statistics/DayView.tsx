@@ -40,7 +40,8 @@ export function DayView({ date, intake, defaultGoal }: DayViewProps) {
         </Text>
         <div className="k-dayview-row">
           {WEEKDAY_KEYS.map((key) => (
-            <Text key={key} style={{ color: "#fff", fontSize: 14 }}>
+            // Albanian day names are long: they may take two centred lines.
+            <Text key={key} style={{ color: "#fff", fontSize: 13, textAlign: "center", lineHeight: 1.15 }}>
               {t(`dayView.${key}`)}
             </Text>
           ))}

@@ -11,7 +11,8 @@ export interface LineChartProps {
   yAxisSuffix?: string;
 }
 
-const PAD = { top: 20, right: 22, bottom: 34, left: 62 };
+// Room for "4000 mL" on the left and half a date label on the right.
+const PAD = { top: 20, right: 24, bottom: 34, left: 62 };
 const SEGMENTS = 4;
 const GRID = "rgba(9, 58, 193, 0.14)";
 const LABEL = "#4a5568";
@@ -75,15 +76,7 @@ export function LineChart({ labels, labelIndices, data, width, height, yAxisSuff
           </text>
         ))}
         {labelIndices.map((i, n) => (
-          <text
-            key={`x${i}`}
-            x={x(i)}
-            y={PAD.top + plotH + 18}
-            textAnchor={
-              n === 0 && labelIndices.length > 1 ? "start" : i === data.length - 1 ? "end" : "middle"
-            }
-            data-part="x-label"
-          >
+          <text key={`x${i}`} x={x(i)} y={PAD.top + plotH + 18} textAnchor="middle" data-part="x-label">
             {labels[n]}
           </text>
         ))}

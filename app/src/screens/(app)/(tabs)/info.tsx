@@ -17,6 +17,7 @@ export default function InfoScreen() {
   const [loading, setLoading] = useState(true);
 
   useScreenOptions({
+    headerShown: true,
     title: t("tabs.info"),
     headerStyle: { backgroundColor: primaryColor },
     headerTintColor: "#fff",
