@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
+import { ConfigError } from "../config.ts";
 import { FILE_INFO_COLUMNS, type Row, toCodeRequest, toFileInfo, toSession, toUser } from "./rows.ts";
 import type {
   CodeRequestRecord,
@@ -35,8 +36,11 @@ export class PostgresStore implements Store {
     try {
       await store.migrate();
     } catch (error) {
-      await pool.end();
-      throw error;
+      await pool.end().catch(() => {});
+      // The address may hold a password: name the setting, not its value.
+      throw new ConfigError(
+        `Could not open the PostgreSQL database of DATABASE_URL: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
     return store;
   }
