@@ -95,6 +95,7 @@ test.describe("sign-in flow", () => {
     await otp.activate.click();
     const alert = new AlertDialog(page);
     await alert.expectTitle("Invalid verification code");
+    await snap(page, "signin-otp-wrong-code-en-US");
     await alert.dismiss();
     expect(await otp.values()).toBe("654321");
     await expect(page).toHaveURL(/\/auth\/verify-otp$/);
@@ -276,10 +277,46 @@ test.describe("start-up", () => {
     await page.goto("/");
     await expect(page.getByTestId("profile-load-error")).toContainText(enUS.errors.profileLoadFailed);
     await expect(page.locator("#splash")).toHaveCount(0);
+    await snap(page, "profile-load-error-en-US");
     failing = false;
     await page.getByTestId("profile-retry").click();
     await expect(page.getByTestId("profile-load-error")).toHaveCount(0);
     await expect(page.locator('[data-path="/"]')).toBeVisible();
+  });
+});
+
+test.describe("reminders of the signed-in user", () => {
+  test.use({ permissions: ["notifications"] });
+
+  test("scheduled once the profile is held, renewed in a new language, cancelled at sign-out", async ({
+    page,
+    signIn,
+  }) => {
+    // 10:00 in Skopje: inside the reminder hours.
+    await page.clock.setFixedTime(new Date("2026-06-10T08:00:00Z"));
+    const session = await signIn({ language: "en-US" });
+    const reminders = () =>
+      page.evaluate(() => {
+        const raw = localStorage.getItem("reminderSchedule");
+        const record = raw
+          ? (JSON.parse(raw) as { notifications: Array<{ title: string; data: { userId?: string } }> })
+          : null;
+        return (record?.notifications ?? []).map((n) => [n.title, n.data.userId]);
+      });
+
+    await page.goto("/");
+    await expect(page.locator('[data-path="/"]')).toBeVisible();
+    await expect.poll(reminders).toEqual([[enUS.notifications.waterReminderTitle, session.user.uid]]);
+
+    await page.goto("/language-settings");
+    await page.getByTestId("language-picker-button").click();
+    await page.getByTestId("language-option-al-AL").click();
+    await expect.poll(reminders).toEqual([[alAL.notifications.waterReminderTitle, session.user.uid]]);
+
+    await page.goto("/settings-page");
+    await page.getByRole("button", { name: new RegExp(alAL.settings.logout, "i") }).click();
+    await new LanguageSelectPage(page).expectOpen();
+    await expect.poll(reminders).toEqual([]);
   });
 });
 
