@@ -60,6 +60,7 @@ export function HorizontalPicker({
   onChange,
   style,
   "aria-label": ariaLabel,
+  "aria-labelledby": ariaLabelledBy,
   ...rest
 }: HorizontalPickerProps) {
   const count = data.length;
@@ -321,6 +322,7 @@ export function HorizontalPicker({
         role="listbox"
         tabIndex={0}
         aria-label={ariaLabel}
+        aria-labelledby={ariaLabelledBy}
         aria-orientation="horizontal"
         aria-activedescendant={count > 0 ? `${idPrefix}-${selected}` : undefined}
         onKeyDown={onKeyDown}
