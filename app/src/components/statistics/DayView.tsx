@@ -41,7 +41,10 @@ export function DayView({ date, intake, defaultGoal }: DayViewProps) {
         <div className="k-dayview-row">
           {WEEKDAY_KEYS.map((key) => (
             // Albanian day names are long: they may take two centred lines.
-            <Text key={key} style={{ color: "#fff", fontSize: 13, textAlign: "center", lineHeight: 1.15 }}>
+            <Text
+              key={key}
+              style={{ color: "#fff", fontSize: 12, textAlign: "center", lineHeight: 1.15, padding: "0 2px" }}
+            >
               {t(`dayView.${key}`)}
             </Text>
           ))}

@@ -21,9 +21,11 @@ const LABEL = "#4a5568";
 export function niceMax(max: number): number {
   if (!(max > 0)) return 1000;
   const raw = max / SEGMENTS;
-  const magnitude = 10 ** Math.floor(Math.log10(raw));
-  const step = [1, 2, 2.5, 5, 10].map((m) => m * magnitude).find((s) => s >= raw) ?? raw;
-  return Math.max(step * SEGMENTS, 4);
+  // Steps of at least 10 mL keep every label a whole number.
+  const magnitude = Math.max(10, 10 ** Math.floor(Math.log10(raw)));
+  const step =
+    [1, 1.5, 2, 2.5, 3, 4, 5, 6, 7.5, 8, 10].map((m) => m * magnitude).find((s) => s >= raw) ?? raw;
+  return step * SEGMENTS;
 }
 
 /** A smooth line through the points: each segment eases out of one point and into the next, never overshooting. */

@@ -5,6 +5,7 @@ import { alAL } from "../../i18n/al-AL";
 import { parseDateKey } from "../../statistics/dates";
 import { DayCell } from "./DayCell";
 import { DayView } from "./DayView";
+import { LineChart } from "./LineChart";
 
 beforeAll(async () => {
   await initI18n();
@@ -91,5 +92,24 @@ describe("DayView", () => {
     expect(screen.getByText(alAL.dayView.Mon)).toBeInTheDocument();
     expect(screen.queryByText("Mon.")).toBeNull();
     await switchLanguage("en-US");
+  });
+});
+
+describe("LineChart", () => {
+  it.each([
+    ["an empty period", [0, 0, 0], 1000],
+    ["a goal-sized day", [0, 2000, 500], 2000],
+    ["above the goal", [0, 2250], 2400],
+    ["small amounts", [0, 130], 160],
+    ["a sip", [3], 40],
+  ])("%s: the axis runs from zero to a round top above every point", (_name, data, top) => {
+    render(
+      <LineChart labels={[]} labelIndices={[]} data={data} width={370} height={644} yAxisSuffix=" mL" />,
+    );
+    const labels = [...document.querySelectorAll("[data-part='y-label']")].map((el) => el.textContent);
+    expect(labels[0]).toBe("0 mL");
+    expect(labels.at(-1)).toBe(`${top} mL`);
+    expect(labels.every((text) => /^\d+ mL$/.test(text ?? ""))).toBe(true);
+    expect(document.querySelectorAll("[data-part='dot']")).toHaveLength(data.length);
   });
 });
