@@ -50,6 +50,11 @@ export class BottlePage {
     await this.scannerScan.tap();
   }
 
+  /** Presses the tab bar's drink button; it may be pulsing, which a finger does not mind. */
+  async tapTabDrink(): Promise<void> {
+    await this.tabDrink.tap({ force: true });
+  }
+
   /** Today's remaining amount under the title, as a number of mL. */
   async left(): Promise<number> {
     const text = (await this.leftToDrink.textContent()) ?? "";
@@ -70,6 +75,15 @@ export class BottlePage {
     return (height / drawingHeight) * 100;
   }
 
+  /** Level at the handle's centre, in percent of the bottle area's height `areaHeight`. */
+  async handleLevel(areaHeight: number): Promise<number> {
+    const transform = await this.page
+      .locator(".k-bottle-handle")
+      .evaluate((el) => (el as HTMLElement).style.transform);
+    const offset = Number(/translate3d\(0(?:px)?,\s*(-?[\d.]+)px/.exec(transform)?.[1]);
+    return 100 - ((offset + 25) / areaHeight) * 100;
+  }
+
   /** Waits until the water and the handle have stopped moving (springs at rest). */
   async settle(): Promise<void> {
     await this.page.waitForFunction(
@@ -87,7 +101,7 @@ export class BottlePage {
     );
   }
 
-  /** Drags the handle with one finger by `dy` CSS pixels (down is positive), in small steps. */
+  /** Drags the handle with one finger by `dy` CSS pixels (down is positive), in small steps, and lets go. */
   async dragHandle(dy: number, steps = 20): Promise<void> {
     this.cdp ??= await this.page.context().newCDPSession(this.page);
     const box = await this.handle.boundingBox();
@@ -102,5 +116,7 @@ export class BottlePage {
       });
     }
     await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    // A finger lifts, the handle comes to rest, then the next press comes: as a person would do it.
+    await this.settle();
   }
 }

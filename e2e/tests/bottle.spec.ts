@@ -2,7 +2,7 @@ import { BottlePage } from "../pages/bottle";
 import { getProfile, type Session } from "../support/api";
 import { writeBarcodeVideo } from "../support/barcodeVideo";
 import { fakeCameraLaunchOptions } from "../support/browser";
-import { DEFAULT_PROFILE, expect, type LanguageCode, test } from "../support/fixtures";
+import { test as base, DEFAULT_PROFILE, expect, type LanguageCode } from "../support/fixtures";
 import { snap } from "../support/screenshots";
 
 const BOTTLES = [
@@ -12,6 +12,32 @@ const BOTTLES = [
   { code: "2400000100041", volume: 1500, height: 977.29, marks: 7 },
 ] as const;
 const SMALL = BOTTLES[0];
+
+/**
+ * Chromium's fake camera shows one video per browser, so each test gets its own browser
+ * showing the code it needs; the context keeps the project's phone settings.
+ */
+const test = base.extend<{ cameraVideo: string }>({
+  cameraVideo: ["", { option: true }],
+  page: async (
+    { cameraVideo, playwright, baseURL, viewport, hasTouch, isMobile, locale, timezoneId, deviceScaleFactor },
+    use,
+  ) => {
+    const browser = await playwright.chromium.launch(fakeCameraLaunchOptions(cameraVideo));
+    const context = await browser.newContext({
+      baseURL,
+      viewport,
+      hasTouch,
+      isMobile,
+      locale,
+      timezoneId,
+      deviceScaleFactor,
+      permissions: ["camera"],
+    });
+    await use(await context.newPage());
+    await browser.close();
+  },
+});
 
 function todayIntake(page: BottlePage["page"], uid: string): Promise<number> {
   return page.evaluate((uid) => {
@@ -28,10 +54,7 @@ function savedBottle(page: BottlePage["page"], uid: string) {
 
 for (const bottle of BOTTLES) {
   test.describe(`the ${bottle.volume} mL bottle`, () => {
-    test.use({
-      launchOptions: fakeCameraLaunchOptions(writeBarcodeVideo("ean13", bottle.code)),
-      permissions: ["camera"],
-    });
+    test.use({ cameraVideo: writeBarcodeVideo("ean13", bottle.code) });
 
     test("is scanned through the camera and drawn full with its scale", async ({ page, signIn }) => {
       await signIn();
@@ -52,10 +75,7 @@ for (const bottle of BOTTLES) {
 }
 
 test.describe("a code that is not a bottle", () => {
-  test.use({
-    launchOptions: fakeCameraLaunchOptions(writeBarcodeVideo("ean8", "96385074")),
-    permissions: ["camera"],
-  });
+  test.use({ cameraVideo: writeBarcodeVideo("ean8", "96385074") });
 
   test("gets the invalid-barcode alert and the scan prompt again", async ({ page, signIn }) => {
     await signIn();
@@ -71,10 +91,7 @@ test.describe("a code that is not a bottle", () => {
 });
 
 test.describe("drinking from the 500 mL bottle", () => {
-  test.use({
-    launchOptions: fakeCameraLaunchOptions(writeBarcodeVideo("ean13", SMALL.code)),
-    permissions: ["camera"],
-  });
+  test.use({ cameraVideo: writeBarcodeVideo("ean13", SMALL.code) });
 
   test("drag, drink from both buttons, reload, new bottle", async ({ page, signIn }) => {
     const session = await signIn();
@@ -104,7 +121,7 @@ test.describe("drinking from the 500 mL bottle", () => {
     await app.dragHandle(0.16 * h);
     const second = await app.pendingAmount();
     expect(Math.abs(second - 100)).toBeLessThanOrEqual(2);
-    await app.tabDrink.tap();
+    await app.tapTabDrink();
     await expect(app.leftToDrink).toHaveText(`${2000 - first - second} mL`);
     await expect.poll(() => todayIntake(page, uid)).toBe(first + second);
     await app.settle();
@@ -118,9 +135,13 @@ test.describe("drinking from the 500 mL bottle", () => {
     await expect(app.amount).toHaveText("0");
     await expect(app.tabDrink).toHaveAttribute("data-active", "false");
 
-    // Down past the lowest line: the whole rest of the bottle, and never more.
+    // Down past the lowest line: the handle stops at its last place above 4.8 %, and the amount
+    // is what lies between the water line and the handle's centre.
     await app.dragHandle(h);
-    expect(await app.pendingAmount()).toBe(500 - first - second);
+    const handleLevel = await app.handleLevel(h);
+    expect(handleLevel).toBeGreaterThanOrEqual(4.8);
+    expect(handleLevel).toBeLessThan(levelAfter);
+    expect(await app.pendingAmount()).toBe(Math.floor((levelAfter - handleLevel) * 6.25 + 0.5));
 
     // Reload: the same bottle at its saved level, the title from the ledger.
     await page.reload();
@@ -161,17 +182,14 @@ test.describe("drinking from the 500 mL bottle", () => {
     await expect(app.leftToDrink).toHaveText("0 mL");
     await expect(app.footerText).toHaveText("Daily goal reached!");
     await expect(app.drinkButton).toHaveCount(0);
-    await app.tabDrink.tap();
+    await app.tapTabDrink();
     await expect(app.alert).toHaveCount(0);
     expect((await getProfile(session))?.goalReachedCount).toBe(1);
   });
 });
 
 test.describe("screens in three languages", () => {
-  test.use({
-    launchOptions: fakeCameraLaunchOptions(writeBarcodeVideo("ean13", SMALL.code)),
-    permissions: ["camera"],
-  });
+  test.use({ cameraVideo: writeBarcodeVideo("ean13", SMALL.code) });
 
   for (const language of ["mk-MK", "en-US", "al-AL"] as LanguageCode[]) {
     test(`scan prompt, scanner and bottle in ${language}`, async ({ page, signIn }) => {
