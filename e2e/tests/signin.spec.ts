@@ -268,6 +268,22 @@ test.describe("legal document", () => {
 });
 
 test.describe("start-up", () => {
+  for (const [who, setUp, landing] of [
+    ["nobody signed in", async () => {}, /\/auth\/language-select$/],
+    [
+      "a signed-in user without a profile",
+      async (signIn: (o: { profile: false }) => Promise<unknown>) => signIn({ profile: false }),
+      /\/auth\/profile$/,
+    ],
+  ] as const) {
+    test(`${who} is sent from "/" to the right screen, with the splash gone`, async ({ page, signIn }) => {
+      await setUp(signIn);
+      await page.goto("/");
+      await expect(page).toHaveURL(landing);
+      await expect(page.locator("#splash")).toHaveCount(0);
+    });
+  }
+
   test("the splash never stays when the profile read fails, and retry recovers", async ({ page, signIn }) => {
     await signIn();
     let failing = true;
