@@ -1,0 +1,56 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { MemoryKeyValueStore } from "../../platform/kv";
+import type { Profile } from "../../services/ProfileService";
+import { AppProvider, useApp } from "../../state/AppContext";
+import AchievementsPage from "./achievements-page";
+
+afterEach(() => {
+  cleanup();
+});
+
+function Grab({ onLoad }: { onLoad: (load: (uid: string) => Promise<void>) => void }) {
+  onLoad(useApp().loadProfile);
+  return null;
+}
+
+function renderFor(profile: Profile) {
+  const dependencies = {
+    profiles: {
+      getProfile: async () => profile,
+      createProfile: async () => {},
+      updateProfile: async () => {},
+      countGoalDay: async () => ({ counted: false, goalReachedCount: 0, achievement: null }),
+    },
+    restoreBackups: async () => false,
+    kv: () => new MemoryKeyValueStore(),
+    now: () => new Date(),
+  };
+  let load!: (uid: string) => Promise<void>;
+  render(
+    <AppProvider dependencies={dependencies}>
+      <Grab onLoad={(fn) => (load = fn)} />
+      <AchievementsPage />
+    </AppProvider>,
+  );
+  return () => act(() => load("u"));
+}
+
+const earned = () =>
+  [...document.querySelectorAll<HTMLElement>(".k-ach-cell")].map((cell) => cell.dataset.earned === "true");
+
+describe("AchievementsPage", () => {
+  it.each([
+    ["no achievements field", { dailyWaterGoal: 2000, goalReachedCount: 40 }, 0],
+    ["an empty field", { achievements: null }, 0],
+    [
+      "the first two, whatever the count",
+      { achievements: ["achievement-day-1", "achievement-day-7"], goalReachedCount: 0 },
+      2,
+    ],
+  ])("%s", async (_name, profile, owned) => {
+    const load = renderFor(profile as Profile);
+    await load();
+    expect(earned()).toEqual(Array.from({ length: 12 }, (_, i) => i < owned));
+  });
+});
