@@ -46,9 +46,9 @@ export function PhoneMessageIllustration({ playKey = 0, width = 200, height = 15
         </g>
       </g>
       <g className="kv-ill-badge">
-        <circle cx="128" cy="18" r="9" fill="#FFEB3B" stroke={primaryColor} strokeWidth="2.5" />
-        <rect x="126.6" y="12.5" width="2.8" height="7" rx="1.4" fill={primaryColor} />
-        <circle cx="128" cy="22.6" r="1.6" fill={primaryColor} />
+        <circle cx="72" cy="18" r="9" fill="#FFEB3B" stroke={primaryColor} strokeWidth="2.5" />
+        <rect x="70.6" y="12.5" width="2.8" height="7" rx="1.4" fill={primaryColor} />
+        <circle cx="72" cy="22.6" r="1.6" fill={primaryColor} />
       </g>
     </svg>
   );
