@@ -221,8 +221,11 @@ async function main() {
       const gap = result.frames[i] - result.frames[i - 1];
       dropped += Math.max(0, Math.round(gap / FRAME_MS) - 1);
     }
+    // The probe must have seen the app's own first renders, or it is not hooked in.
+    if (commitsBefore === 0) throw new Error("React commits are not being reported to the probe");
     const figures = {
       cpuSlowdown: CPU_SLOWDOWN,
+      commitsWhileLoading: commitsBefore,
       movesSent: sent,
       movesHandled: result.moves,
       reactCommitsPerMove: result.moves ? result.commits / result.moves : 0,
@@ -236,10 +239,11 @@ async function main() {
       console.log("Bottle drag, 2 s at 4× CPU slowdown (390×844, touch)");
       console.table([
         { figure: "React commits per move", value: figures.reactCommitsPerMove.toFixed(3), goal: "0" },
-        { figure: "main-thread ms per move (handler)", value: figures.msPerMove.toFixed(3), goal: "< 1" },
+        { figure: "main-thread ms per move (4× slowed)", value: figures.msPerMove.toFixed(3), goal: "≤ 2" },
         { figure: "frames drawn", value: figures.frames, goal: "~120" },
         { figure: "dropped frames", value: figures.droppedFrames, goal: "0" },
         { figure: "moves handled / sent", value: `${figures.movesHandled} / ${figures.movesSent}`, goal: "" },
+        { figure: "React commits while loading (probe check)", value: figures.commitsWhileLoading, goal: "> 0" },
       ]);
     }
   } finally {
