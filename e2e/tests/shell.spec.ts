@@ -17,6 +17,11 @@ const SIGNED_IN_ROUTES: [path: string, title: RegExp | null][] = [
   ["/profile", null],
   ["/app-version", null],
   ["/language-settings", null],
+  // Tab slots that only give the tab bar its buttons: reachable, drawn inside the tabs.
+  ["/statistics", null],
+  ["/achievements", null],
+  ["/info", null],
+  ["/settings", null],
 ];
 
 const SIGNED_OUT_ROUTES: [path: string, title: RegExp | null][] = [
@@ -71,6 +76,7 @@ test("every signed-in path shows its screen and header, also after a reload", as
       await expect(shell.backButton).toBeVisible();
     }
   }
+  await page.goto("/info-page");
   await shell.backButton.click();
   await shell.expectOn("/");
 });

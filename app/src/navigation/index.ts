@@ -4,7 +4,15 @@ export { Navigator, type StackEntry } from "./navigator";
 export { type Location, type Params, resolveHref, toUrl } from "./paths";
 export { Redirect } from "./Redirect";
 export { getNavigator, type Router, router, setNavigator } from "./router";
-export { matchRoute, notFoundRoute, type RouteDef, routes, TAB_SLOTS, type TabSlot } from "./routes";
+export {
+  matchRoute,
+  notFoundRoute,
+  prefetchRoute,
+  type RouteDef,
+  routes,
+  TAB_SLOTS,
+  type TabSlot,
+} from "./routes";
 export { RouteStack } from "./Stack";
 export type {
   EdgeInsets,

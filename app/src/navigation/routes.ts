@@ -247,6 +247,12 @@ export function matchRoute(path: string): RouteDef {
   return byPath.get(path) ?? notFoundRoute;
 }
 
+/** Starts loading a route's screen ahead of a likely visit, so the page opens without a wait. */
+export function prefetchRoute(path: string): void {
+  const route = byPath.get(path);
+  if (route) route.load().catch(() => undefined);
+}
+
 /** The tab slots in the tab bar's order. */
 export const TAB_SLOTS = ["statistics", "achievements", "index", "info", "settings"] as const;
 export type TabSlot = (typeof TAB_SLOTS)[number];

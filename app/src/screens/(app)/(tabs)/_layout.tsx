@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from "react";
+import { type ReactNode, useEffect, useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import achievementsIcon from "../../../../assets/images/tabs/achievements-tab.svg";
 import infoIcon from "../../../../assets/images/tabs/info-tab.svg";
@@ -8,6 +8,7 @@ import statisticsIcon from "../../../../assets/images/tabs/statistics-tab.svg";
 import CustomTabBar from "../../../components/CustomTabBar";
 import { useSafeAreaInsets } from "../../../components/safeArea";
 import {
+  prefetchRoute,
   router,
   routes,
   type TabBarDescriptor,
@@ -47,6 +48,9 @@ const SLOTS: readonly Slot[] = [
 
 const keyOf = (name: string) => `tab-${name}`;
 
+/** Once the main tab has settled, the side pages are fetched so their first press opens at once. */
+const PREFETCH_DELAY_MS = 1500;
+
 /** Tab press listener: the side slots never switch tabs, they open their page over the tabs. */
 function handleTabPress(target: string): { defaultPrevented: boolean } {
   const slot = SLOTS.find((item) => keyOf(item.name) === target);
@@ -67,6 +71,13 @@ export default function TabLayout({ children }: { children?: ReactNode }) {
   const insets = useSafeAreaInsets();
   const focused = routes.find((route) => route.path === pathname)?.tab ?? "index";
   const language = i18n.language;
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const slot of SLOTS) if (slot.page) prefetchRoute(slot.page);
+    }, PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: titles follow the language
   const tabBarProps = useMemo<TabBarProps>(() => {
