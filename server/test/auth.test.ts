@@ -145,7 +145,7 @@ describe("sign-in by SMS code", () => {
   it("refuses a disabled user on send, verify and refresh, and lets them back when enabled", async () => {
     const user = await signIn(base, "+38970000003");
     const pending = await send("+38970000003");
-    expect(await admin(server.dataDir, "disable-user", "+38970000003")).toContain("is disabled");
+    expect(await admin(server, "disable-user", "+38970000003")).toContain("is disabled");
 
     const disabled = { status: 403, body: { error: { code: "auth/user-disabled" } } };
     expect(await send("+38970000003")).toMatchObject(disabled);
@@ -155,7 +155,7 @@ describe("sign-in by SMS code", () => {
     ).toMatchObject(disabled);
     expect(await call(base, "GET", "/api/v1/auth/user", { token: user.idToken })).toMatchObject(disabled);
 
-    await admin(server.dataDir, "enable-user", "+38970000003");
+    await admin(server, "enable-user", "+38970000003");
     expect((await signIn(base, "+38970000003")).uid).toBe(user.uid);
   });
 
@@ -231,11 +231,9 @@ describe("deleting the account", () => {
     expect(
       (await call(base, "GET", `/api/v1/documents/profiles/${a.uid}`, { token: again.idToken })).status,
     ).toBe(403);
-    const { SqliteStore } = await import("../src/store/sqlite.ts");
-    const store = new SqliteStore(`${server.dataDir}/kalvena.sqlite`);
-    expect(await store.getDocument("profiles", a.uid)).toBeNull();
-    expect(await store.listFiles(`waterIntakeBackup/${a.uid}`)).toEqual([]);
-    await store.close();
+    expect(await server.store.getDocument("profiles", a.uid)).toBeNull();
+    expect(await server.store.listFiles(`waterIntakeBackup/${a.uid}`)).toEqual([]);
+    expect(await server.store.findUser(a.uid)).toBeNull();
 
     const bDoc = await call(base, "GET", `/api/v1/documents/profiles/${b.uid}`, { token: b.idToken });
     expect(bDoc.body.fields).toEqual({ weight: 70 });

@@ -125,7 +125,7 @@ describe("documents", () => {
 
     const file = path.join(server.dataDir, "info.json");
     fs.writeFileSync(file, JSON.stringify({ items: [{ title: "Вода", content: "Пијте вода." }] }));
-    expect(await admin(server.dataDir, "put-info-document", "mk-MK", file)).toContain("infoDocuments/mk-MK");
+    expect(await admin(server, "put-info-document", "mk-MK", file)).toContain("infoDocuments/mk-MK");
     const info = await call(base, "GET", "/api/v1/documents/infoDocuments/mk-MK");
     expect(info).toMatchObject({
       status: 200,

@@ -4,16 +4,47 @@ import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import type { FastifyInstance } from "fastify";
+import pg from "pg";
 import { buildApp } from "../src/app.ts";
 import { ConsoleSmsProvider } from "../src/auth/sms.ts";
 import { loadConfig, SERVER_ROOT } from "../src/config.ts";
+import { openStore } from "../src/store/index.ts";
+import type { Store } from "../src/store/types.ts";
 
 export const TEST_NUMBERS = "+38970000001=123456,+38970000002=123456,+38970000003=123456";
 export const START = Date.UTC(2025, 2, 9, 10, 0, 0);
 
+/** With KALVENA_TEST_STORE=postgres every test server gets a fresh database on KALVENA_TEST_DATABASE_URL. */
+export const ON_POSTGRES = process.env.KALVENA_TEST_STORE === "postgres";
+export const SHARED_SECRET = "a-shared-secret-for-every-instance-0123456789";
+
+async function adminQuery(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.KALVENA_TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A database of its own for one test server; returns its address and how to drop it. */
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const admin = process.env.KALVENA_TEST_DATABASE_URL;
+  if (!admin) throw new Error("KALVENA_TEST_DATABASE_URL is not set");
+  const name = `kalvena_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await adminQuery(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
 export interface TestServer {
   baseUrl: string;
   dataDir: string;
+  /** The settings that point another process (the admin command) at the same data. */
+  env: Record<string, string>;
+  store: Store;
   app: FastifyInstance;
   /** Text messages the console provider wrote. */
   sms: string[];
@@ -23,17 +54,22 @@ export interface TestServer {
 
 export async function startServer(env: Record<string, string> = {}, seedDir?: string): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kalvena-server-"));
+  const database = ON_POSTGRES && !env.DATABASE_URL ? await freshDatabase() : null;
+  const storeEnv: Record<string, string> = { DATA_DIR: dataDir, DATABASE_URL: "" };
+  if (database) Object.assign(storeEnv, { DATABASE_URL: database.url, AUTH_TOKEN_SECRET: SHARED_SECRET });
   let now = START;
   const sms: string[] = [];
   const config = loadConfig({
-    DATA_DIR: dataDir,
     LOG_LEVEL: "silent",
     AUTH_TEST_PHONE_NUMBERS: TEST_NUMBERS,
     APP_DIST: path.join(dataDir, "no-app"),
+    ...storeEnv,
     ...env,
   });
+  const store = await openStore(config);
   const app = await buildApp(config, {
     clock: () => now,
+    store,
     sms: new ConsoleSmsProvider((line) => sms.push(line)),
     seedDir: seedDir ?? path.join(dataDir, "no-seed"),
   });
@@ -41,6 +77,8 @@ export async function startServer(env: Record<string, string> = {}, seedDir?: st
   return {
     baseUrl: address,
     dataDir,
+    env: { ...storeEnv, ...env },
+    store,
     app,
     sms,
     advance: (ms) => {
@@ -48,6 +86,7 @@ export async function startServer(env: Record<string, string> = {}, seedDir?: st
     },
     close: async () => {
       await app.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -106,11 +145,11 @@ export async function signIn(base: string, phoneNumber: string, code = "123456")
 
 const run = promisify(execFile);
 
-/** Runs the real admin command against a data folder. */
-export async function admin(dataDir: string, ...args: string[]): Promise<string> {
+/** Runs the real admin command against a test server's data. */
+export async function admin(server: TestServer, ...args: string[]): Promise<string> {
   const tsx = path.join(SERVER_ROOT, "..", "node_modules", ".bin", "tsx");
   const { stdout } = await run(tsx, [path.join(SERVER_ROOT, "src", "admin.ts"), ...args], {
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: "" },
+    env: { ...process.env, ...server.env },
   });
   return stdout;
 }

@@ -4,7 +4,16 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ConfigError, loadConfig } from "../src/config.ts";
-import { admin, call, START, signIn, startServer, TEST_NUMBERS, type TestServer } from "./helpers.ts";
+import {
+  admin,
+  call,
+  ON_POSTGRES,
+  START,
+  signIn,
+  startServer,
+  TEST_NUMBERS,
+  type TestServer,
+} from "./helpers.ts";
 
 let server: TestServer;
 let base: string;
@@ -151,31 +160,35 @@ describe("configuration", () => {
     );
   });
 
-  it("keeps a generated token secret owner-only and reuses it after a restart", async () => {
-    const file = path.join(server.dataDir, "auth-token-secret");
-    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-    const user = await signIn(base, "+38970000001");
-    await server.app.close();
-    const { buildApp } = await import("../src/app.ts");
-    const app = await buildApp(
-      loadConfig({
-        DATA_DIR: server.dataDir,
-        LOG_LEVEL: "silent",
-        APP_DIST: dist,
-        AUTH_TEST_PHONE_NUMBERS: TEST_NUMBERS,
-      }),
-      {
-        clock: () => START,
-      },
-    );
-    const address = await app.listen({ port: 0, host: "127.0.0.1" });
-    expect((await call(address, "GET", "/api/v1/auth/user", { token: user.idToken })).body.uid).toBe(
-      user.uid,
-    );
-    server.app = app;
-    server.baseUrl = address;
-    base = address;
-  });
+  // A generated secret belongs to the embedded store; shared databases are given one.
+  it.skipIf(ON_POSTGRES)(
+    "keeps a generated token secret owner-only and reuses it after a restart",
+    async () => {
+      const file = path.join(server.dataDir, "auth-token-secret");
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      const user = await signIn(base, "+38970000001");
+      await server.app.close();
+      const { buildApp } = await import("../src/app.ts");
+      const app = await buildApp(
+        loadConfig({
+          DATA_DIR: server.dataDir,
+          LOG_LEVEL: "silent",
+          APP_DIST: dist,
+          AUTH_TEST_PHONE_NUMBERS: TEST_NUMBERS,
+        }),
+        {
+          clock: () => START,
+        },
+      );
+      const address = await app.listen({ port: 0, host: "127.0.0.1" });
+      expect((await call(address, "GET", "/api/v1/auth/user", { token: user.idToken })).body.uid).toBe(
+        user.uid,
+      );
+      server.app = app;
+      server.baseUrl = address;
+      base = address;
+    },
+  );
 });
 
 describe("analytics", () => {
@@ -201,7 +214,7 @@ describe("analytics", () => {
       expect(res.status).toBe(400);
       expect(res.body.error.code).toBe("invalid-argument");
     }
-    const counts = await admin(server.dataDir, "analytics-counts");
+    const counts = await admin(server, "analytics-counts");
     expect(counts).toContain("account_deleted\t2");
     expect(counts).toContain("phone_auth_error\t1");
   });
