@@ -111,13 +111,22 @@ test.describe("history", () => {
     const newest = shiftMonth(now, 12);
     await stats.scrollTo("top");
     await expect(stats.month(oldest.year, oldest.month)).toBeInViewport();
-    expect((await stats.drawnMonths())[0]).toBe(`${oldest.year}-${oldest.month}`);
+    const drawnAtTop = await stats.drawnMonths();
+    expect(drawnAtTop[0]).toBe(`${oldest.year}-${oldest.month}`);
+    // Only the months near the viewport are drawn.
+    expect(drawnAtTop).not.toContain(`${now.year}-${now.month}`);
     await stats.scrollTo("bottom");
     await expect(stats.month(newest.year, newest.month)).toBeInViewport();
     expect((await stats.drawnMonths()).at(-1)).toBe(`${newest.year}-${newest.month}`);
 
+    // The calendar's chart icon opens the chart.
+    await stats.chartButton.click();
+    await expect(page).toHaveURL(/\/statistics-chart$/);
+    await expect(stats.chart).toBeVisible();
+
     // Opened again, the calendar is back at this month; a day leads to its day view.
     await stats.open();
+    await expect(stats.month(now.year, now.month)).toBeInViewport();
     await stats.day(days.half).click();
     await expect(page).toHaveURL(new RegExp(`/dayView-page\\?date=${days.half}$`));
     await expect(stats.dayPercent).toHaveText("50.00%");
