@@ -21,8 +21,8 @@ export class ProfileScreen {
     this.root = page.getByTestId("profile-page");
     this.back = page.locator(".k-page[data-active='true'] .k-header-back");
     this.title = page.locator(".k-page[data-active='true'] .k-header-title");
-    this.birthYearWheel = this.root.getByTestId("birth-year-picker").getByRole("listbox");
-    this.weightWheel = this.root.getByTestId("weight-picker").getByRole("listbox");
+    this.birthYearWheel = this.root.getByRole("listbox", { name: texts.profile.birthYear });
+    this.weightWheel = this.root.getByRole("listbox", { name: texts.profile.weight });
     this.goalAmount = this.root.getByTestId("goal-amount");
     this.slider = this.root.getByRole("slider");
     this.save = this.root.getByRole("button", { name: texts.save });

@@ -43,7 +43,7 @@ export class SettingsScreen {
 
   /** Every row title in the order drawn. */
   rowTitles(): Locator {
-    return this.root.locator("[data-testid^='settings-'] .k-text");
+    return this.root.locator("[data-testid^='settings-']:not([data-testid='settings-page']) .k-text");
   }
 
   async pressDialogButton(name: string): Promise<void> {

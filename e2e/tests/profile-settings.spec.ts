@@ -331,6 +331,38 @@ test.describe("settings", () => {
   });
 });
 
+test.describe("notification permission", () => {
+  // Back to the browser's own undecided state (an explicit empty list would mean "denied").
+  test.use({ permissions: undefined });
+
+  test("the first reminder explains in one line before the browser asks, and only once", async ({
+    page,
+    signIn,
+  }) => {
+    const noon = new Date();
+    noon.setUTCHours(10, 0, 0, 0);
+    await page.clock.setFixedTime(noon);
+    await signIn();
+    await page.goto("/");
+    const dialog = page.getByRole("alertdialog");
+    await expect(dialog).toContainText(enUS.notifications.permissionRationale);
+    await dialog.getByRole("button", { name: enUS.common.ok }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => JSON.parse(localStorage.getItem("reminderSchedule") ?? "{}").permissionAsked),
+      )
+      .toBe(true);
+    expect(await storedReminders(page)).toHaveLength(1);
+
+    await page.reload();
+    await expect(page.getByTestId("tab-settings")).toBeVisible();
+    await expect.poll(() => storedReminders(page)).toHaveLength(1);
+    await page.waitForTimeout(500); // room for a second explanation to appear, if the app were to ask again
+    await expect(dialog).toHaveCount(0);
+  });
+});
+
 test.describe("pictures", () => {
   for (const language of ["mk-MK", "en-US", "al-AL"] as LanguageCode[]) {
     test(`profile, settings and version in ${language}`, async ({ page, signIn }) => {
