@@ -2,7 +2,7 @@ import { BottlePage } from "../pages/bottle";
 import { getProfile, type Session } from "../support/api";
 import { writeBarcodeVideo } from "../support/barcodeVideo";
 import { fakeCameraLaunchOptions } from "../support/browser";
-import { test as base, DEFAULT_PROFILE, expect, type LanguageCode } from "../support/fixtures";
+import { test as base, DEFAULT_PROFILE, expect, type LanguageCode, seedStorage } from "../support/fixtures";
 import { snap } from "../support/screenshots";
 
 const BOTTLES = [
@@ -186,6 +186,30 @@ test.describe("drinking from the 500 mL bottle", () => {
     await expect(app.alert).toHaveCount(0);
     expect((await getProfile(session))?.goalReachedCount).toBe(1);
   });
+});
+
+base.describe("a saved bottle that cannot be shown", () => {
+  for (const [what, saved, remains] of [
+    ["an unreadable record", "{not json", true],
+    [
+      "a code the catalogue lacks",
+      JSON.stringify({ waterLevel: 60, buttonPosition: 200, bottleBarcode: "2400000100058" }),
+      false,
+    ],
+  ] as const) {
+    base(`${what} brings the scan prompt`, async ({ page, signIn }) => {
+      const session = await signIn();
+      const key = `waterBottleState_${session.user.uid}`;
+      await seedStorage(page, { [key]: saved });
+      const app = new BottlePage(page);
+      await app.open();
+      await expect(app.scanPrompt).toBeVisible();
+      await expect(app.view).toHaveCount(0);
+      await expect
+        .poll(() => page.evaluate((k) => localStorage.getItem(k), key))
+        .toBe(remains ? saved : null);
+    });
+  }
 });
 
 test.describe("screens in three languages", () => {
