@@ -2,6 +2,7 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ConfigError, loadConfig } from "../src/config.ts";
 import {
@@ -15,6 +16,8 @@ import {
   type TestServer,
 } from "./helpers.ts";
 
+const BIG_SCRIPT = Array.from({ length: 200 }, (_, i) => `export const value${i} = ${i};`).join("\n");
+
 let server: TestServer;
 let base: string;
 let dist: string;
@@ -24,6 +27,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dist, "assets"));
   fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>Kalvena</title>");
   fs.writeFileSync(path.join(dist, "assets", "index-abc123.js"), "console.log(1)");
+  fs.writeFileSync(path.join(dist, "assets", "big-def456.js"), BIG_SCRIPT);
   fs.writeFileSync(path.join(dist, "manifest.webmanifest"), "{}");
   fs.writeFileSync(path.join(os.tmpdir(), "kalvena-outside.txt"), "secret");
   server = await startServer({ APP_DIST: dist, CORS_ORIGINS: "https://localhost,capacitor://localhost" });
@@ -38,15 +42,16 @@ afterAll(async () => {
 function raw(
   rawPath: string,
   headers: Record<string, string> = {},
-): Promise<{ status: number; body: string }> {
+): Promise<{ status: number; body: string; bytes: Buffer; headers: http.IncomingHttpHeaders }> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
     const req = http.request({ host: url.hostname, port: url.port, path: rawPath, headers }, (res) => {
-      let body = "";
-      res.on("data", (c) => {
-        body += c;
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, body: bytes.toString(), bytes, headers: res.headers });
       });
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
     });
     req.on("error", reject);
     req.end();
@@ -71,6 +76,20 @@ describe("serving the app", () => {
     expect(asset.headers.get("content-type")).toBe("text/javascript; charset=utf-8");
     expect(asset.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
   });
+
+  it.each(["br", "gzip"])(
+    "sends built text files compressed with %s to browsers that take it",
+    async (encoding) => {
+      const res = await raw("/assets/big-def456.js", { "accept-encoding": encoding });
+      expect(res.headers["content-encoding"]).toBe(encoding);
+      const plain = encoding === "br" ? zlib.brotliDecompressSync(res.bytes) : zlib.gunzipSync(res.bytes);
+      expect(plain.toString()).toBe(BIG_SCRIPT);
+      expect(res.bytes.length).toBeLessThan(BIG_SCRIPT.length);
+      const identity = await raw("/assets/big-def456.js");
+      expect(identity.headers["content-encoding"]).toBeUndefined();
+      expect(identity.body).toBe(BIG_SCRIPT);
+    },
+  );
 
   it("falls back to index.html for app paths, not for the API or missing files", async () => {
     const deep = await fetch(`${base}/auth/verify-otp?x=1`, { headers: { accept: "text/html" } });

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import zlib from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 const TYPES: Record<string, string> = {
@@ -61,10 +62,43 @@ function cacheControlFor(root: string, file: string): string {
   return "no-cache";
 }
 
-function send(reply: FastifyReply, root: string, file: string, head: boolean) {
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/;
+const MAX_COMPRESSED_SOURCE = 4 * 1024 * 1024;
+
+type Packed = { mtimeMs: number; size: number; br: Buffer; gzip: Buffer };
+// Built files change only with a new build; keep each one compressed once.
+const packed = new Map<string, Packed>();
+
+function compressed(file: string, stat: fs.Stats): Packed {
+  const hit = packed.get(file);
+  if (hit && hit.mtimeMs === stat.mtimeMs && hit.size === stat.size) return hit;
+  const raw = fs.readFileSync(file);
+  const entry = {
+    mtimeMs: stat.mtimeMs,
+    size: stat.size,
+    br: zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }),
+    gzip: zlib.gzipSync(raw, { level: 9 }),
+  };
+  packed.set(file, entry);
+  return entry;
+}
+
+function send(request: FastifyRequest, reply: FastifyReply, root: string, file: string) {
   const type = TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
+  const stat = fs.statSync(file);
   reply.header("content-type", type).header("cache-control", cacheControlFor(root, file));
-  if (head) return reply.header("content-length", fs.statSync(file).size).send();
+  const head = request.method === "HEAD";
+  if (COMPRESSIBLE.test(type) && stat.size > 1024 && stat.size <= MAX_COMPRESSED_SOURCE) {
+    reply.header("vary", "Accept-Encoding");
+    const accepts = String(request.headers["accept-encoding"] ?? "");
+    const encoding = /\bbr\b/.test(accepts) ? "br" : /\bgzip\b/.test(accepts) ? "gzip" : null;
+    if (encoding) {
+      const body = compressed(file, stat)[encoding];
+      reply.header("content-encoding", encoding).header("content-length", body.length);
+      return head ? reply.send() : reply.send(body);
+    }
+  }
+  if (head) return reply.header("content-length", stat.size).send();
   return reply.send(fs.createReadStream(file));
 }
 
@@ -79,12 +113,11 @@ export function registerStatic(app: FastifyInstance, appDist: string): void {
         .code(404)
         .send({ error: { code: "not-found", message: `No route ${request.method} ${pathname}` } });
     }
-    const head = request.method === "HEAD";
     const file = resolveStaticFile(root, pathname);
-    if (file) return send(reply, root, file, head);
+    if (file) return send(request, reply, root, file);
     const index = path.join(root, "index.html");
     const wantsHtml = String(request.headers.accept ?? "").includes("text/html");
-    if (wantsHtml && fs.existsSync(index)) return send(reply, root, index, head);
+    if (wantsHtml && fs.existsSync(index)) return send(request, reply, root, index);
     return reply.code(404).send(notFoundBody);
   });
 }
