@@ -1,0 +1,50 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type BarcodeScanResult, MemoryCamera, setCamera } from "../platform/camera";
+import { BarcodeScanner, SCAN_WINDOW_MS } from "./BarcodeScanner";
+
+let cam: MemoryCamera;
+beforeEach(() => {
+  cam = new MemoryCamera();
+  setCamera(cam);
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const EAN = { type: "ean13", data: "2400000100010" } as const;
+
+describe("barcode scanner", () => {
+  it("passes codes on only while armed, for 3 s per press, and stops the camera when it closes", async () => {
+    const seen: BarcodeScanResult[] = [];
+    const view = render(<BarcodeScanner onBarCodeScanned={(r) => seen.push(r)} onExit={() => {}} />);
+    await act(async () => {});
+    expect(cam.running).toBe(1);
+
+    cam.show(EAN);
+    expect(seen).toEqual([]);
+
+    fireEvent.click(screen.getByTestId("scanner-scan"));
+    expect(screen.getByTestId("scanner-scan")).toBeDisabled();
+    cam.show({ type: "code128", data: "KALVENA" });
+    expect(seen).toEqual([{ type: "code128", data: "KALVENA" }]);
+
+    act(() => vi.advanceTimersByTime(SCAN_WINDOW_MS));
+    expect(screen.getByTestId("scanner-scan")).toBeEnabled();
+    cam.show(EAN);
+    expect(seen).toHaveLength(1);
+
+    view.unmount();
+    expect(cam.running).toBe(0);
+  });
+
+  it("the close button exits", async () => {
+    let exits = 0;
+    render(<BarcodeScanner onBarCodeScanned={() => {}} onExit={() => exits++} />);
+    await act(async () => {});
+    fireEvent.click(screen.getByRole("button", { name: "barcodeScan.close" }));
+    expect(exits).toBe(1);
+  });
+});
