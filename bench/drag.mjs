@@ -243,7 +243,11 @@ async function main() {
         { figure: "frames drawn", value: figures.frames, goal: "~120" },
         { figure: "dropped frames", value: figures.droppedFrames, goal: "0" },
         { figure: "moves handled / sent", value: `${figures.movesHandled} / ${figures.movesSent}`, goal: "" },
-        { figure: "React commits while loading (probe check)", value: figures.commitsWhileLoading, goal: "> 0" },
+        {
+          figure: "React commits while loading (probe check)",
+          value: figures.commitsWhileLoading,
+          goal: "> 0",
+        },
       ]);
     }
   } finally {
