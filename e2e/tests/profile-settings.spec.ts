@@ -111,6 +111,26 @@ test.describe("profile screen", () => {
     });
   });
 
+  test("a failed save shows the error, keeps the form and stays on the screen", async ({ page, signIn }) => {
+    const session = await signIn({ profile: false });
+    await page.route("**/api/v1/documents/profiles/**", (route) =>
+      route.request().method() === "GET"
+        ? route.continue()
+        : route.fulfill({ status: 503, json: { error: { code: "unavailable", message: "down" } } }),
+    );
+    await page.goto("/");
+    const profile = new ProfileScreen(page);
+    await profile.expectOpen();
+    await profile.weather("cold").click();
+    await expect(profile.goalAmount).toHaveText("3032 mL");
+    await profile.save.click();
+    await expect(page.getByText(enUS.profile.saveErrorMessage)).toBeVisible();
+    await expect(page).toHaveURL(/\/auth\/profile$/);
+    await expect(profile.goalAmount).toHaveText("3032 mL");
+    await expect(profile.weather("cold")).toHaveAttribute("aria-checked", "true");
+    expect(await getProfile(session)).toBeNull();
+  });
+
   test("wheels, slider and weather: each change of a field replaces the goal; an existing user's save stays and moves today's goal", async ({
     page,
     signIn,
