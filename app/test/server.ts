@@ -39,6 +39,10 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     stdio: ["ignore", "pipe", "pipe"],
   });
 
+  // A test run that ends without stop() must not leave the server behind.
+  const killOnExit = () => child.kill("SIGKILL");
+  process.once("exit", killOnExit);
+
   let output = "";
   const baseUrl = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -67,6 +71,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     baseUrl,
     dataDir,
     async stop() {
+      process.off("exit", killOnExit);
       if (child.exitCode === null) {
         const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
         child.kill("SIGTERM");
