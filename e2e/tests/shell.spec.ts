@@ -154,6 +154,26 @@ test("the chart button leads to the chart; the browser's back and the header's b
   await expect(shell.pageAt("/statistics-page")).toHaveCount(0);
 });
 
+test("the phone's back button cancels an open dialog instead of leaving the page", async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
+  const shell = new Shell(page);
+  await page.goto("/");
+  await shell.tab("settings").click();
+  await shell.expectOn("/settings-page");
+  await page.getByTestId("settings-delete-account").click();
+  const dialog = page.getByRole("alertdialog");
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole("button", { name: "Cancel" })).toHaveCSS("text-transform", "uppercase");
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await shell.expectOn("/settings-page");
+  await page.goBack();
+  await shell.expectOn("/");
+});
+
 for (const language of ["mk-MK", "en-US", "al-AL"] as LanguageCode[]) {
   test(`header and tab bar in ${language}`, async ({ page, signIn }) => {
     await signIn({ language });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
+import { getNavigator } from "../navigation/router";
 import { type AlertButton, alertQueue } from "./alert";
 import { Text } from "./Text";
 
@@ -22,7 +23,13 @@ export function AlertHost() {
       if (cancelButton) alertQueue.press(request.id, cancelButton);
     };
     document.addEventListener("keydown", onKey);
+    // The phone's back button acts on the dialog, not on the page beneath it.
+    const removeBack = getNavigator().addBackInterceptor(() => {
+      if (cancelButton) alertQueue.press(request.id, cancelButton);
+      return true;
+    });
     return () => {
+      removeBack();
       document.removeEventListener("keydown", onKey);
       previous?.focus?.();
     };

@@ -93,6 +93,29 @@ describe("Navigator", () => {
     expect(navigator.top().key).toBe(pushedKey);
   });
 
+  it("an overlay may take the browser's back press; the page stays and the history returns to it", async () => {
+    const history = new MemoryHistory("/");
+    const navigator = new Navigator(history);
+    navigator.push("/settings-page");
+    let presses = 0;
+    const remove = navigator.addBackInterceptor(() => {
+      presses += 1;
+      return true;
+    });
+    history.browserBack();
+    await settle();
+    await settle();
+    expect(presses).toBe(1);
+    expect(paths(navigator)).toEqual(["/", "/settings-page"]);
+    expect(history.index).toBe(1);
+
+    remove();
+    history.browserBack();
+    await settle();
+    expect(presses).toBe(1);
+    expect(paths(navigator)).toEqual(["/"]);
+  });
+
   it("keeps params through a reload, and back from a reloaded page leads home", async () => {
     const history = new MemoryHistory("/");
     const first = new Navigator(history);

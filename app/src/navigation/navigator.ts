@@ -39,6 +39,7 @@ export class Navigator {
   private queue: HistoryOp[] = [];
   private awaitingPop = false;
   private seq = 0;
+  private interceptors: (() => boolean)[] = [];
   private readonly session = Math.random().toString(36).slice(2, 8);
   private readonly unlisten: () => void;
 
@@ -96,6 +97,17 @@ export class Navigator {
     this.enqueue({ kind: "go", delta: -count });
   }
 
+  /**
+   * Lets an overlay (a dialog) take the next back press of the browser or the phone instead of the page
+   * beneath it. The interceptor returns true when it handled the press. Returns the removal.
+   */
+  addBackInterceptor(interceptor: () => boolean): () => void {
+    this.interceptors.push(interceptor);
+    return () => {
+      this.interceptors = this.interceptors.filter((item) => item !== interceptor);
+    };
+  }
+
   /** Restarts the app on the current address. */
   reload(): void {
     this.history.reload();
@@ -145,6 +157,13 @@ export class Navigator {
     }
     // The user moved through the history (browser or hardware back/forward).
     const state = readState(location.state);
+    const steps = this.top().depth - (state?.kalvenaDepth ?? 0);
+    const interceptor = this.interceptors[this.interceptors.length - 1];
+    if (steps > 0 && interceptor?.()) {
+      // Handled by an overlay: the page stays, so the history goes back to it.
+      this.enqueue({ kind: "go", delta: steps });
+      return;
+    }
     const index = state ? this.entries.findIndex((entry) => entry.key === state.kalvenaKey) : -1;
     if (index >= 0) {
       this.set(this.entries.slice(0, index + 1));
