@@ -1,3 +1,4 @@
+import http from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { admin, call, signIn, startServer, type TestServer } from "./helpers.ts";
 
@@ -69,6 +70,45 @@ describe("sign-in by SMS code", () => {
     const ok = await verify(sent.body.verificationId, match![1]);
     expect(ok.status).toBe(200);
     expect(ok.body.user.phoneNumber).toBe("+38970123456");
+  });
+
+  it("posts the message to an HTTP gateway, and reports a gateway failure", async () => {
+    const received: Array<{ auth: string | undefined; body: { to: string; text: string } }> = [];
+    let answer = 200;
+    const gateway = http.createServer((req, res) => {
+      let body = "";
+      req.on("data", (c) => {
+        body += c;
+      });
+      req.on("end", () => {
+        received.push({ auth: req.headers.authorization, body: JSON.parse(body) });
+        res.writeHead(answer).end();
+      });
+    });
+    await new Promise<void>((resolve) => gateway.listen(0, "127.0.0.1", resolve));
+    const { port } = gateway.address() as { port: number };
+    await server.close();
+    server = await startServer({
+      SMS_PROVIDER: "http",
+      SMS_HTTP_URL: `http://127.0.0.1:${port}/send`,
+      SMS_HTTP_TOKEN: "gateway-token",
+    });
+    base = server.baseUrl;
+    try {
+      const sent = await send("+38970123456", "sq");
+      expect(sent.status).toBe(200);
+      expect(received).toHaveLength(1);
+      expect(received[0].auth).toBe("Bearer gateway-token");
+      expect(received[0].body.to).toBe("+38970123456");
+      const code = /^Kodi juaj Kalvena është (\d{6})$/.exec(received[0].body.text)![1];
+      expect((await verify(sent.body.verificationId, code)).status).toBe(200);
+
+      answer = 500;
+      const failed = await send("+38970123457");
+      expect(failed).toMatchObject({ status: 502, body: { error: { code: "auth/sms-delivery-failed" } } });
+    } finally {
+      gateway.close();
+    }
   });
 
   it("gives each send its own request; an earlier code stays good", async () => {

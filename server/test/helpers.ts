@@ -70,7 +70,8 @@ export async function startServer(env: Record<string, string> = {}, seedDir?: st
   const app = await buildApp(config, {
     clock: () => now,
     store,
-    sms: new ConsoleSmsProvider((line) => sms.push(line)),
+    // The console provider writes into `sms`; an http gateway given in env is used as configured.
+    sms: config.smsProvider === "console" ? new ConsoleSmsProvider((line) => sms.push(line)) : undefined,
     seedDir: seedDir ?? path.join(dataDir, "no-seed"),
   });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
