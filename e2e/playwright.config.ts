@@ -20,6 +20,8 @@ export default defineConfig({
     hasTouch: true,
     locale: "en-US",
     timezoneId: "Europe/Skopje",
+    // Reminders ask for this once; the browser of a real user answers the prompt.
+    permissions: ["notifications"],
     launchOptions: baseLaunchOptions(),
     trace: "retain-on-failure",
     screenshot: "only-on-failure",

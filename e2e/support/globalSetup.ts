@@ -49,7 +49,7 @@ export default async function globalSetup(): Promise<void> {
       PORT: String(port),
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
-      APP_DIST: path.join(repoRoot, "app", "dist"),
+      APP_DIST: process.env.E2E_APP_DIST ?? path.join(repoRoot, "app", "dist"),
       AUTH_TEST_PHONE_NUMBERS: testNumbersSetting(),
       SMS_PROVIDER: "console",
       DATABASE_URL: process.env.E2E_DATABASE_URL ?? "",
