@@ -75,6 +75,7 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
     controller.attach({
       handle: handleRef.current,
       amount: amountRef.current,
+      drag: dragRef.current,
       water: waterRef.current,
       scale: scaleRef.current,
     });
@@ -248,6 +249,13 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
             className="k-bottle-drag"
             ref={dragRef}
             data-testid="bottle-handle"
+            role="slider"
+            tabIndex={-1}
+            aria-label={t("main.waterToDrink")}
+            aria-orientation="vertical"
+            aria-valuemin={0}
+            aria-valuemax={bottle.volume}
+            aria-valuenow={0}
             style={{ width: BUTTON_SIZE, height: BUTTON_SIZE }}
           />
         </div>

@@ -33,6 +33,8 @@ interface Elements {
   /** Carries the handle, its drag area, the dashed line and its text. */
   handle?: HTMLElement | null;
   amount?: HTMLElement | null;
+  /** The drag area; it reports the pending amount to assistive technology. */
+  drag?: HTMLElement | null;
   water?: SVGRectElement | null;
   scale?: HTMLElement | null;
 }
@@ -142,7 +144,7 @@ export class BottleController {
   }
 
   private render(): void {
-    const { handle, amount, water, scale } = this.elements;
+    const { handle, amount, drag, water, scale } = this.elements;
     const w = this.written;
     this.frames++;
     const y = this.buttonPosition.value;
@@ -152,7 +154,11 @@ export class BottleController {
     }
     const text = this.pendingText;
     if (amount && text !== w.text) {
-      amount.textContent = text;
+      // Change the text node React made rather than replacing it.
+      const node = amount.firstChild;
+      if (node && node.nodeType === Node.TEXT_NODE) node.nodeValue = text;
+      else amount.textContent = text;
+      drag?.setAttribute("aria-valuenow", text);
       w.text = text;
     }
     const level = this.waterLevel.value;
