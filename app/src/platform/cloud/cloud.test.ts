@@ -113,6 +113,15 @@ describe("cloud client against the real server", () => {
     expect(seen).toEqual([saved.user, null]);
     expect(await store.get(CLOUD_SESSION_KEY)).toBeNull();
     expect(stale.phoneAuth.currentUser()).toBeNull();
+
+    // A read that works signed out still answers when the session turns out to be dead.
+    await store.set(
+      CLOUD_SESSION_KEY,
+      JSON.stringify({ ...saved, idToken: "expired.token", refreshToken: "gone" }),
+    );
+    const dead = await reloadedCloud();
+    expect(await dead.documents.getDoc("infoDocuments", "en-US")).toMatchObject({ exists: false });
+    expect(dead.phoneAuth.currentUser()).toBeNull();
   });
 
   it("surfaces the server's sign-in error codes", async () => {

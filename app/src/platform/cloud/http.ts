@@ -184,9 +184,10 @@ export async function call(options: CallOptions): Promise<Answer> {
   if (answer.status === 401 && token !== null) {
     // One refresh, one retry; a second refusal ends the session.
     token = await refreshFor(options, token);
-    if (token === null) throw failure(answer);
+    // Signed out by the refresh: a call that works signed out (a legal document) still goes through.
+    if (token === null && options.auth !== "optional") throw failure(answer);
     answer = await send(options, token);
-    if (answer.status === 401) await session.replace(null);
+    if (answer.status === 401 && token !== null) await session.replace(null);
   }
   if (answer.status >= 400) throw failure(answer);
   return answer;
