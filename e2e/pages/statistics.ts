@@ -33,6 +33,12 @@ export class StatisticsPages {
     await expect(this.page).toHaveURL(/\/statistics-page$/);
     await expect(this.calendar).toBeVisible();
     await expect(this.loading).toHaveCount(0);
+    // The calendar fades in once the overlay is gone.
+    await expect(this.calendar.locator("..")).toHaveCSS("opacity", "1");
+  }
+
+  monthTitle(year: number, month: number): Locator {
+    return this.month(year, month).locator(".k-cal-title");
   }
 
   day(key: string): Locator {

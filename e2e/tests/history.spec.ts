@@ -224,9 +224,18 @@ test.describe("history", () => {
       await seedStorage(page, storage);
       const stats = new StatisticsPages(page);
       await stats.open();
+      const now = today();
+      const english = new Intl.DateTimeFormat("en-US", { month: "long", timeZone: "UTC" }).format(
+        new Date(Date.UTC(now.year, now.month - 1, 1)),
+      );
+      const title = stats.monthTitle(now.year, now.month);
+      if (language === "en-US") await expect(title).toHaveText(`${english} ${now.year}`);
+      else await expect(title).not.toContainText(english);
       await picture(page, `history-calendar-${language}`);
       await stats.day(days.half).click();
       await expect(stats.dayPercent).toHaveText("50.00%");
+      // The day view's month title is Macedonian in every language.
+      await expect(stats.dayMonth).toHaveText(new RegExp(`^[\u0400-\u04FF]+ ${now.year}$`));
       await picture(page, `history-day-${language}`);
       await stats.chartButton.click();
       await expect(stats.chart).toBeVisible();
