@@ -435,3 +435,32 @@ describe("the trigger", () => {
     expect(t.waiting.size).toBe(1); // no longer listening
   });
 });
+
+describe("coming back online", () => {
+  it("sends a month whose upload failed offline as soon as the connection returns", async () => {
+    store.data.set(monthKey("2025-3"), '{"2025-03-09":{"intake":250,"goal":2000}}');
+    store.data.set(pendingKey, '["2025-3"]');
+    const t = manualTimers();
+    const lifecycle = new MemoryPageLifecycle();
+    const backup = createBackup({ files, httpGet: files.httpGet, timers: t.timers, lifecycle });
+
+    files.failNext("uploadString", new Error("Failed to fetch"));
+    backup.debouncedBackup(USER);
+    t.runAll();
+    await until(() => messages().includes("Debounced backup failed:"));
+    expect(files.stored.has(path("2025-3"))).toBe(false);
+
+    lifecycle.goOnline();
+    await until(() => t.waiting.size === 1);
+    t.runAll();
+    await until(() => files.stored.has(path("2025-3")));
+    expect(files.stored.get(path("2025-3"))?.text).toBe('{"2025-03-09":{"intake":250,"goal":2000}}');
+    await until(() => !store.data.has(pendingKey));
+
+    // Nothing pending: a later reconnect schedules nothing.
+    lifecycle.goOnline();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(t.waiting.size).toBe(0);
+    backup.dispose();
+  });
+});

@@ -178,6 +178,11 @@ export function createBackup(deps: BackupDeps): Backup {
     timers,
   );
   const stopListening = deps.lifecycle?.onPageHidden(() => trigger.flush());
+  // Uploads that failed while offline go out as soon as the connection returns.
+  let lastUserId: string | null = null;
+  const stopOnline = deps.lifecycle?.onOnline(() => {
+    if (lastUserId) void rearmForPending(lastUserId);
+  });
 
   async function fetchBackup(fullPath: string): Promise<Fetched> {
     try {
@@ -234,6 +239,7 @@ export function createBackup(deps: BackupDeps): Backup {
   }
 
   async function checkAndRestoreBackup(userId: string): Promise<boolean> {
+    lastUserId = userId;
     try {
       const listed = await files.listFiles(`${BACKUP_FOLDER}/${userId}`);
       const backups = listed.filter((file) => file.name.endsWith(".json"));
@@ -267,7 +273,10 @@ export function createBackup(deps: BackupDeps): Backup {
   }
 
   return {
-    debouncedBackup: (userId) => trigger.schedule(userId),
+    debouncedBackup: (userId) => {
+      lastUserId = userId;
+      trigger.schedule(userId);
+    },
     backupData: (userId) => runSerial(userId),
     async flushPendingBackups(userId) {
       if (trigger.waiting() === userId) trigger.cancel();
@@ -276,6 +285,7 @@ export function createBackup(deps: BackupDeps): Backup {
     checkAndRestoreBackup,
     dispose() {
       stopListening?.();
+      stopOnline?.();
       trigger.cancel();
     },
   };

@@ -2,4 +2,6 @@
 export interface PageLifecycle {
   /** Calls `listener` each time the page goes to the background or is closed; returns the unsubscribe. */
   onPageHidden(listener: () => void): () => void;
+  /** Calls `listener` each time the device gets its connection back; returns the unsubscribe. */
+  onOnline(listener: () => void): () => void;
 }

@@ -18,4 +18,9 @@ export class WebPageLifecycle implements PageLifecycle {
       this.win.removeEventListener("pagehide", listener);
     };
   }
+
+  onOnline(listener: () => void): () => void {
+    this.win.addEventListener("online", listener);
+    return () => this.win.removeEventListener("online", listener);
+  }
 }
