@@ -21,6 +21,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
+        importScripts: ["sw-notifications.js"],
         clientsClaim: true,
         skipWaiting: true,
       },
