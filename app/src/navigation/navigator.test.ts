@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryHistory } from "../platform/history";
 import { Navigator } from "./navigator";
 import { resolveHref, toUrl } from "./paths";
@@ -133,6 +133,24 @@ describe("Navigator", () => {
     await settle();
     expect(paths(reloaded)).toEqual(["/"]);
     expect(history.current().url).toBe("/");
+  });
+
+  it("does not hold later history writes forever when a move is never reported", () => {
+    vi.useFakeTimers();
+    try {
+      const history = new MemoryHistory("/");
+      history.go = () => undefined; // a browser that swallows the move
+      const navigator = new Navigator(history);
+      navigator.push("/info-page");
+      navigator.back();
+      navigator.push("/settings-page");
+      expect(history.current().url).toBe("/info-page");
+      vi.advanceTimersByTime(1000);
+      expect(history.current().url).toBe("/settings-page");
+      expect(paths(navigator)).toEqual(["/", "/settings-page"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("reports each change to its subscribers and gives every page instance its own key", () => {

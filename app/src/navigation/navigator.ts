@@ -28,6 +28,9 @@ type HistoryOp = { kind: "write"; run: () => void } | { kind: "go"; delta: numbe
 
 const HOME = "/";
 
+/** A history move the browser never reports (it should not happen) must not hold later writes forever. */
+const POP_TIMEOUT_MS = 1000;
+
 /**
  * The page stack, mirrored onto the session history so the browser's back button pops it and a
  * reload shows the same path. The stack itself changes at once; history moves are queued because the
@@ -38,6 +41,7 @@ export class Navigator {
   private listeners = new Set<() => void>();
   private queue: HistoryOp[] = [];
   private awaitingPop = false;
+  private popTimer: ReturnType<typeof setTimeout> | null = null;
   private seq = 0;
   private interceptors: (() => boolean)[] = [];
   private readonly session = Math.random().toString(36).slice(2, 8);
@@ -114,6 +118,7 @@ export class Navigator {
   }
 
   dispose(): void {
+    if (this.popTimer) clearTimeout(this.popTimer);
     this.unlisten();
     this.listeners.clear();
   }
@@ -143,16 +148,23 @@ export class Navigator {
       if (op.kind === "write") op.run();
       else {
         this.awaitingPop = true;
+        this.popTimer = setTimeout(() => this.popLanded(), POP_TIMEOUT_MS);
         this.history.go(op.delta);
       }
     }
   }
 
+  private popLanded(): void {
+    if (this.popTimer) clearTimeout(this.popTimer);
+    this.popTimer = null;
+    this.awaitingPop = false;
+    this.drain();
+  }
+
   private onPop(location: HistoryLocation): void {
     if (this.awaitingPop) {
       // The move we asked for; the stack already reflects it.
-      this.awaitingPop = false;
-      this.drain();
+      this.popLanded();
       return;
     }
     // The user moved through the history (browser or hardware back/forward).
