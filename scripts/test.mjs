@@ -1,17 +1,32 @@
-// `npm test`: every check, in order, stopping at the first failure.
+// `npm test`: every check, in order, stopping at the first failure. The server suite runs twice: on SQLite
+// and on a throw-away PostgreSQL cluster.
+
 import { run } from "./lib.mjs";
+import { startThrowawayPostgres } from "./postgres.mjs";
+
+async function serverTestsOnPostgres() {
+  const pg = await startThrowawayPostgres();
+  try {
+    return await run("npx", ["vitest", "run", "--project", "server"], {
+      env: { ...process.env, KALVENA_TEST_STORE: "postgres", KALVENA_TEST_DATABASE_URL: pg.url },
+    });
+  } finally {
+    pg.stop();
+  }
+}
 
 const steps = [
-  ["typecheck", "npm", ["run", "typecheck"]],
-  ["lint", "npm", ["run", "lint"]],
-  ["unit and component tests", "npx", ["vitest", "run", "--project", "app"]],
-  ["server tests", "npx", ["vitest", "run", "--project", "server"]],
-  ["end-to-end tests", "node", ["scripts/e2e.mjs"]],
+  ["typecheck", () => run("npm", ["run", "typecheck"])],
+  ["lint", () => run("npm", ["run", "lint"])],
+  ["unit and component tests", () => run("npx", ["vitest", "run", "--project", "app"])],
+  ["server tests on SQLite", () => run("npx", ["vitest", "run", "--project", "server"])],
+  ["server tests on PostgreSQL", serverTestsOnPostgres],
+  ["end-to-end tests", () => run("node", ["scripts/e2e.mjs"])],
 ];
 
-for (const [name, cmd, args] of steps) {
+for (const [name, step] of steps) {
   console.log(`\n▶ ${name}`);
-  const code = await run(cmd, args);
+  const code = await step();
   if (code !== 0) {
     console.error(`✖ ${name} failed (exit ${code})`);
     process.exit(code);
