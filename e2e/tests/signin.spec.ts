@@ -160,6 +160,47 @@ test.describe("sign-in flow", () => {
     expect(requests).toBe(1);
   });
 
+  test("Send stays disabled for 2000 ms after a successful request", async ({ page }) => {
+    await page.clock.install();
+    const phone = await openPhoneSignIn(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/api/v1/auth/send-code", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await phone.sendCode(nationalWithZero(claimTestNumber()));
+    // Time stands still from here: only runFor moves it, and every step is counted.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    let elapsed = 0;
+    const advanceUntil = async (done: () => Promise<boolean>) => {
+      while (!(await done())) {
+        expect(elapsed, "the screens must settle well inside the 2000 ms").toBeLessThan(1900);
+        // Network and lazy screens take real time; the page's own clock moves in small steps.
+        await page.waitForTimeout(25);
+        await page.clock.runFor(5);
+        elapsed += 5;
+      }
+    };
+    const answered = page.waitForResponse("**/api/v1/auth/send-code");
+    release();
+    await answered;
+    await advanceUntil(
+      async () => /\/auth\/verify-otp$/.test(page.url()) && (await page.getByTestId("otp-input").isVisible()),
+    );
+    await page.goBack();
+    await advanceUntil(() => phone.number.isVisible());
+    await expect(phone.send).toBeDisabled();
+    // Success came after the release, so less than 1990 ms have passed since it…
+    await page.clock.runFor(1990 - elapsed);
+    await expect(phone.send).toBeDisabled();
+    // …and it came no later than `elapsed` after the release.
+    await page.clock.runFor(elapsed + 20);
+    await expect(phone.send).toBeEnabled();
+  });
+
   test.describe("clipboard paste into the first cell", () => {
     test.use({ permissions: ["clipboard-read", "clipboard-write"] });
     for (const [first, expected] of [
