@@ -1,0 +1,66 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { OtpInput } from "./OtpInput";
+
+function Harness({ cellChanges }: { cellChanges: Array<[string, number]> }) {
+  const [code, setCode] = useState("");
+  return (
+    <>
+      <OtpInput
+        value={code}
+        onChange={setCode}
+        onCellTextChange={(t, i) => cellChanges.push([t, i])}
+        autoFocus
+      />
+      <output data-testid="code">{code}</output>
+    </>
+  );
+}
+
+function setUp() {
+  const cellChanges: Array<[string, number]> = [];
+  render(<Harness cellChanges={cellChanges} />);
+  const cells = Array.from({ length: 6 }, (_, i) => screen.getByTestId(`otp-cell-${i}`) as HTMLInputElement);
+  return { cellChanges, cells, code: () => screen.getByTestId("code").textContent, user: userEvent.setup() };
+}
+
+describe("OtpInput", () => {
+  afterEach(cleanup);
+
+  it("focuses the first cell, moves on while typing and reports each cell", async () => {
+    const { cells, code, user, cellChanges } = setUp();
+    expect(cells[0]).toHaveFocus();
+    expect(cells[0]).toHaveAttribute("autocomplete", "one-time-code");
+    await user.keyboard("12a3");
+    expect(code()).toBe("123");
+    expect(cells[3]).toHaveFocus();
+    expect(cellChanges).toEqual([
+      ["1", 0],
+      ["2", 1],
+      ["3", 2],
+    ]);
+  });
+
+  it.each([
+    ["a plain code", "482913", "482913"],
+    ["a code with spaces", "482 913", "482913"],
+    ["a text longer than six digits", "Your code: 4829137", "482913"],
+    ["a short text", "48", "48"],
+  ])("spreads %s pasted into the first cell", async (_what, pasted, expected) => {
+    const { code, user } = setUp();
+    await user.paste(pasted);
+    expect(code()).toBe(expected);
+  });
+
+  it("sends a tap on an empty cell past the gap back to the gap, and Backspace walks back", async () => {
+    const { cells, code, user } = setUp();
+    await user.keyboard("12");
+    await user.click(cells[5]);
+    expect(cells[2]).toHaveFocus();
+    await user.keyboard("{Backspace}{Backspace}");
+    expect(code()).toBe("");
+    expect(cells[0]).toHaveFocus();
+  });
+});
