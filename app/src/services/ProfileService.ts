@@ -4,8 +4,10 @@
  */
 import type { Achievement } from "../achievements/catalogue";
 import { pickUnlockedAchievement } from "../achievements/unlock";
+import { log } from "../logger";
 import { documents } from "../platform/cloud";
 import { getDayKey } from "../storage/keys";
+import { type ProfileCache, profileCache } from "../storage/profileCache";
 import type { Gender, WeatherConditions } from "./waterConsumptionCalculator";
 
 export const PROFILES_COLLECTION = "profiles";
@@ -77,26 +79,54 @@ export function planGoalDay(
   return { fields, result: { counted: true, goalReachedCount: count, achievement } };
 }
 
-export function createProfileService(docs: ProfileDocuments) {
+/** The server could not be reached (no connection, or it is down). */
+function isUnreachable(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === "unavailable";
+}
+
+export function createProfileService(docs: ProfileDocuments, cache: ProfileCache = profileCache) {
+  // The device copy is a convenience: failing to keep it never fails the cloud operation.
+  async function remember(userId: string, profile: Record<string, unknown> | null): Promise<void> {
+    try {
+      await cache.write(userId, profile);
+    } catch (error) {
+      log.warn("Failed to keep the profile on the device:", error);
+    }
+  }
+
   /** Counts the goal day of `dayKey` once, in one optimistic transaction, with its outcome. */
   function countGoalDay(userId: string, dayKey: string = getDayKey(new Date())): Promise<GoalDayResult> {
     return docs.runTransaction(PROFILES_COLLECTION, userId, (snap) => planGoalDay(snap, dayKey));
   }
 
   return {
+    /** Reads the document; without a connection, the copy last seen on this device. */
     async getProfile(userId: string): Promise<Profile | null> {
-      const snap = await docs.getDoc(PROFILES_COLLECTION, userId);
-      return snap.exists && snap.data ? ({ ...snap.data } as Profile) : null;
+      let snap: Awaited<ReturnType<ProfileDocuments["getDoc"]>>;
+      try {
+        snap = await docs.getDoc(PROFILES_COLLECTION, userId);
+      } catch (error) {
+        if (!isUnreachable(error)) throw error;
+        const cached = await cache.read(userId).catch(() => undefined);
+        if (cached === undefined) throw error;
+        return cached ? ({ ...cached } as Profile) : null;
+      }
+      const profile = snap.exists && snap.data ? ({ ...snap.data } as Profile) : null;
+      await remember(userId, profile ? { ...profile } : null);
+      return profile;
     },
 
     /** Creates the document, or replaces it whole: fields not given are gone. */
     async createProfile(userId: string, profile: Profile): Promise<void> {
       await docs.setDoc(PROFILES_COLLECTION, userId, { ...profile });
+      await remember(userId, { ...profile });
     },
 
     /** Changes only the given fields; fails when the document does not exist. */
     async updateProfile(userId: string, changes: Partial<Profile>): Promise<void> {
       await docs.updateDoc(PROFILES_COLLECTION, userId, { ...changes });
+      const cached = await cache.read(userId).catch(() => undefined);
+      if (cached) await remember(userId, { ...cached, ...changes });
     },
 
     countGoalDay,

@@ -5,6 +5,8 @@ export const APP_SETTINGS_KEY = "@app_settings";
 export const LANGUAGE_KEY = "language";
 /** Months changed on the device since their last successful upload (per user). */
 export const PENDING_BACKUP_NAME = "pendingBackupMonths";
+/** The last known profile of a user, for starting without a connection (per user). */
+export const PROFILE_CACHE_NAME = "profileCache";
 /** The signed-in session of the cloud client. */
 export const CLOUD_SESSION_KEY = "cloudSession";
 /** The water reminder's schedule record (web notifications). */

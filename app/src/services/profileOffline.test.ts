@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { CloudError } from "../platform/cloud/types";
+import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
+import { createProfileService, type ProfileDocuments } from "./ProfileService";
+
+/** A document client whose network can be cut; the documents live in a map. */
+function switchableDocs() {
+  const docs = new Map<string, Record<string, unknown>>();
+  let online = true;
+  const gate = () => {
+    if (!online) throw new CloudError("unavailable", "The server could not be reached: Failed to fetch");
+  };
+  const client: ProfileDocuments = {
+    async getDoc(_c, id) {
+      gate();
+      const data = docs.get(id);
+      return { exists: data !== undefined, data };
+    },
+    async setDoc(_c, id, fields) {
+      gate();
+      docs.set(id, { ...fields });
+    },
+    async updateDoc(_c, id, fields) {
+      gate();
+      const current = docs.get(id);
+      if (!current) throw new CloudError("not-found", "missing");
+      docs.set(id, { ...current, ...fields });
+    },
+    async runTransaction() {
+      gate();
+      throw new Error("not used here");
+    },
+  };
+  return { client, docs, setOnline: (value: boolean) => (online = value) };
+}
+
+let store: MemoryKeyValueStore;
+beforeEach(() => {
+  store = new MemoryKeyValueStore();
+  setKeyValueStore(store);
+});
+
+describe("the profile without a connection", () => {
+  it("falls back to the copy last seen on this device, including a save made since", async () => {
+    const net = switchableDocs();
+    const service = createProfileService(net.client);
+    await service.createProfile("u1", { weight: 70, dailyWaterGoal: 2000 });
+    expect(await service.getProfile("u1")).toEqual({ weight: 70, dailyWaterGoal: 2000 });
+    await service.updateProfile("u1", { dailyWaterGoal: 2500 });
+
+    net.setOnline(false);
+    expect(await service.getProfile("u1")).toEqual({ weight: 70, dailyWaterGoal: 2500 });
+    // Another user's copy is not handed out.
+    await expect(service.getProfile("u2")).rejects.toMatchObject({ code: "unavailable" });
+  });
+
+  it("remembers that a user has no profile, and passes on failures that are not about the network", async () => {
+    const net = switchableDocs();
+    const service = createProfileService(net.client);
+    expect(await service.getProfile("u1")).toBeNull();
+    net.setOnline(false);
+    expect(await service.getProfile("u1")).toBeNull();
+
+    const denied = createProfileService({
+      ...net.client,
+      getDoc: async () => {
+        throw new CloudError("permission-denied", "no");
+      },
+    });
+    await store.set("profileCache_u1", JSON.stringify({ weight: 1 }));
+    await expect(denied.getProfile("u1")).rejects.toMatchObject({ code: "permission-denied" });
+  });
+});
