@@ -280,6 +280,13 @@ test.describe("legal document", () => {
     });
   }
 
+  test("opens on the signed-in route in the user's language", async ({ page, signIn }) => {
+    await signIn({ language: "mk-MK" });
+    await page.goto("/legal-document");
+    const heading = seededDocument("mk-MK").split("\n")[0].replace(/^#\s*/, "");
+    await expect(new LegalDocumentPage(page).document.getByRole("heading", { level: 1 })).toHaveText(heading);
+  });
+
   // Real server replies: a path with no file behind it, and a download address with a dead token.
   for (const [what, rewrite] of [
     [
