@@ -14,8 +14,6 @@ export interface PendingConfirmation {
   confirm(code: string): Promise<{ user: CloudUser | null | undefined }>;
 }
 
-type AuthEvents = AnalyticsEvents;
-
 /** What the service needs from the platform; tests hand in fakes of the same shape. */
 export interface AuthServiceDeps {
   phoneAuth: {
@@ -26,7 +24,7 @@ export interface AuthServiceDeps {
     deleteUser(): Promise<void>;
   };
   analytics: {
-    logEvent<N extends keyof AuthEvents>(name: N, params: AuthEvents[N]): void | Promise<void>;
+    logEvent<N extends keyof AnalyticsEvents>(name: N, params: AnalyticsEvents[N]): void | Promise<void>;
   };
   removeUserDeviceData(userId: string): Promise<void>;
   cancelWaterReminders(): Promise<void>;
@@ -44,7 +42,10 @@ function messageOf(error: unknown): string {
 export class AuthServiceImpl {
   /** The pending code request; a failed send leaves the previous one usable. */
   confirmation: PendingConfirmation | null = null;
-  /** Service code of the last failed send, confirmation or deletion (null after a success). */
+  /**
+   * Service code of the last failed send, confirmation or deletion (null after a success), so a
+   * screen can tell "no network" apart from the catch-all error key.
+   */
   lastErrorCode: string | null = null;
 
   constructor(private readonly deps: AuthServiceDeps) {}
@@ -116,7 +117,7 @@ export class AuthServiceImpl {
     return mapAuthError(operation, codeOf(error));
   }
 
-  private track<N extends keyof AuthEvents>(name: N, params: AuthEvents[N]): void {
+  private track<N extends keyof AnalyticsEvents>(name: N, params: AnalyticsEvents[N]): void {
     // Analytics must never turn a handled failure into a thrown one.
     try {
       Promise.resolve(this.deps.analytics.logEvent(name, params)).catch((error) => {
