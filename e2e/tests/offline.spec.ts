@@ -1,0 +1,66 @@
+import { BottlePage } from "../pages/bottle";
+import { listBackups, readBackup } from "../support/api";
+import { expect, seedStorage, test } from "../support/fixtures";
+
+const SMALL_BOTTLE = "2400000100010";
+
+function monthRecord(page: BottlePage["page"], uid: string): Promise<string | null> {
+  return page.evaluate((uid) => {
+    const now = new Date();
+    return localStorage.getItem(`waterIntake_${now.getFullYear()}-${now.getMonth() + 1}_${uid}`);
+  }, uid);
+}
+
+test("after one visit the app opens offline, records a drink, and backs it up when the network returns", async ({
+  page,
+  context,
+  signIn,
+}) => {
+  const session = await signIn();
+  const uid = session.user.uid;
+  const bottleKey = `waterBottleState_${uid}`;
+  await seedStorage(page, {
+    [bottleKey]: JSON.stringify({ waterLevel: 85, buttonPosition: -25, bottleBarcode: SMALL_BOTTLE }),
+  });
+  const app = new BottlePage(page);
+
+  // First visit, online: the service worker installs and takes the page over.
+  await app.open();
+  await expect(app.view).toBeVisible();
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  // Rest the handle on the full bottle's water line for the drink below.
+  const height = await app.areaHeight();
+  await page.evaluate(
+    ([key, position, code]) =>
+      localStorage.setItem(
+        key,
+        JSON.stringify({ waterLevel: 85, buttonPosition: position, bottleBarcode: code }),
+      ),
+    [bottleKey, 0.15 * height - 25, SMALL_BOTTLE] as const,
+  );
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(app.view).toBeVisible();
+  await app.settle();
+  await app.dragHandle(height * 0.2);
+  expect(await app.pendingAmount()).toBeGreaterThan(0);
+  await app.drinkButton.tap();
+  await expect.poll(() => monthRecord(page, uid)).not.toBeNull();
+  const recorded = (await monthRecord(page, uid))!;
+  const today = new Date().toISOString().slice(0, 10);
+  expect(JSON.parse(recorded)[today].intake).toBeGreaterThan(0);
+
+  // The backup is due two seconds later, but cannot go out.
+  await page.waitForTimeout(2500);
+  expect(await listBackups(session)).toEqual([]);
+
+  await context.setOffline(false);
+  const now = new Date();
+  const monthFile = `${now.getFullYear()}-${now.getMonth() + 1}.json`;
+  await expect.poll(() => listBackups(session), { timeout: 15_000 }).toContain(monthFile);
+  expect(await readBackup(session, monthFile.replace(".json", ""))).toBe(recorded);
+});
