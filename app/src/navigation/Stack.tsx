@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useTranslation } from "react-i18next";
+import { ActivityIndicator } from "../components/ActivityIndicator";
 import { Header } from "../components/Header";
 import { Icon } from "../components/Icon";
 import { hide as hideSplash } from "../platform/splash";
@@ -47,6 +48,15 @@ function ChartButton() {
     >
       <Icon name="stats-chart" size={24} color="#fff" />
     </button>
+  );
+}
+
+/** Shown only if a screen's code takes a moment to arrive (slow network on the first visit). */
+function PageLoading() {
+  return (
+    <div className="k-page-loading">
+      <ActivityIndicator size="large" />
+    </div>
   );
 }
 
@@ -112,7 +122,7 @@ function Page({ entry, index, active }: { entry: StackEntry; index: number; acti
       >
         <PageHeader route={route} store={store} index={index} path={entry.path} />
         <div className="k-page-body">
-          <Suspense fallback={null}>{screen}</Suspense>
+          <Suspense fallback={<PageLoading />}>{screen}</Suspense>
         </div>
       </section>
     </PageContext>
