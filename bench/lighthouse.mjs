@@ -1,0 +1,143 @@
+// Lighthouse mobile (its default: emulated phone, simulated slow 4G, 4× CPU) on the signed-out first
+// screen and on the main tab of a signed-in user, each in a fresh Chromium profile with a cold cache.
+import { spawn } from "node:child_process";
+import { existsSync, readFileSync, rmSync } from "node:fs";
+import path from "node:path";
+import lighthouse from "lighthouse";
+import { chromium } from "playwright-core";
+import { ensureChromium } from "../scripts/lib.mjs";
+import { benchProfile, chromeFlags, putProfile, row, signIn, tempDir } from "./lib.mjs";
+
+/** Chromium on a debugging port it picks itself; resolves once the port is known. */
+async function launchChromium(userDataDir) {
+  const child = spawn(
+    ensureChromium(),
+    [
+      ...chromeFlags(),
+      "--remote-debugging-port=0",
+      `--user-data-dir=${userDataDir}`,
+      "--no-first-run",
+      "--no-default-browser-check",
+      "about:blank",
+    ],
+    { stdio: "ignore" },
+  );
+  const portFile = path.join(userDataDir, "DevToolsActivePort");
+  for (let i = 0; i < 150 && !existsSync(portFile); i++) await new Promise((r) => setTimeout(r, 100));
+  if (!existsSync(portFile)) {
+    child.kill("SIGKILL");
+    throw new Error("Chromium did not open its debugging port");
+  }
+  const port = Number(readFileSync(portFile, "utf8").split("\n")[0]);
+  return {
+    port,
+    async close() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGTERM");
+      await exited;
+    },
+  };
+}
+
+/**
+ * Writes the device keys of a signed-in user into the profile, from a page of the app's origin that
+ * loads none of the app, so Lighthouse still starts with nothing cached and no service worker.
+ */
+async function seedSignedIn(userDataDir, baseUrl, session) {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: ensureChromium(),
+    args: ["--disable-gpu"],
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/api/v1/health`);
+    await page.evaluate((session) => {
+      localStorage.setItem("cloudSession", JSON.stringify(session));
+      localStorage.setItem("language", "mk-MK");
+      // A returning user: a bottle in use, as the main tab shows it every day.
+      localStorage.setItem(
+        `waterBottleState_${session.user.uid}`,
+        JSON.stringify({ waterLevel: 85, buttonPosition: -25, bottleBarcode: "2400000100010" }),
+      );
+    }, session);
+  } finally {
+    await context.close();
+  }
+}
+
+async function audit(url, seed) {
+  const userDataDir = tempDir("chromium");
+  try {
+    if (seed) await seed(userDataDir);
+    const browser = await launchChromium(userDataDir);
+    try {
+      const result = await lighthouse(url, {
+        port: browser.port,
+        output: "json",
+        logLevel: "error",
+        onlyCategories: ["performance"],
+        // Keeps the seeded sign-in; the profile is new, so the cache is empty anyway.
+        disableStorageReset: true,
+      });
+      const lhr = result?.lhr;
+      if (!lhr || lhr.runtimeError)
+        throw new Error(lhr?.runtimeError?.message ?? "Lighthouse gave no result");
+      return lhr;
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    rmSync(userDataDir, { recursive: true, force: true });
+  }
+}
+
+function rows(label, lhr, expectPath) {
+  const audits = lhr.audits;
+  const landed = new URL(lhr.finalDisplayedUrl).pathname;
+  const wrong = !expectPath(landed);
+  const lcpNode = audits["largest-contentful-paint-element"]?.details?.items?.[0]?.items?.[0]?.node;
+  const lcp = lcpNode ? `; LCP element ${lcpNode.nodeLabel ?? lcpNode.snippet}` : "";
+  // Lighthouse's own measure of how fast this machine was at the time (others may share it).
+  const speed = `; benchmarkIndex ${Math.round(lhr.environment.benchmarkIndex)}`;
+  const note = `ended on ${landed}${wrong ? " (not the screen meant)" : ""}${lcp}${speed}`;
+  const mark = (r) => (wrong ? { ...r, pass: false } : r);
+  return [
+    mark(
+      row(`Lighthouse ${label}: performance score`, lhr.categories.performance.score * 100, {
+        min: 98,
+        note,
+      }),
+    ),
+    mark(
+      row(`Lighthouse ${label}: LCP`, audits["largest-contentful-paint"].numericValue / 1000, {
+        unit: "s",
+        digits: 2,
+        max: 1.2,
+      }),
+    ),
+    mark(
+      row(`Lighthouse ${label}: TBT`, audits["total-blocking-time"].numericValue, { unit: "ms", max: 200 }),
+    ),
+    mark(
+      row(`Lighthouse ${label}: CLS`, audits["cumulative-layout-shift"].numericValue, {
+        digits: 3,
+        max: 0.1,
+      }),
+    ),
+  ];
+}
+
+export async function lighthouseRows(baseUrl, progress) {
+  progress("Lighthouse: signed-out first screen");
+  const signedOut = await audit(`${baseUrl}/`);
+  // The signed-in user must exist with a profile before the page asks for it.
+  const session = await signIn(baseUrl, 40);
+  await putProfile(baseUrl, session, benchProfile());
+  progress("Lighthouse: main tab, signed in");
+  const signedIn = await audit(`${baseUrl}/`, (dir) => seedSignedIn(dir, baseUrl, session));
+  return [
+    ...rows("signed out (first screen)", signedOut, (p) => p === "/auth/language-select"),
+    ...rows("signed in (main tab)", signedIn, (p) => !p.startsWith("/auth")),
+  ];
+}

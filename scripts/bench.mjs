@@ -1,0 +1,161 @@
+// `npm run bench`: a fresh app build, then every benchmark row group in turn against servers started
+// here on temp folders; prints one table and writes it into PERFORMANCE.md with the machine it ran on.
+import { spawnSync } from "node:child_process";
+import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { bundleRows } from "../bench/bundle.mjs";
+import { dragRows } from "../bench/dragRows.mjs";
+import { intakeRows } from "../bench/intake.mjs";
+import { progress, row, startServer, tempDir } from "../bench/lib.mjs";
+import { lighthouseRows } from "../bench/lighthouse.mjs";
+import { startPostgres } from "../bench/postgres.mjs";
+import { serverRows } from "../bench/server.mjs";
+import { ensureChromium, root, run } from "./lib.mjs";
+
+const REPORT = path.join(root, "PERFORMANCE.md");
+const BEGIN = "<!-- bench:begin (written by npm run bench) -->";
+const END = "<!-- bench:end -->";
+const startedAt = Date.now();
+
+// Servers and the database cluster stop on Ctrl-C too.
+const cleanups = new Set();
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.once(signal, async () => {
+    for (const cleanup of cleanups) await cleanup().catch(() => {});
+    process.exit(130);
+  });
+}
+async function withCleanup(start, stop, body) {
+  const resource = await start();
+  const cleanup = () => stop(resource);
+  cleanups.add(cleanup);
+  try {
+    return await body(resource);
+  } finally {
+    cleanups.delete(cleanup);
+    await cleanup();
+  }
+}
+
+let postgresVersion = "not available";
+const groups = [
+  ["Shipped code", (app) => bundleRows(app.baseUrl)],
+  ["Lighthouse mobile", (app) => lighthouseRows(app.baseUrl, progress)],
+  ["Drag", () => dragRows()],
+  ["Intake", (app) => intakeRows(app.baseUrl)],
+  ["Server, SQLite", () => serverRows("SQLite")],
+  [
+    "Server, PostgreSQL",
+    async () => {
+      const pg = await startPostgres();
+      if (!pg) return [row("PostgreSQL rows", Number.NaN, { note: "PostgreSQL is not installed here" })];
+      postgresVersion = pg.version;
+      cleanups.add(async () => pg.stop());
+      try {
+        return await serverRows("PostgreSQL", pg.url);
+      } finally {
+        pg.stop();
+      }
+    },
+  ],
+];
+
+async function measure() {
+  progress("building the app (npm run build -w app)");
+  const build = await run("npm", ["run", "build", "-w", "app"], { stdio: ["ignore", "ignore", "inherit"] });
+  if (build !== 0) throw new Error("the app build failed");
+  // Served from a copy: other builds of app/dist during the run must not change what is measured.
+  const dist = tempDir("dist");
+  cpSync(path.join(root, "app", "dist"), dist, { recursive: true });
+  const results = [];
+  let failed = false;
+  await withCleanup(
+    () => startServer({ APP_DIST: dist }),
+    async (server) => {
+      await server.stop();
+      rmSync(dist, { recursive: true, force: true });
+    },
+    async (app) => {
+      for (const [group, measureGroup] of groups) {
+        progress(`${group}…`);
+        try {
+          results.push(...(await measureGroup(app)).map((r) => ({ group, ...r })));
+        } catch (error) {
+          failed = true;
+          console.error(error);
+          results.push({ group, ...row(group, Number.NaN, { note: String(error.message).split("\n")[0] }) });
+        }
+      }
+    },
+  );
+  const minutes = (Date.now() - startedAt) / 60_000;
+  results.push({
+    group: "Whole run",
+    ...row("npm run bench, start to end", minutes, { unit: "min", digits: 1, max: 10 }),
+  });
+  return { results, failed };
+}
+
+const verdict = (r) => (r.pass === null ? "—" : r.pass ? "pass" : "FAIL");
+
+function consoleTable(results) {
+  const cells = results.map((r, i) => [
+    i > 0 && results[i - 1].group === r.group ? "" : r.group,
+    r.figure,
+    r.value,
+    r.goal,
+    verdict(r),
+    r.note,
+  ]);
+  const head = ["Group", "Figure", "Value", "Goal", "Result", "Notes"];
+  const widths = head.map((h, c) => Math.max(h.length, ...cells.map((line) => line[c].length)));
+  const line = (values) =>
+    values
+      .map((v, c) => (c === values.length - 1 ? v : v.padEnd(widths[c])))
+      .join("  ")
+      .trimEnd();
+  return [line(head), line(widths.map((w) => "-".repeat(w))), ...cells.map(line)].join("\n");
+}
+
+function markdownTable(results) {
+  const esc = (text) => String(text).replaceAll("|", "\\|");
+  return [
+    "| Group | Figure | Value | Goal | Result | Notes |",
+    "|---|---|---:|---:|:---:|---|",
+    ...results.map(
+      (r) =>
+        `| ${[r.group, r.figure, r.value, r.goal, verdict(r) === "FAIL" ? "**FAIL**" : verdict(r), r.note].map(esc).join(" | ")} |`,
+    ),
+  ].join("\n");
+}
+
+function machine() {
+  const chromium = spawnSync(ensureChromium(), ["--version"], { encoding: "utf8" }).stdout.trim();
+  const lighthouse = JSON.parse(
+    readFileSync(path.join(root, "node_modules/lighthouse/package.json"), "utf8"),
+  ).version;
+  return [
+    `- Date: ${new Date().toISOString().replace(/\.\d+Z$/, "Z")}`,
+    `- Machine: ${os.cpus().length} cores (${os.cpus()[0]?.model.trim() ?? "unknown CPU"}), ${Math.round(os.totalmem() / 2 ** 30)} GiB RAM, ${os.type()} ${os.release()}`,
+    `- Node ${process.version}; ${chromium}; Lighthouse ${lighthouse}; ${postgresVersion}`,
+  ].join("\n");
+}
+
+function writeReport(results) {
+  const block = [BEGIN, "", machine(), "", markdownTable(results), "", END].join("\n");
+  const current = existsSync(REPORT) ? readFileSync(REPORT, "utf8") : `# Performance\n\n${BEGIN}\n${END}\n`;
+  const from = current.indexOf(BEGIN);
+  const to = current.indexOf(END);
+  const next =
+    from >= 0 && to > from
+      ? current.slice(0, from) + block + current.slice(to + END.length)
+      : `${current.trimEnd()}\n\n${block}\n`;
+  writeFileSync(REPORT, next);
+}
+
+const { results, failed } = await measure();
+console.log(`\n${consoleTable(results)}\n`);
+writeReport(results);
+progress(`table written to ${path.relative(process.cwd(), REPORT) || REPORT}`);
+process.exit(failed ? 1 : 0);
