@@ -3,6 +3,11 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
+// Country flags for the phone field (about 250 files) are fetched when the list opens, which needs a
+// connection anyway; only the three language flags are kept for offline use.
+const COUNTRY_FLAG = /^assets\/[a-z]{2}(-[a-z]+)?-[\w-]{8}\.svg$/;
+const LANGUAGE_FLAG = /^assets\/(mk|gb|al)-[\w-]{8}\.svg$/;
+
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version?: string;
 };
@@ -22,6 +27,12 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         importScripts: ["sw-notifications.js"],
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((e) => !COUNTRY_FLAG.test(e.url) || LANGUAGE_FLAG.test(e.url)),
+            warnings: [],
+          }),
+        ],
         clientsClaim: true,
         skipWaiting: true,
       },
