@@ -6,7 +6,9 @@ import path from "node:path";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
 import { ensureChromium } from "../scripts/lib.mjs";
-import { benchProfile, chromeFlags, putProfile, row, signIn, tempDir } from "./lib.mjs";
+import { benchProfile, chromeFlags, median, putProfile, row, signIn, tempDir } from "./lib.mjs";
+
+const RUNS = 3;
 
 /** Chromium on a debugging port it picks itself; resolves once the port is known. */
 async function launchChromium(userDataDir) {
@@ -92,50 +94,50 @@ async function audit(url, seed) {
   }
 }
 
-function rows(label, lhr, expectPath) {
-  const audits = lhr.audits;
-  const landed = new URL(lhr.finalDisplayedUrl).pathname;
-  const wrong = !expectPath(landed);
-  const lcpNode = audits["largest-contentful-paint-element"]?.details?.items?.[0]?.items?.[0]?.node;
-  const lcp = lcpNode ? `; LCP element ${lcpNode.nodeLabel ?? lcpNode.snippet}` : "";
+/** Median of each figure over the runs, as Lighthouse advises for its simulated numbers. */
+function rows(label, lhrs, expectPath) {
+  const of = (pick) => median(lhrs.map(pick));
+  const audit = (id) => of((lhr) => lhr.audits[id].numericValue);
+  const landed = [...new Set(lhrs.map((lhr) => new URL(lhr.finalDisplayedUrl).pathname))];
+  const wrong = !landed.every(expectPath);
   // Lighthouse's own measure of how fast this machine was at the time (others may share it).
-  const speed = `; benchmarkIndex ${Math.round(lhr.environment.benchmarkIndex)}`;
-  const note = `ended on ${landed}${wrong ? " (not the screen meant)" : ""}${lcp}${speed}`;
+  const speed = Math.round(of((lhr) => lhr.environment.benchmarkIndex));
+  const note = `median of ${lhrs.length}; ended on ${landed.join(", ")}${wrong ? " (not the screen meant)" : ""}; FCP ${(audit("first-contentful-paint") / 1000).toFixed(2)} s; benchmarkIndex ${speed}`;
   const mark = (r) => (wrong ? { ...r, pass: false } : r);
   return [
     mark(
-      row(`Lighthouse ${label}: performance score`, lhr.categories.performance.score * 100, {
-        min: 98,
-        note,
-      }),
+      row(
+        `Lighthouse ${label}: performance score`,
+        of((lhr) => lhr.categories.performance.score * 100),
+        { min: 98, note },
+      ),
     ),
     mark(
-      row(`Lighthouse ${label}: LCP`, audits["largest-contentful-paint"].numericValue / 1000, {
+      row(`Lighthouse ${label}: LCP`, audit("largest-contentful-paint") / 1000, {
         unit: "s",
         digits: 2,
         max: 1.2,
       }),
     ),
-    mark(
-      row(`Lighthouse ${label}: TBT`, audits["total-blocking-time"].numericValue, { unit: "ms", max: 200 }),
-    ),
-    mark(
-      row(`Lighthouse ${label}: CLS`, audits["cumulative-layout-shift"].numericValue, {
-        digits: 3,
-        max: 0.1,
-      }),
-    ),
+    mark(row(`Lighthouse ${label}: TBT`, audit("total-blocking-time"), { unit: "ms", max: 200 })),
+    mark(row(`Lighthouse ${label}: CLS`, audit("cumulative-layout-shift"), { digits: 3, max: 0.1 })),
   ];
 }
 
 export async function lighthouseRows(baseUrl, progress) {
-  progress("Lighthouse: signed-out first screen");
-  const signedOut = await audit(`${baseUrl}/`);
+  const signedOut = [];
+  for (let i = 1; i <= RUNS; i++) {
+    progress(`Lighthouse: signed-out first screen, run ${i} of ${RUNS}`);
+    signedOut.push(await audit(`${baseUrl}/`));
+  }
   // The signed-in user must exist with a profile before the page asks for it.
   const session = await signIn(baseUrl, 40);
   await putProfile(baseUrl, session, benchProfile());
-  progress("Lighthouse: main tab, signed in");
-  const signedIn = await audit(`${baseUrl}/`, (dir) => seedSignedIn(dir, baseUrl, session));
+  const signedIn = [];
+  for (let i = 1; i <= RUNS; i++) {
+    progress(`Lighthouse: main tab signed in, run ${i} of ${RUNS}`);
+    signedIn.push(await audit(`${baseUrl}/`, (dir) => seedSignedIn(dir, baseUrl, session)));
+  }
   return [
     ...rows("signed out (first screen)", signedOut, (p) => p === "/auth/language-select"),
     ...rows("signed in (main tab)", signedIn, (p) => !p.startsWith("/auth")),
