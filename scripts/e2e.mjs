@@ -9,9 +9,13 @@ process.env.CHROME_PATH = ensureChromium();
 const outDir = mkdtempSync(path.join(os.tmpdir(), "kalvena-e2e-app-"));
 try {
   // Each run builds its own copy, so runs side by side never serve each other's half-written files.
-  const build = await run("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--bypass-lock", "--logLevel", "warn"], {
-    cwd: path.join(root, "app"),
-  });
+  const build = await run(
+    "npx",
+    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--bypass-lock", "--logLevel", "warn"],
+    {
+      cwd: path.join(root, "app"),
+    },
+  );
   if (build !== 0) process.exit(build);
   process.env.E2E_APP_DIST = outDir;
   const args = process.argv.slice(2);

@@ -4,9 +4,7 @@
  */
 type Level = "debug" | "info" | "warn" | "error";
 
-export interface LogSink {
-  (level: Level, message: string, details: unknown[]): void;
-}
+export type LogSink = (level: Level, message: string, details: unknown[]) => void;
 
 const consoleSink: LogSink = (level, message, details) => {
   const fn = level === "debug" ? console.debug : console[level];
