@@ -352,13 +352,13 @@ test.describe("settings", () => {
 });
 
 test.describe("notification permission", () => {
-  // Back to the browser's own undecided state (an explicit empty list would mean "denied").
-  test.use({ permissions: undefined });
-
   test("the first reminder explains in one line before the browser asks, and only once", async ({
     page,
+    context,
     signIn,
   }) => {
+    // Back to the browser's own undecided state: the project grants notifications to every other test.
+    await context.clearPermissions();
     const noon = new Date();
     noon.setUTCHours(10, 0, 0, 0);
     await page.clock.setFixedTime(noon);

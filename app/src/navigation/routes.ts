@@ -153,7 +153,8 @@ const appRoutes: Entry[] = [
       titleKey: "auth.privacyAndTerms",
       headerStyle: { backgroundColor: secondaryColor },
       headerTintColor: "#fff",
-      headerTitleStyle: { fontSize: 11, color: "#fff" },
+      // The same title as every page, only smaller.
+      headerTitleStyle: { ...titleStyle, fontSize: 11, color: "#fff" },
       headerTitleAlign: "left",
     },
     load: () => import("../screens/(app)/legal-document"),
