@@ -18,6 +18,8 @@ import { openStore, type Store } from "./store/index.ts";
 import { registerSecurity } from "./web/security.ts";
 import { registerStatic } from "./web/static.ts";
 
+const DAY_MS = 24 * 3600_000;
+
 export interface Deps {
   clock?: Clock;
   store?: Store;
@@ -84,7 +86,7 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
     trustProxy: config.trustProxy,
     bodyLimit: config.documentMaxBytes + 16 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
-    maxParamLength: 256,
+    routerOptions: { maxParamLength: 256 },
     // Router refusals (malformed or overlong URLs) answer in our error shape too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = error.code === "FST_ERR_MAX_PARAM_LENGTH" ? 414 : 400;
@@ -118,7 +120,15 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
   const seeded = await seedLegalDocuments(services.store, services.files, deps.seedDir ?? DEFAULT_SEED_DIR);
   if (seeded.length > 0) app.log.info(`Loaded the legal documents: ${seeded.join(", ")}`);
 
+  // Old events go at start-up and once a day, also on a server that receives none.
+  await services.analytics.purgeExpired();
+  const purge = setInterval(() => {
+    services.analytics.purgeExpired().catch((error) => app.log.error({ err: error }, "event purge failed"));
+  }, DAY_MS);
+  purge.unref();
+
   app.addHook("onClose", async () => {
+    clearInterval(purge);
     await services.store.close();
   });
   return app;

@@ -237,4 +237,38 @@ describe("analytics", () => {
     expect(counts).toContain("account_deleted\t2");
     expect(counts).toContain("phone_auth_error\t1");
   });
+
+  it("deletes events once they are 12 months old", async () => {
+    const own = await startServer();
+    try {
+      const post = (name: string) =>
+        call(own.baseUrl, "POST", "/api/v1/analytics/events", { json: { name, params: {} } });
+      const day = 24 * 3600_000;
+      expect((await post("verify_otp_error")).status).toBe(204);
+      own.advance(200 * day);
+      expect((await post("phone_auth_error")).status).toBe(204);
+      own.advance(165 * day);
+      // The first event is now exactly 365 days old: still kept until it is older.
+      await post("account_deleted");
+      expect(await own.store.countEventsByName()).toEqual([
+        { name: "account_deleted", count: 1 },
+        { name: "phone_auth_error", count: 1 },
+        { name: "verify_otp_error", count: 1 },
+      ]);
+      own.advance(1);
+      await post("account_deleted");
+      expect(await own.store.countEventsByName()).toEqual([
+        { name: "account_deleted", count: 2 },
+        { name: "phone_auth_error", count: 1 },
+      ]);
+      own.advance(200 * day);
+      await post("delete_account_error");
+      expect(await own.store.countEventsByName()).toEqual([
+        { name: "account_deleted", count: 2 },
+        { name: "delete_account_error", count: 1 },
+      ]);
+    } finally {
+      await own.close();
+    }
+  });
 });

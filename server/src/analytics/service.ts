@@ -6,6 +6,8 @@ const EVENT_NAME = /^[a-z][a-z0-9_]{0,39}$/;
 const PARAM_NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
 const MAX_PARAMS = 25;
 const MAX_VALUE = 500;
+/** Events are kept for 12 months (the privacy notice promises it), then deleted. */
+export const EVENT_RETENTION_MS = 365 * 24 * 3600_000;
 
 export class AnalyticsService {
   constructor(
@@ -27,6 +29,12 @@ export class AnalyticsService {
         throw invalidArgument(`Parameter "${key}" must be a text of at most ${MAX_VALUE} characters`);
     }
     await this.store.insertEvent({ name, params: JSON.stringify(given), uid, createdAt: this.clock() });
+    await this.purgeExpired();
+  }
+
+  /** Deletes the events older than the retention period. */
+  purgeExpired(): Promise<void> {
+    return this.store.deleteEventsBefore(this.clock() - EVENT_RETENTION_MS);
   }
 
   counts(): Promise<Array<{ name: string; count: number }>> {

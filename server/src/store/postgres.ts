@@ -322,6 +322,10 @@ export class PostgresStore implements Store {
     return rows;
   }
 
+  async deleteEventsBefore(time: number) {
+    await this.run("DELETE FROM analytics_events WHERE created_at < $1", [time]);
+  }
+
   async close() {
     await this.pool.end();
   }

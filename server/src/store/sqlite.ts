@@ -286,6 +286,10 @@ export class SqliteStore implements Store {
       .all() as Array<{ name: string; count: number }>;
   }
 
+  async deleteEventsBefore(time: number) {
+    this.db.prepare("DELETE FROM analytics_events WHERE created_at < ?").run(time);
+  }
+
   async close() {
     this.db.close();
   }

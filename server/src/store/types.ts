@@ -110,6 +110,7 @@ export interface Store {
   // Analytics
   insertEvent(event: { name: string; params: string; uid: string | null; createdAt: number }): Promise<void>;
   countEventsByName(): Promise<Array<{ name: string; count: number }>>;
+  deleteEventsBefore(time: number): Promise<void>;
 
   close(): Promise<void>;
 }
