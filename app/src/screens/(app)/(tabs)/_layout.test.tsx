@@ -1,0 +1,84 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { initI18n, switchLanguage } from "../../../i18n";
+import { alAL } from "../../../i18n/al-AL";
+import { enUS } from "../../../i18n/en-US";
+import { mkMK } from "../../../i18n/mk-MK";
+import { getNavigator, setNavigator } from "../../../navigation";
+import { Navigator } from "../../../navigation/navigator";
+import { MemoryHistory } from "../../../platform/history";
+import { MemoryKeyValueStore, setKeyValueStore } from "../../../platform/kv";
+import { AppProvider } from "../../../state/AppContext";
+import TabLayout from "./_layout";
+
+const SIDE_TABS = [
+  ["statistics", "/statistics-page"],
+  ["achievements", "/achievements-page"],
+  ["info", "/info-page"],
+  ["settings", "/settings-page"],
+] as const;
+
+let previous: Navigator | null;
+
+beforeAll(async () => {
+  setKeyValueStore(new MemoryKeyValueStore());
+  await initI18n();
+});
+
+beforeEach(async () => {
+  previous = setNavigator(new Navigator(new MemoryHistory("/")));
+  await switchLanguage("en-US");
+});
+
+afterEach(() => {
+  cleanup();
+  setNavigator(previous);
+});
+
+function renderTabs() {
+  render(
+    <AppProvider>
+      <TabLayout>
+        <p>main tab</p>
+      </TabLayout>
+    </AppProvider>,
+  );
+}
+
+const titles = () => SIDE_TABS.map(([name]) => screen.getByTestId(`tab-${name}`).textContent?.trim() ?? "");
+
+describe("TabLayout", () => {
+  it("re-reads the side titles when the language changes", async () => {
+    renderTabs();
+    const expected = (table: { tabs: Record<(typeof SIDE_TABS)[number][0], string> }) =>
+      SIDE_TABS.map(([name]) => table.tabs[name]);
+    expect(titles()).toEqual(expected(enUS));
+    await act(() => switchLanguage("mk-MK"));
+    expect(titles()).toEqual(expected(mkMK));
+    await act(() => switchLanguage("al-AL"));
+    expect(titles()).toEqual(expected(alAL));
+    expect(screen.getByTestId("tab-settings")).toHaveAccessibleName(alAL.tabs.settings);
+  });
+
+  it.each(SIDE_TABS)(
+    "a press on %s pushes %s over the main tab, again after going back",
+    async (name, path) => {
+      renderTabs();
+      for (let press = 0; press < 2; press++) {
+        fireEvent.click(screen.getByTestId(`tab-${name}`));
+        expect(
+          getNavigator()
+            .getState()
+            .map((entry) => entry.path),
+        ).toEqual(["/", path]);
+        await act(async () => getNavigator().back());
+        expect(
+          getNavigator()
+            .getState()
+            .map((entry) => entry.path),
+        ).toEqual(["/"]);
+      }
+      expect(screen.getByText("main tab")).toBeInTheDocument();
+    },
+  );
+});
