@@ -64,3 +64,47 @@ test("after one visit the app opens offline, records a drink, and backs it up wh
   await expect.poll(() => listBackups(session), { timeout: 15_000 }).toContain(monthFile);
   expect(await readBackup(session, monthFile.replace(".json", ""))).toBe(recorded);
 });
+
+test("the app is installable: manifest with 192, 512 and maskable icons, a controlling service worker, nothing blocked by the security policy", async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.addInitScript(() => {
+    const blocked: string[] = [];
+    (window as unknown as { __blocked: string[] }).__blocked = blocked;
+    document.addEventListener("securitypolicyviolation", (e) =>
+      blocked.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  await page.goto("/");
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+
+  const cdp = await context.newCDPSession(page);
+  const { errors, url } = await cdp.send("Page.getAppManifest");
+  expect(errors).toEqual([]);
+  // Test browsers are always incognito; every other criterion must hold.
+  const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== "in-incognito")).toEqual([]);
+
+  const manifest = await (await request.get(url)).json();
+  expect(manifest).toMatchObject({ display: "standalone", start_url: "/" });
+  for (const [size, purpose] of [
+    [192, "any"],
+    [512, "any"],
+    [512, "maskable"],
+  ] as const) {
+    const icon = manifest.icons.find(
+      (i: { sizes: string; purpose: string; type: string }) =>
+        i.sizes === `${size}x${size}` && i.purpose === purpose && i.type === "image/png",
+    );
+    expect(icon, `${size} ${purpose}`).toBeDefined();
+    const png = await (await request.get(icon.src)).body();
+    // A PNG's IHDR holds the width and height at bytes 16 and 20.
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)], icon.src).toEqual([size, size]);
+  }
+  expect(await page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked)).toEqual([]);
+});
