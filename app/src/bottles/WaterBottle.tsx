@@ -42,7 +42,7 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
   const { t } = useTranslation();
   const router = useRouter();
   const { user } = useAuth();
-  const { profile, emitter, incrementGoalReachedCount } = useApp();
+  const { profile, emitter, countGoalDay } = useApp();
   const { settings } = useSettingsStore();
   const userId = user?.uid ?? null;
   const goal = profile?.dailyWaterGoal ?? 0;
@@ -194,7 +194,7 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
           current.current.goalReached = true;
           setGoalReached(true);
         },
-        incrementGoalReachedCount,
+        countGoalDay,
         openAward: (id) => router.push("/achievements-modal", { id }),
         congratulate: () =>
           Alert.alert(t("main.congratulations"), t("main.goalReachedMessage"), [{ text: t("common.ok") }]),

@@ -4,7 +4,13 @@ import { type DrinkContext, type DrinkEffects, handleDrinkPress } from "./drink"
 
 /** Effects that record what ran, in order; the async ones settle when the test lets them. */
 function recorder(
-  options: { level?: number; amount?: number; award?: string | null; failCount?: boolean } = {},
+  options: {
+    level?: number;
+    amount?: number;
+    award?: string | null;
+    failCount?: boolean;
+    counted?: boolean;
+  } = {},
 ) {
   const calls: string[] = [];
   const fx: DrinkEffects = {
@@ -19,10 +25,10 @@ function recorder(
     resetWaterReminderTimer: async (r) => void calls.push(`reminders ${r.isEnabled} ${r.userId}`),
     markFinishedLater: () => void calls.push("finished later"),
     markGoalReached: () => void calls.push("goal reached"),
-    incrementGoalReachedCount: async () => {
+    countGoalDay: async () => {
       calls.push("count");
       if (options.failCount) throw new Error("no profile");
-      return options.award ? { id: options.award } : null;
+      return { counted: options.counted ?? true, achievement: options.award ? { id: options.award } : null };
     },
     openAward: (id) => void calls.push(`award ${id}`),
     congratulate: () => void calls.push("congrats"),
@@ -70,6 +76,28 @@ describe("a drink", () => {
     const { calls, fx } = recorder({ award });
     await handleDrinkPress({ ...ctx, intakeBefore: 1800 }, fx);
     expect(calls.slice(-3)).toEqual(tail);
+  });
+
+  it("a goal day already counted today (elsewhere, or before today's intake was read) shows nothing", async () => {
+    const { calls, fx } = recorder({ counted: false });
+    await handleDrinkPress({ ...ctx, intakeBefore: 1800 }, fx);
+    expect(calls.slice(-2)).toEqual(["goal reached", "count"]);
+  });
+
+  it("waits for the reminder restart, never for the ledger or the state save", async () => {
+    const { calls, fx } = recorder();
+    fx.addWaterIntake = () => new Promise(() => {});
+    fx.saveState = () => new Promise(() => {});
+    let restarted!: () => void;
+    fx.resetWaterReminderTimer = () => new Promise<void>((resolve) => (restarted = resolve));
+    let done = false;
+    const drink = handleDrinkPress({ ...ctx, intakeBefore: 1900 }, fx).then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual(["take", "intake 2100", "emit 0"]);
+    restarted();
+    await drink;
+    expect(done).toBe(true);
+    expect(calls.slice(-3)).toEqual(["goal reached", "count", "congrats"]);
   });
 
   it("counts nothing and congratulates no one when the goal was already reached", async () => {

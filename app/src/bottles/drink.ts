@@ -26,7 +26,8 @@ export interface DrinkEffects {
   resetWaterReminderTimer(request: { isEnabled: boolean; userId: string }): Promise<void>;
   markFinishedLater(): void;
   markGoalReached(): void;
-  incrementGoalReachedCount(userId: string): Promise<{ id: string } | null>;
+  /** Counts today's goal day; `counted` is false when today had been counted already. */
+  countGoalDay(userId: string): Promise<{ counted: boolean; achievement: { id: string } | null }>;
   openAward(id: string): void;
   congratulate(): void;
 }
@@ -56,13 +57,16 @@ export async function handleDrinkPress(ctx: DrinkContext, fx: DrinkEffects): Pro
   // but count nothing and congratulate no one again.
   if (total < ctx.goal || ctx.goalAlreadyReached || !ctx.userId) return;
   fx.markGoalReached();
-  let achievement: { id: string } | null;
+  let outcome: { counted: boolean; achievement: { id: string } | null };
   try {
-    achievement = await fx.incrementGoalReachedCount(ctx.userId);
+    outcome = await fx.countGoalDay(ctx.userId);
   } catch (error) {
     log.debug("Error updating achievements:", error);
     throw error;
   }
-  if (achievement) fx.openAward(achievement.id);
-  else fx.congratulate();
+  if (outcome.achievement) fx.openAward(outcome.achievement.id);
+  // Today was counted before this view knew it (another device, or a drink before today's
+  // intake was read): the footer says so, and nobody is congratulated twice.
+  else if (outcome.counted) fx.congratulate();
+  else log.debug("Goal day already counted today");
 }

@@ -243,6 +243,18 @@ describe("incrementGoalReachedCount", () => {
     expect(store.getState().profile).toEqual(after);
   });
 
+  it.each([
+    [true, { goalReachedCount: 4 }],
+    [false, { goalReachedCount: 3 }],
+  ])("tells the drink whether today counted (%s)", async (counted, after) => {
+    const profiles = fakeProfiles();
+    profiles.countGoalDay = async () => ({ counted, goalReachedCount: 4, achievement: null });
+    const { store, ops } = setup(profiles);
+    store.publish({ profile: { goalReachedCount: 3 } });
+    await expect(ops.countGoalDay("u")).resolves.toEqual({ counted, achievement: null });
+    expect(store.getState().profile).toEqual(after);
+  });
+
   it("passes a failure to the caller with nothing mirrored", async () => {
     const profiles = fakeProfiles();
     profiles.countGoalDay = async () => {

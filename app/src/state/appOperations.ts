@@ -64,11 +64,21 @@ export interface AppDependencies {
   now(): Date;
 }
 
+/** What counting today's goal day came to. */
+export interface GoalDayOutcome {
+  /** False when today was already counted (on this device or another): nothing changed. */
+  counted: boolean;
+  achievement: Achievement | null;
+}
+
 export interface AppOperations {
   loadProfile(userId: string): Promise<void>;
   saveProfile(userId: string, changes: Partial<Profile>): Promise<void>;
   clearProfile(): void;
   loadDailyWaterIntake(userId: string): Promise<void>;
+  /** Counts today's goal day once and mirrors it into the held copy; tells whether it counted. */
+  countGoalDay(userId: string): Promise<GoalDayOutcome>;
+  /** The achievement today's goal day unlocked, or none (also when today was already counted). */
   incrementGoalReachedCount(userId: string): Promise<Achievement | null>;
 }
 
@@ -109,6 +119,17 @@ const asError = (error: unknown): Error => (error instanceof Error ? error : new
 export function createAppOperations(deps: AppDependencies, store: AppStateStore): AppOperations {
   const get = store.getState;
   const publish = store.publish;
+
+  async function countGoalDay(userId: string): Promise<GoalDayOutcome> {
+    const outcome = await deps.profiles.countGoalDay(userId);
+    const held = get().profile;
+    if (held && outcome.counted) {
+      const next: Profile = { ...held, goalReachedCount: (held.goalReachedCount ?? 0) + 1 };
+      if (outcome.achievement) next.achievements = [...(held.achievements ?? []), outcome.achievement.id];
+      publish({ profile: next });
+    }
+    return { counted: outcome.counted, achievement: outcome.achievement };
+  }
 
   return {
     async loadProfile(userId) {
@@ -156,15 +177,10 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
       }
     },
 
+    countGoalDay,
+
     async incrementGoalReachedCount(userId) {
-      const outcome = await deps.profiles.countGoalDay(userId);
-      const held = get().profile;
-      if (held && outcome.counted) {
-        const next: Profile = { ...held, goalReachedCount: (held.goalReachedCount ?? 0) + 1 };
-        if (outcome.achievement) next.achievements = [...(held.achievements ?? []), outcome.achievement.id];
-        publish({ profile: next });
-      }
-      return outcome.achievement;
+      return (await countGoalDay(userId)).achievement;
     },
   };
 }
