@@ -80,19 +80,21 @@ export class WebCamera implements Camera {
     onScan: (result: BarcodeScanResult) => void,
     onError?: (error: unknown) => void,
   ): Promise<ScannerSession> {
-    const stream = await navigator.mediaDevices.getUserMedia({ video: videoConstraints, audio: false });
     let stopped = false;
+    let stream: MediaStream | null = null;
     let controls: { stop(): void } | null = null;
     const session: ScannerSession = {
       stop() {
         if (stopped) return;
         stopped = true;
         controls?.stop();
-        stopStream(stream);
+        if (stream) stopStream(stream);
         video.srcObject = null;
       },
     };
     try {
+      // A camera that is busy, missing or no longer allowed is reported like any other failure.
+      stream = await navigator.mediaDevices.getUserMedia({ video: videoConstraints, audio: false });
       await enableAutofocus(stream);
       const { reader, fromZxing } = await loadDecoder(formats);
       if (stopped) return session;
