@@ -6,6 +6,7 @@ export class BottlePage {
   readonly scanButton: Locator;
   readonly scanner: Locator;
   readonly scannerScan: Locator;
+  readonly closeScanner: Locator;
   readonly view: Locator;
   readonly handle: Locator;
   readonly amount: Locator;
@@ -25,6 +26,7 @@ export class BottlePage {
     this.scanButton = page.getByTestId("scan-button");
     this.scanner = page.getByTestId("barcode-scanner");
     this.scannerScan = page.getByTestId("scanner-scan");
+    this.closeScanner = page.locator(".k-scanner-close");
     this.view = page.getByTestId("water-bottle");
     this.handle = page.getByTestId("bottle-handle");
     this.amount = page.getByTestId("bottle-amount");
@@ -43,6 +45,30 @@ export class BottlePage {
     await this.page.goto("/");
   }
 
+  /** Before `open`: keeps every camera stream the app opens, so a test can see whether it was stopped. */
+  async recordCameraStreams(): Promise<void> {
+    await this.page.addInitScript(() => {
+      const w = window as unknown as { __k_streams: MediaStream[] };
+      w.__k_streams = [];
+      const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await original(constraints);
+        w.__k_streams.push(stream);
+        return stream;
+      };
+    });
+  }
+
+  /** Camera tracks opened so far, and how many of them still run. */
+  async cameraTracks(): Promise<{ opened: number; live: number }> {
+    return this.page.evaluate(() => {
+      const tracks = (window as unknown as { __k_streams: MediaStream[] }).__k_streams.flatMap((s) =>
+        s.getTracks(),
+      );
+      return { opened: tracks.length, live: tracks.filter((t) => t.readyState === "live").length };
+    });
+  }
+
   /** From the scan prompt: open the scanner and arm it; the fake camera shows the code. */
   async scan(): Promise<void> {
     await this.scanButton.tap();
@@ -53,6 +79,14 @@ export class BottlePage {
   /** Presses the tab bar's drink button; it may be pulsing, which a finger does not mind. */
   async tapTabDrink(): Promise<void> {
     await this.tabDrink.tap({ force: true });
+  }
+
+  /** The tab bar drink button's colour and opacity as drawn. */
+  async tabDrinkLook(): Promise<{ color: string; opacity: string }> {
+    return this.tabDrink.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { color: style.backgroundColor, opacity: style.opacity };
+    });
   }
 
   /** Today's remaining amount under the title, as a number of mL. */

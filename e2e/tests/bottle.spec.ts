@@ -80,6 +80,7 @@ test.describe("a code that is not a bottle", () => {
   test("gets the invalid-barcode alert and the scan prompt again", async ({ page, signIn }) => {
     await signIn();
     const app = new BottlePage(page);
+    await app.recordCameraStreams();
     await app.open();
     await app.scan();
     await expect(app.alert).toContainText("Invalid barcode");
@@ -87,6 +88,16 @@ test.describe("a code that is not a bottle", () => {
     await app.alert.getByRole("button").click();
     await expect(app.alert).toHaveCount(0);
     await expect(app.view).toHaveCount(0);
+    // The scanner closed on the code: the camera is off.
+    await expect.poll(() => app.cameraTracks()).toEqual({ opened: 1, live: 0 });
+
+    // The close button turns it off too.
+    await app.scanButton.tap();
+    await expect(app.scanner).toBeVisible();
+    await expect.poll(async () => (await app.cameraTracks()).live).toBe(1);
+    await app.closeScanner.tap();
+    await expect(app.scanPrompt).toBeVisible();
+    await expect.poll(() => app.cameraTracks()).toEqual({ opened: 2, live: 0 });
   });
 });
 
@@ -103,16 +114,28 @@ test.describe("drinking from the 500 mL bottle", () => {
     await app.settle();
     const h = await app.areaHeight();
 
+    // Five slots share a row of 390 - 32 units.
+    const slots = await page
+      .locator(".k-tabbar-row > .k-tabbar-slot")
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
+    expect(await page.locator(".k-tabbar-row").evaluate((el) => el.getBoundingClientRect().width)).toBe(358);
+    expect(slots).toHaveLength(5);
+    // Layout rounds to 1/64 px.
+    for (const width of slots) expect(width).toBeCloseTo(71.6, 1);
+    expect(await app.tabDrinkLook()).toEqual({ color: "rgb(142, 142, 147)", opacity: "0.6" });
+
     // 40 points of level below the water line: 40 × 6.25 = 250 mL.
     await app.dragHandle(0.4 * h);
     const first = await app.pendingAmount();
     expect(Math.abs(first - 250)).toBeLessThanOrEqual(2);
     await expect(app.tabDrink).toHaveAttribute("data-active", "true");
+    expect(await app.tabDrinkLook()).toEqual({ color: "rgb(0, 132, 255)", opacity: "1" });
 
     await app.drinkButton.tap();
     await expect(app.amount).toHaveText("0");
     await expect(app.leftToDrink).toHaveText(`${2000 - first} mL`);
     await expect(app.tabDrink).toHaveAttribute("data-active", "false");
+    expect(await app.tabDrinkLook()).toEqual({ color: "rgb(142, 142, 147)", opacity: "0.6" });
     await expect.poll(() => todayIntake(page, uid)).toBe(first);
     await app.settle();
     expect(await app.waterLevel(SMALL.height)).toBeCloseTo(85 - first / 6.25, 0);
@@ -185,6 +208,32 @@ test.describe("drinking from the 500 mL bottle", () => {
     await app.tapTabDrink();
     await expect(app.alert).toHaveCount(0);
     expect((await getProfile(session))?.goalReachedCount).toBe(1);
+  });
+
+  test("a goal day another phone counted today brings no award, no alert and no second count", async ({
+    page,
+    signIn,
+  }) => {
+    const counted = {
+      goalReachedCount: 1,
+      achievements: ["achievement-day-1"],
+      lastGoalDay: new Date().toISOString().slice(0, 10),
+    };
+    const session = await signIn({ profile: { ...DEFAULT_PROFILE, dailyWaterGoal: 300, ...counted } });
+    const app = new BottlePage(page);
+    await app.open();
+    await app.scan();
+    await expect(app.view).toBeVisible();
+    await app.settle();
+    await app.dragHandle(await app.areaHeight());
+    const skipped = page.waitForEvent("console", (m) => m.text() === "Goal day already counted today");
+    await app.drinkButton.tap();
+    await skipped;
+    await expect(app.footerText).toHaveText("Daily goal reached!");
+    await expect(app.alert).toHaveCount(0);
+    await expect(page).not.toHaveURL(/achievements-modal/);
+    expect(await getProfile(session)).toMatchObject(counted);
+    expect(await todayIntake(page, session.user.uid)).toBe(300);
   });
 });
 
