@@ -23,6 +23,30 @@ export function progress(message) {
   console.log(`[bench ${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}] ${message}`);
 }
 
+const interruptStops = new Set();
+let interruptHandled = false;
+
+/**
+ * Registers what must stop if the benchmark is interrupted (Ctrl-C, SIGTERM) while it runs;
+ * returns the function that unregisters it once it has stopped normally.
+ */
+export function stopOnInterrupt(stop) {
+  if (!interruptHandled) {
+    interruptHandled = true;
+    for (const signal of ["SIGINT", "SIGTERM"]) {
+      process.once(signal, async () => {
+        for (const fn of [...interruptStops].reverse())
+          await Promise.resolve()
+            .then(fn)
+            .catch(() => {});
+        process.exit(130);
+      });
+    }
+  }
+  interruptStops.add(stop);
+  return () => interruptStops.delete(stop);
+}
+
 export function tempDir(prefix) {
   return mkdtempSync(path.join(os.tmpdir(), `kalvena-bench-${prefix}-`));
 }
@@ -54,7 +78,9 @@ export async function startServer(env = {}, nodeArgs = []) {
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
+  const release = stopOnInterrupt(() => stop());
   const stop = async () => {
+    release();
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once("exit", resolve));
       child.kill("SIGTERM");
@@ -212,10 +238,23 @@ export function request(url, { method = "GET", headers = {}, body } = {}) {
 /** Runs a Node program of the benchmark and parses the last line it prints as JSON. */
 export function runJson(args, timeoutMs) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
+    // A group of its own, so that an interrupt or the time limit also ends what it started.
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      stdio: ["ignore", "pipe", "pipe"],
+      detached: true,
+    });
+    const endGroup = () => {
+      try {
+        process.kill(-child.pid, "SIGINT");
+      } catch {
+        // Already gone.
+      }
+    };
+    const release = stopOnInterrupt(endGroup);
     let out = "";
     let err = "";
-    const timer = setTimeout(() => child.kill("SIGTERM"), timeoutMs);
+    const timer = setTimeout(endGroup, timeoutMs);
     child.stdout.on("data", (chunk) => {
       out += chunk;
     });
@@ -224,6 +263,7 @@ export function runJson(args, timeoutMs) {
     });
     child.once("exit", (code, signal) => {
       clearTimeout(timer);
+      release();
       const last = out.trim().split("\n").pop() ?? "";
       try {
         if (code !== 0) throw new Error();

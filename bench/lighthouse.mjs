@@ -6,7 +6,16 @@ import path from "node:path";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
 import { ensureChromium } from "../scripts/lib.mjs";
-import { benchProfile, chromeFlags, median, putProfile, row, signIn, tempDir } from "./lib.mjs";
+import {
+  benchProfile,
+  chromeFlags,
+  median,
+  putProfile,
+  row,
+  signIn,
+  stopOnInterrupt,
+  tempDir,
+} from "./lib.mjs";
 
 const RUNS = 3;
 
@@ -24,9 +33,15 @@ async function launchChromium(userDataDir) {
     ],
     { stdio: "ignore" },
   );
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  const release = stopOnInterrupt(() => {
+    child.kill("SIGKILL");
+    return exited;
+  });
   const portFile = path.join(userDataDir, "DevToolsActivePort");
   for (let i = 0; i < 150 && !existsSync(portFile); i++) await new Promise((r) => setTimeout(r, 100));
   if (!existsSync(portFile)) {
+    release();
     child.kill("SIGKILL");
     throw new Error("Chromium did not open its debugging port");
   }
@@ -34,8 +49,8 @@ async function launchChromium(userDataDir) {
   return {
     port,
     async close() {
+      release();
       if (child.exitCode !== null) return;
-      const exited = new Promise((resolve) => child.once("exit", resolve));
       child.kill("SIGTERM");
       await exited;
     },
@@ -68,8 +83,23 @@ async function seedSignedIn(userDataDir, baseUrl, session) {
   }
 }
 
+/** Chromium's helper processes may still write into the profile for a moment after the browser has gone. */
+async function removeProfile(dir) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      rmSync(dir, { recursive: true, force: true });
+      return;
+    } catch (error) {
+      if (attempt >= 50) throw error;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
 async function audit(url, seed) {
   const userDataDir = tempDir("chromium");
+  const removeDir = () => removeProfile(userDataDir);
+  const release = stopOnInterrupt(removeDir);
   try {
     if (seed) await seed(userDataDir);
     const browser = await launchChromium(userDataDir);
@@ -90,7 +120,8 @@ async function audit(url, seed) {
       await browser.close();
     }
   } finally {
-    rmSync(userDataDir, { recursive: true, force: true });
+    release();
+    await removeDir();
   }
 }
 

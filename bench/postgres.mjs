@@ -2,7 +2,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, realpathSync, rmSync } from "node:fs";
 import path from "node:path";
-import { freePort, tempDir } from "./lib.mjs";
+import { freePort, stopOnInterrupt, tempDir } from "./lib.mjs";
 
 const asRoot = process.getuid?.() === 0;
 
@@ -50,7 +50,9 @@ export async function startPostgres() {
   const data = path.join(dir, "data");
   const port = await freePort();
   let running = false;
+  const release = stopOnInterrupt(() => stop());
   const stop = () => {
+    release();
     if (running) {
       try {
         pg(bin, "pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]);

@@ -7,7 +7,7 @@ import path from "node:path";
 import { bundleRows } from "../bench/bundle.mjs";
 import { dragRows } from "../bench/dragRows.mjs";
 import { intakeRows } from "../bench/intake.mjs";
-import { progress, row, startServer, tempDir } from "../bench/lib.mjs";
+import { progress, row, startServer, stopOnInterrupt, tempDir } from "../bench/lib.mjs";
 import { lighthouseRows } from "../bench/lighthouse.mjs";
 import { startPostgres } from "../bench/postgres.mjs";
 import { serverRows } from "../bench/server.mjs";
@@ -17,26 +17,6 @@ const REPORT = path.join(root, "PERFORMANCE.md");
 const BEGIN = "<!-- bench:begin (written by npm run bench) -->";
 const END = "<!-- bench:end -->";
 const startedAt = Date.now();
-
-// Servers and the database cluster stop on Ctrl-C too.
-const cleanups = new Set();
-for (const signal of ["SIGINT", "SIGTERM"]) {
-  process.once(signal, async () => {
-    for (const cleanup of cleanups) await cleanup().catch(() => {});
-    process.exit(130);
-  });
-}
-async function withCleanup(start, stop, body) {
-  const resource = await start();
-  const cleanup = () => stop(resource);
-  cleanups.add(cleanup);
-  try {
-    return await body(resource);
-  } finally {
-    cleanups.delete(cleanup);
-    await cleanup();
-  }
-}
 
 let postgresVersion = "not available";
 const groups = [
@@ -51,7 +31,6 @@ const groups = [
       const pg = await startPostgres();
       if (!pg) return [row("PostgreSQL rows", Number.NaN, { note: "PostgreSQL is not installed here" })];
       postgresVersion = pg.version;
-      cleanups.add(async () => pg.stop());
       try {
         return await serverRows("PostgreSQL", pg.url);
       } finally {
@@ -67,28 +46,29 @@ async function measure() {
   if (build !== 0) throw new Error("the app build failed");
   // Served from a copy: other builds of app/dist during the run must not change what is measured.
   const dist = tempDir("dist");
+  const removeDist = () => rmSync(dist, { recursive: true, force: true });
+  const release = stopOnInterrupt(removeDist);
   cpSync(path.join(root, "app", "dist"), dist, { recursive: true });
   const results = [];
   let failed = false;
-  await withCleanup(
-    () => startServer({ APP_DIST: dist }),
-    async (server) => {
-      await server.stop();
-      rmSync(dist, { recursive: true, force: true });
-    },
-    async (app) => {
-      for (const [group, measureGroup] of groups) {
-        progress(`${group}…`);
-        try {
-          results.push(...(await measureGroup(app)).map((r) => ({ group, ...r })));
-        } catch (error) {
-          failed = true;
-          console.error(error);
-          results.push({ group, ...row(group, Number.NaN, { note: String(error.message).split("\n")[0] }) });
-        }
+  let app;
+  try {
+    app = await startServer({ APP_DIST: dist });
+    for (const [group, measureGroup] of groups) {
+      progress(`${group}…`);
+      try {
+        results.push(...(await measureGroup(app)).map((r) => ({ group, ...r })));
+      } catch (error) {
+        failed = true;
+        console.error(error);
+        results.push({ group, ...row(group, Number.NaN, { note: String(error.message).split("\n")[0] }) });
       }
-    },
-  );
+    }
+  } finally {
+    await app?.stop();
+    release();
+    removeDist();
+  }
   const minutes = (Date.now() - startedAt) / 60_000;
   results.push({
     group: "Whole run",
