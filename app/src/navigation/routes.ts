@@ -44,7 +44,8 @@ const appDefaults: ScreenOptions = {
   headerShown: true,
   headerStyle: { backgroundColor: "#fff" },
   headerTintColor: primaryColor,
-  headerTitleStyle: { ...titleStyle, color: primaryColor },
+  // No colour of its own: the title follows the tint a screen sets unless it names one.
+  headerTitleStyle: titleStyle,
   headerTitleAlign: "center",
 };
 
