@@ -1,5 +1,19 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 
+export interface HeaderLook {
+  background: string;
+  titleColour: string | null;
+  titleFamily: string | null;
+  titleSize: string | null;
+  titleCase: string | null;
+  titleSpacing: string | null;
+  centred: boolean;
+  /** Colour of the back arrow; null without one. */
+  back: string | null;
+  /** Colour and size of the chart icon; null without one. */
+  chart: string | null;
+}
+
 /** The page stack: one <section> per mounted page, the top one active. */
 export class Shell {
   constructor(readonly page: Page) {}
@@ -27,6 +41,27 @@ export class Shell {
 
   get chartButton(): Locator {
     return this.header.getByTestId("header-chart-button");
+  }
+
+  /** The computed look of the active page's header, for comparing with the header table. */
+  headerLook(): Promise<HeaderLook> {
+    return this.header.evaluate((header) => {
+      const title = header.querySelector(".k-header-title");
+      const titleCss = title ? getComputedStyle(title) : null;
+      const back = header.querySelector(".k-header-back .k-icon");
+      const chart = header.querySelector<HTMLElement>(".k-header-right [data-icon='stats-chart']");
+      return {
+        background: getComputedStyle(header).backgroundColor,
+        titleColour: titleCss?.color ?? null,
+        titleFamily: titleCss?.fontFamily.split(",")[0].replaceAll('"', "") ?? null,
+        titleSize: titleCss?.fontSize ?? null,
+        titleCase: titleCss?.textTransform ?? null,
+        titleSpacing: titleCss?.letterSpacing ?? null,
+        centred: header.classList.contains("k-header-centred"),
+        back: back ? getComputedStyle(back).color : null,
+        chart: chart ? `${getComputedStyle(chart).color} ${chart.style.width}` : null,
+      };
+    });
   }
 
   tab(name: "statistics" | "achievements" | "info" | "settings"): Locator {

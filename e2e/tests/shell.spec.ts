@@ -1,33 +1,70 @@
-import { NotFoundPage, Shell } from "../pages/shell";
+import { type HeaderLook, NotFoundPage, Shell } from "../pages/shell";
 import { expect, type LanguageCode, test } from "../support/fixtures";
 import { snap } from "../support/screenshots";
 
-// Every route of the signed-in area with the English title its header shows ("" = a header without title).
-const SIGNED_IN_ROUTES: [path: string, title: RegExp | null][] = [
-  ["/statistics-page", /^statistics$/i],
-  ["/statistics-chart", /^statistics$/i],
-  ["/achievements-page", /^achievements$/i],
-  ["/achievements-modal?id=1", /^$/],
-  ["/info-page", /^info$/i],
-  ["/info-detail-page?id=1", /^info$/i],
-  ["/hydration-info", /^info$/i],
-  ["/settings-page", /^settings$/i],
-  ["/dayView-page?date=2025-03-09", /^details$/i],
-  ["/legal-document", /^privacy and terms$/i],
-  ["/profile", null],
-  ["/app-version", null],
-  ["/language-settings", null],
+const PRIMARY = "rgb(9, 58, 193)";
+const SECONDARY = "rgb(0, 130, 205)";
+const WHITE = "rgb(255, 255, 255)";
+const PAGE_TITLE = {
+  titleFamily: "Magistral_SemiBold",
+  titleSize: "18px",
+  titleCase: "uppercase",
+  titleSpacing: "3px",
+} as const;
+const CHART = `${WHITE} 24px`;
+const onSecondary: Partial<HeaderLook> = {
+  ...PAGE_TITLE,
+  background: SECONDARY,
+  titleColour: WHITE,
+  back: WHITE,
+  centred: true,
+  chart: null,
+};
+const onWhite = (back: string): Partial<HeaderLook> => ({
+  ...PAGE_TITLE,
+  background: WHITE,
+  titleColour: PRIMARY,
+  back,
+  centred: true,
+  chart: null,
+});
+
+// Every route of the signed-in area with the English title its header shows ("" = a header without
+// title) and the header's look; null = no header of its own.
+const SIGNED_IN_ROUTES: [path: string, title: RegExp | null, look: Partial<HeaderLook> | null][] = [
+  ["/statistics-page", /^statistics$/i, { ...onSecondary, chart: CHART }],
+  ["/statistics-chart", /^statistics$/i, onSecondary],
+  ["/achievements-page", /^achievements$/i, onWhite(PRIMARY)],
+  ["/achievements-modal?id=1", /^$/, { back: PRIMARY, centred: false, chart: null }],
+  ["/info-page", /^info$/i, onSecondary],
+  ["/info-detail-page?id=1", /^info$/i, onWhite(SECONDARY)],
+  ["/hydration-info", /^info$/i, onWhite(SECONDARY)],
+  ["/settings-page", /^settings$/i, onWhite(PRIMARY)],
+  ["/dayView-page?date=2025-03-09", /^details$/i, { ...onSecondary, chart: CHART }],
+  ["/legal-document", /^privacy and terms$/i, { ...onSecondary, titleSize: "11px", centred: false }],
+  ["/profile", /^profile$/i, onWhite(PRIMARY)],
+  ["/app-version", /^$/, { background: WHITE, back: PRIMARY, chart: null }],
+  [
+    "/language-settings",
+    /^language$/i,
+    { background: WHITE, titleColour: PRIMARY, titleCase: "uppercase", back: PRIMARY, chart: null },
+  ],
   // Tab slots that only give the tab bar its buttons: reachable, drawn inside the tabs.
-  ["/statistics", null],
-  ["/achievements", null],
-  ["/info", null],
-  ["/settings", null],
+  ["/statistics", null, null],
+  ["/achievements", null, null],
+  // The info slot's own screen shows its header on the primary colour.
+  ["/info", /^info$/i, { background: PRIMARY, titleColour: WHITE, back: WHITE }],
+  ["/settings", null, null],
 ];
 
-const SIGNED_OUT_ROUTES: [path: string, title: RegExp | null][] = [
-  ["/auth/language-select", null],
-  ["/auth/phone-signin", null],
-  ["/auth/legal-document", /^privacy and terms$/i],
+const SIGNED_OUT_ROUTES: [path: string, title: RegExp | null, look: Partial<HeaderLook> | null][] = [
+  ["/auth/language-select", null, null],
+  ["/auth/phone-signin", null, null],
+  [
+    "/auth/legal-document",
+    /^privacy and terms$/i,
+    { background: SECONDARY, titleColour: WHITE, titleFamily: "Magistral_SemiBold", back: WHITE },
+  ],
 ];
 
 const TABS = [
@@ -61,10 +98,13 @@ test("a typeface that cannot load ends on the error screen, whose button starts 
   await expect(errorScreen).toHaveCount(0);
 });
 
-test("every signed-in path shows its screen and header, also after a reload", async ({ page, signIn }) => {
+test("every signed-in path shows its screen and header as the header table gives it, also after a reload", async ({
+  page,
+  signIn,
+}) => {
   await signIn();
   const shell = new Shell(page);
-  for (const [url, title] of SIGNED_IN_ROUTES) {
+  for (const [url, title, look] of SIGNED_IN_ROUTES) {
     const path = url.split("?")[0];
     await page.goto(url);
     await shell.expectOn(path);
@@ -75,6 +115,8 @@ test("every signed-in path shows its screen and header, also after a reload", as
       // Opened directly, the page has nothing beneath it: back leads home.
       await expect(shell.backButton).toBeVisible();
     }
+    if (look) await expect.poll(() => shell.headerLook(), url).toEqual(expect.objectContaining(look));
+    else await expect(shell.header).toHaveCount(0);
   }
   await page.goto("/info-page");
   await shell.backButton.click();
@@ -84,10 +126,12 @@ test("every signed-in path shows its screen and header, also after a reload", as
 test("the sign-in area's paths show their screens", async ({ page, useLanguage }) => {
   await useLanguage("en-US");
   const shell = new Shell(page);
-  for (const [path, title] of SIGNED_OUT_ROUTES) {
+  for (const [path, title, look] of SIGNED_OUT_ROUTES) {
     await page.goto(path);
     await shell.expectOn(path);
     if (title) await expect(shell.title).toHaveText(title);
+    if (look) await expect.poll(() => shell.headerLook(), path).toEqual(expect.objectContaining(look));
+    else await expect(shell.header).toHaveCount(0);
   }
 });
 
