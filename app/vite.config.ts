@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { inlineFirstPaint } from "./build/inlineFirstPaint";
 
 // Country flags for the phone field (about 250 files) are fetched when the list opens, which needs a
 // connection anyway; only the three language flags are kept for offline use.
@@ -15,6 +16,7 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 export default defineConfig({
   plugins: [
     react(),
+    inlineFirstPaint(new URL("./public/icons/splash-logo.svg", import.meta.url)),
     VitePWA({
       // The manifest is our own file in public/; the plugin only builds the service worker.
       manifest: false,

@@ -1,22 +1,15 @@
-import { Toaster } from "sonner";
+import { lazy, Suspense } from "react";
+import { useToastHostWanted } from "./toast";
 
+const SonnerHost = lazy(() => import("./SonnerHost"));
+
+/** Mounted by the root layout; draws the toasts once the first one is asked for. */
 export function ToastHost() {
+  const wanted = useToastHostWanted();
+  if (!wanted) return null;
   return (
-    <Toaster
-      position="top-center"
-      closeButton
-      duration={3000}
-      offset={{ top: "calc(env(safe-area-inset-top, 0px) + 16px)" }}
-      mobileOffset={{ top: "calc(env(safe-area-inset-top, 0px) + 16px)", left: "16px", right: "16px" }}
-      toastOptions={{
-        unstyled: true,
-        classNames: {
-          toast: "k-toast",
-          title: "k-toast-title",
-          closeButton: "k-toast-close",
-          icon: "k-toast-icon",
-        },
-      }}
-    />
+    <Suspense fallback={null}>
+      <SonnerHost />
+    </Suspense>
   );
 }

@@ -1,0 +1,34 @@
+import { readFileSync } from "node:fs";
+import type { Plugin } from "vite";
+
+/**
+ * The first paint needs no request beyond the page itself: the splash picture becomes a data address and
+ * the entry stylesheet an inline style, so the splash shows as soon as the HTML arrives.
+ */
+export function inlineFirstPaint(splashLogoFile: URL): Plugin {
+  return {
+    name: "kalvena-inline-first-paint",
+    apply: "build",
+    enforce: "post",
+    transformIndexHtml(html) {
+      const svg = readFileSync(splashLogoFile, "utf8");
+      return html.replace(
+        'src="/icons/splash-logo.svg"',
+        `src="data:image/svg+xml,${encodeURIComponent(svg).replace(/'/g, "%27")}"`,
+      );
+    },
+    generateBundle(_options, bundle) {
+      const page = bundle["index.html"];
+      if (page?.type !== "asset") return;
+      let html = String(page.source);
+      for (const [fileName, output] of Object.entries(bundle)) {
+        if (output.type !== "asset" || !fileName.endsWith(".css")) continue;
+        const link = new RegExp(
+          `<link rel="stylesheet"[^>]*href="/${fileName.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}"[^>]*>`,
+        );
+        if (link.test(html)) html = html.replace(link, () => `<style>${String(output.source)}</style>`);
+      }
+      page.source = html;
+    },
+  };
+}
