@@ -3,7 +3,7 @@
  * (files directly inside a folder, in name order; an upload replaces file and metadata).
  * `delay` and `failNext` let a test shape the timing and failures of single calls.
  */
-import type { BackupFileStore, HttpGet } from "../src/storage/cloudBackup";
+import type { BackupFileStore, HttpGet, UploadOptions } from "../src/storage/cloudBackup";
 
 interface StoredFile {
   text: string;
@@ -60,12 +60,7 @@ export class MemoryFileStore implements BackupFileStore {
   async uploadString(
     path: string,
     text: string,
-    options: {
-      contentType: string;
-      cacheControl: string;
-      customMetadata: Record<string, string>;
-      keepalive?: boolean;
-    },
+    options: UploadOptions,
   ): Promise<{ name: string; fullPath: string }> {
     await this.enter("uploadString", path);
     const { contentType, cacheControl, customMetadata, keepalive } = options;

@@ -20,18 +20,16 @@ import {
 export const BACKUP_DELAY_MS = 2000;
 export const BACKUP_FOLDER = "waterIntakeBackup";
 
+export interface UploadOptions {
+  contentType: string;
+  cacheControl: string;
+  customMetadata: Record<string, string>;
+  /** Lets the request finish while the page is being closed. */
+  keepalive?: boolean;
+}
+
 export interface BackupFileStore {
-  uploadString(
-    path: string,
-    text: string,
-    options: {
-      contentType: string;
-      cacheControl: string;
-      customMetadata: Record<string, string>;
-      /** Lets the request finish while the page is being closed. */
-      keepalive?: boolean;
-    },
-  ): Promise<unknown>;
+  uploadString(path: string, text: string, options: UploadOptions): Promise<unknown>;
   listFiles(folder: string): Promise<Array<{ name: string; fullPath: string }>>;
   getMetadata(path: string): Promise<{ customMetadata?: Record<string, string> }>;
   getDownloadURL(path: string): Promise<string>;

@@ -6,6 +6,7 @@ import { kv } from "../platform/kv";
 import { debouncedBackup } from "./backup";
 import { getDayKey, getMonthKey, isUserMonthKey } from "./keys";
 import {
+  type DayRecord,
   type MonthRecords,
   markMonthPending,
   parseMonth,
@@ -50,6 +51,30 @@ export async function getTodaysIntake(userId: string, now: Clock = systemClock):
   return month[getDayKey(at)]?.intake || 0;
 }
 
+/**
+ * Changes today's entry of the current month alone on that month's key; `change` returns the new
+ * entry, or null to leave the month as it is. A changed month is marked for upload.
+ */
+async function changeTodaysEntry(
+  userId: string,
+  now: Clock,
+  change: (entry: DayRecord | undefined) => DayRecord | null,
+): Promise<void> {
+  const at = now();
+  const dayKey = getDayKey(at);
+  const monthKey = getMonthKey(at);
+  await withMonthLock(userId, monthKey, async () => {
+    const month = await getMonthData(userId, monthKey);
+    const next = change(month[dayKey]);
+    if (!next) return;
+    month[dayKey] = next;
+    // Marked before the write: a mark for an unchanged month costs one extra upload,
+    // a written month without a mark would never reach the cloud.
+    await markMonthPending(userId, monthKey);
+    await writeMonth(userId, monthKey, month);
+  });
+}
+
 /** Adds to today's entry, never above that entry's goal; `goal` only sets the goal of a new entry. */
 export async function addWaterIntake(
   userId: string,
@@ -57,17 +82,9 @@ export async function addWaterIntake(
   goal: number,
   options: LedgerOptions = {},
 ): Promise<void> {
-  const at = (options.now ?? systemClock)();
-  const dayKey = getDayKey(at);
-  const monthKey = getMonthKey(at);
-  await withMonthLock(userId, monthKey, async () => {
-    const month = await getMonthData(userId, monthKey);
-    const entry = month[dayKey] ?? { intake: 0, goal };
-    month[dayKey] = { intake: Math.min(entry.intake + amount, entry.goal), goal: entry.goal };
-    // Marked before the write: a mark for an unchanged month costs one extra upload,
-    // a written month without a mark would never reach the cloud.
-    await markMonthPending(userId, monthKey);
-    await writeMonth(userId, monthKey, month);
+  await changeTodaysEntry(userId, options.now ?? systemClock, (found) => {
+    const entry = found ?? { intake: 0, goal };
+    return { intake: Math.min(entry.intake + amount, entry.goal), goal: entry.goal };
   });
   (options.backup ?? appTrigger).debouncedBackup(userId);
 }
@@ -78,17 +95,9 @@ export async function updateDailyGoal(
   goal: number,
   options: { now?: Clock } = {},
 ): Promise<void> {
-  const at = (options.now ?? systemClock)();
-  const dayKey = getDayKey(at);
-  const monthKey = getMonthKey(at);
-  await withMonthLock(userId, monthKey, async () => {
-    const month = await getMonthData(userId, monthKey);
-    const entry = month[dayKey];
-    if (!entry) return;
-    month[dayKey] = { intake: entry.intake, goal };
-    await markMonthPending(userId, monthKey);
-    await writeMonth(userId, monthKey, month);
-  });
+  await changeTodaysEntry(userId, options.now ?? systemClock, (entry) =>
+    entry ? { intake: entry.intake, goal } : null,
+  );
 }
 
 export async function getStoredMonths(userId: string): Promise<string[]> {
