@@ -5,6 +5,7 @@ import type { Page } from "@playwright/test";
 import { alAL } from "../../app/src/i18n/al-AL";
 import { enUS } from "../../app/src/i18n/en-US";
 import { mkMK } from "../../app/src/i18n/mk-MK";
+import { ProfileScreen } from "../pages/profile";
 import {
   AlertDialog,
   type LanguageCode,
@@ -104,6 +105,11 @@ test.describe("sign-in flow", () => {
     await otp.typeCode(TEST_CODE);
     await otp.activate.click();
     await expect(page).toHaveURL(/\/auth\/profile$/);
+    // A new user cannot leave the profile set-up: no back arrow, and the sign-in pages are gone.
+    const profile = new ProfileScreen(page);
+    await profile.expectOpen();
+    await expect(profile.back).toHaveCount(0);
+    await expect(page.locator("section.k-page")).toHaveCount(1);
     // The server knows the user by the E.164 number, without the national zero.
     expect(await storedSessionNumber(page)).toBe(number);
   });
