@@ -3,7 +3,15 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { ConfigError } from "../config.ts";
-import { FILE_INFO_COLUMNS, type Row, toCodeRequest, toFileInfo, toSession, toUser } from "./rows.ts";
+import {
+  FILE_INFO_COLUMNS,
+  fileValues,
+  type Row,
+  toCodeRequest,
+  toFileInfo,
+  toSession,
+  toUser,
+} from "./rows.ts";
 import type {
   CodeRequestRecord,
   DocumentRecord,
@@ -269,18 +277,7 @@ export class PostgresStore implements Store {
        ON CONFLICT (path) DO UPDATE SET content_type = EXCLUDED.content_type, cache_control = EXCLUDED.cache_control,
          custom_metadata = EXCLUDED.custom_metadata, size = EXCLUDED.size, updated_at = EXCLUDED.updated_at,
          download_token = EXCLUDED.download_token, content = EXCLUDED.content`,
-      [
-        f.path,
-        f.folder,
-        f.name,
-        f.contentType,
-        f.cacheControl,
-        JSON.stringify(f.customMetadata),
-        f.size,
-        f.updatedAt,
-        f.downloadToken,
-        f.content,
-      ],
+      fileValues(f),
     );
   }
 

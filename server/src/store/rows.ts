@@ -1,4 +1,4 @@
-import type { CodeRequestRecord, FileInfo, SessionRecord, UserRecord } from "./types.ts";
+import type { CodeRequestRecord, FileInfo, FileRecord, SessionRecord, UserRecord } from "./types.ts";
 
 /** Column rows of both stores mapped to records. */
 export type Row = Record<string, unknown>;
@@ -44,3 +44,17 @@ export const toFileInfo = (r: Row): FileInfo => ({
 
 export const FILE_INFO_COLUMNS =
   "path, folder, name, content_type, cache_control, custom_metadata, size, updated_at, download_token";
+
+/** A file's values in the order of FILE_INFO_COLUMNS, then its content. */
+export const fileValues = (f: FileRecord): unknown[] => [
+  f.path,
+  f.folder,
+  f.name,
+  f.contentType,
+  f.cacheControl,
+  JSON.stringify(f.customMetadata),
+  f.size,
+  f.updatedAt,
+  f.downloadToken,
+  f.content,
+];

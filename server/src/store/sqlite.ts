@@ -2,7 +2,15 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import { FILE_INFO_COLUMNS, type Row, toCodeRequest, toFileInfo, toSession, toUser } from "./rows.ts";
+import {
+  FILE_INFO_COLUMNS,
+  fileValues,
+  type Row,
+  toCodeRequest,
+  toFileInfo,
+  toSession,
+  toUser,
+} from "./rows.ts";
 import type {
   CodeRequestRecord,
   DocumentRecord,
@@ -243,18 +251,7 @@ export class SqliteStore implements Store {
            custom_metadata = excluded.custom_metadata, size = excluded.size, updated_at = excluded.updated_at,
            download_token = excluded.download_token, content = excluded.content`,
       )
-      .run(
-        f.path,
-        f.folder,
-        f.name,
-        f.contentType,
-        f.cacheControl,
-        JSON.stringify(f.customMetadata),
-        f.size,
-        f.updatedAt,
-        f.downloadToken,
-        f.content,
-      );
+      .run(...fileValues(f));
   }
 
   async getFile(filePath: string): Promise<FileRecord | null> {
