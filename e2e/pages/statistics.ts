@@ -6,6 +6,7 @@ export class StatisticsPages {
   readonly loading: Locator;
   readonly chartButton: Locator;
   readonly dayView: Locator;
+  readonly dayWeekdays: Locator;
   readonly dayMonth: Locator;
   readonly dayPercent: Locator;
   readonly dayAmount: Locator;
@@ -18,6 +19,7 @@ export class StatisticsPages {
     this.loading = page.getByTestId("statistics-loading");
     this.chartButton = page.locator(".k-page[data-active='true'] [data-testid='header-chart-button']");
     this.dayView = page.getByTestId("day-view");
+    this.dayWeekdays = page.getByTestId("day-view-weekday");
     this.dayMonth = page.getByTestId("day-view-month");
     this.dayPercent = page.getByTestId("day-view-percent");
     this.dayAmount = page.getByTestId("day-view-amount");

@@ -236,6 +236,17 @@ test.describe("history", () => {
       await expect(stats.dayPercent).toHaveText("50.00%");
       // The day view's month title is Macedonian in every language.
       await expect(stats.dayMonth).toHaveText(new RegExp(`^[\u0400-\u04FF]+ ${now.year}$`));
+      // Weekday headings in one line each, side by side without touching.
+      const heads = await stats.dayWeekdays.evaluateAll((els) =>
+        els.map((el) => {
+          const box = el.getBoundingClientRect();
+          return { left: box.left, right: box.right, height: box.height };
+        }),
+      );
+      expect(heads).toHaveLength(7);
+      expect(new Set(heads.map((h) => Math.round(h.height))).size, "heading heights").toBe(1);
+      for (let i = 1; i < heads.length; i++)
+        expect(heads[i].left, `heading ${i}`).toBeGreaterThan(heads[i - 1].right);
       await picture(page, `history-day-${language}`);
       await stats.chartButton.click();
       await expect(stats.chart).toBeVisible();

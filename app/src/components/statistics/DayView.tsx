@@ -27,6 +27,7 @@ export function DayView({ date, intake, defaultGoal }: DayViewProps) {
   const [selected, setSelected] = useState(() => formatDateKey(date));
   const record = intake[selected] ?? { intake: 0, goal: defaultGoal };
   const percent = intakePercent(record);
+  const headings = WEEKDAY_KEYS.map((key) => t(`dayView.${key}`));
 
   return (
     <View className="k-dayview" data-testid="day-view">
@@ -39,13 +40,19 @@ export function DayView({ date, intake, defaultGoal }: DayViewProps) {
           {title}
         </Text>
         <div className="k-dayview-row">
-          {WEEKDAY_KEYS.map((key) => (
-            // Albanian day names are long: they may take two centred lines.
+          {headings.map((name, i) => (
             <Text
-              key={key}
-              style={{ color: "#fff", fontSize: 12, textAlign: "center", lineHeight: 1.15, padding: "0 2px" }}
+              key={WEEKDAY_KEYS[i]}
+              data-testid="day-view-weekday"
+              style={{
+                color: "#fff",
+                // Albanian day names ("e mërkurë") fit a seventh of a phone's width only a size smaller.
+                fontSize: headings.some((h) => h.length > 7) ? 11 : 12,
+                textAlign: "center",
+                whiteSpace: "nowrap",
+              }}
             >
-              {t(`dayView.${key}`)}
+              {name}
             </Text>
           ))}
         </div>

@@ -112,4 +112,26 @@ describe("LineChart", () => {
     expect(labels.every((text) => /^\d+ mL$/.test(text ?? ""))).toBe(true);
     expect(document.querySelectorAll("[data-part='dot']")).toHaveLength(data.length);
   });
+
+  it.each([
+    ["a spike between empty days", [0, 0, 2250, 0, 0, 1500, 0]],
+    ["a drop to zero and back", [2000, 0, 2000, 0]],
+    ["steps up to the top", [0, 500, 2400, 2400]],
+  ])("%s: the curve stays between the zero line and the top", (_name, data) => {
+    render(<LineChart labels={[]} labelIndices={[]} data={data} width={370} height={644} />);
+    const yOf = (el: Element | null | undefined) => Number(el?.getAttribute("y2"));
+    const grid = [...document.querySelectorAll("line")].filter(
+      (l) => l.getAttribute("y1") === l.getAttribute("y2"),
+    );
+    const ys = grid.map(yOf);
+    const [top, zero] = [Math.min(...ys), Math.max(...ys)];
+    const path = document.querySelector("path")?.getAttribute("d") ?? "";
+    // Every point of a cubic lies inside the hull of its control points: bounding those bounds the curve.
+    const controlYs = [...path.matchAll(/-?[\d.]+,(-?[\d.]+)/g)].map((m) => Number(m[1]));
+    expect(controlYs.length).toBeGreaterThan(data.length);
+    for (const y of controlYs) {
+      expect(y).toBeLessThanOrEqual(zero + 1e-9);
+      expect(y).toBeGreaterThanOrEqual(top - 1e-9);
+    }
+  });
 });
