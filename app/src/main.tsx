@@ -9,4 +9,4 @@ preventAutoHide();
 // The stored language is read before the first frame, so no screen ever flashes in another language.
 await initI18n();
 createRoot(document.getElementById("root")!).render(<RootLayout />);
-void registerServiceWorker();
+registerServiceWorker();

@@ -2,14 +2,16 @@ import { log } from "../../logger";
 
 /**
  * Registers the service worker that precaches the built app, so that after one visit the app opens offline.
- * Updates install in the background and take over at the next start.
+ * It waits for the page to finish loading so it never competes with the first screen; a new version
+ * installs in the background and takes over at once (the worker skips waiting).
  */
-export async function registerServiceWorker(): Promise<void> {
+export function registerServiceWorker(): void {
   if (import.meta.env.DEV || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
-  try {
-    const { registerSW } = await import("virtual:pwa-register");
-    registerSW({ immediate: true });
-  } catch (error) {
-    log.warn("Service worker registration failed:", error);
-  }
+  const register = () => {
+    navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch((error: unknown) => {
+      log.warn("Service worker registration failed:", error);
+    });
+  };
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
 }
