@@ -23,7 +23,7 @@ export async function bundleRows(baseUrl) {
     const bodies = [];
     page.on("response", (response) => {
       const type = response.request().resourceType();
-      if (type === "script" || type === "stylesheet") {
+      if (type === "script" || type === "stylesheet" || type === "document") {
         bodies.push(response.body().then((body) => ({ url: response.url(), type, body })));
       }
     });
@@ -40,7 +40,7 @@ export async function bundleRows(baseUrl) {
     const gzip = (b) => gzipSync(b).length;
     const brotli = (b) => brotliCompressSync(b).length;
     const js = files.filter((f) => f.type === "script").length;
-    const css = files.length - js;
+    const css = files.filter((f) => f.type === "stylesheet").length;
     const where = landed === FIRST_SCREEN ? "" : `ended on ${landed}, not ${FIRST_SCREEN}; `;
     const largest = files
       .filter((f) => f.type === "script")
@@ -60,6 +60,8 @@ export async function bundleRows(baseUrl) {
       row("First route JS, brotli", kB(sum("script", brotli)), { unit: "kB", digits: 1 }),
       row("First route CSS, gzip", kB(sum("stylesheet", gzip)), { unit: "kB", digits: 1 }),
       row("First route CSS, brotli", kB(sum("stylesheet", brotli)), { unit: "kB", digits: 1 }),
+      // Inline styles and scripts travel in the page itself.
+      row("First route HTML (index.html), gzip", kB(sum("document", gzip)), { unit: "kB", digits: 1 }),
     ];
   } finally {
     await browser.close();
