@@ -95,8 +95,20 @@ export function createProfileService(docs: ProfileDocuments, cache: ProfileCache
   }
 
   /** Counts the goal day of `dayKey` once, in one optimistic transaction, with its outcome. */
-  function countGoalDay(userId: string, dayKey: string = getDayKey(new Date())): Promise<GoalDayResult> {
-    return docs.runTransaction(PROFILES_COLLECTION, userId, (snap) => planGoalDay(snap, dayKey));
+  async function countGoalDay(
+    userId: string,
+    dayKey: string = getDayKey(new Date()),
+  ): Promise<GoalDayResult> {
+    let written: Record<string, unknown> | undefined;
+    const result = await docs.runTransaction(PROFILES_COLLECTION, userId, (snap) => {
+      const plan = planGoalDay(snap, dayKey);
+      // The run that commits is the last one: its document is what the cloud now holds.
+      written = plan.fields ? { ...snap.data, ...plan.fields } : undefined;
+      return plan;
+    });
+    // So that the app opened offline later shows this goal day and its achievement.
+    if (written) await remember(userId, written);
+    return result;
   }
 
   return {

@@ -26,9 +26,12 @@ function switchableDocs() {
       if (!current) throw new CloudError("not-found", "missing");
       docs.set(id, { ...current, ...fields });
     },
-    async runTransaction() {
+    async runTransaction(_c, id, update) {
       gate();
-      throw new Error("not used here");
+      const data = docs.get(id);
+      const { fields, result } = await update({ exists: data !== undefined, data });
+      if (fields) docs.set(id, { ...data, ...fields });
+      return result;
     },
   };
   return { client, docs, setOnline: (value: boolean) => (online = value) };
@@ -52,6 +55,23 @@ describe("the profile without a connection", () => {
     expect(await service.getProfile("u1")).toEqual({ weight: 70, dailyWaterGoal: 2500 });
     // Another user's copy is not handed out.
     await expect(service.getProfile("u2")).rejects.toMatchObject({ code: "unavailable" });
+  });
+
+  it("keeps a goal day counted online for the next start without a connection", async () => {
+    const net = switchableDocs();
+    const service = createProfileService(net.client);
+    await service.createProfile("u1", { weight: 70, dailyWaterGoal: 2000 });
+    await service.incrementGoalReachedCount("u1", "2025-03-09");
+    await service.incrementGoalReachedCount("u1", "2025-03-09"); // counted already: nothing written
+
+    net.setOnline(false);
+    expect(await service.getProfile("u1")).toEqual({
+      weight: 70,
+      dailyWaterGoal: 2000,
+      goalReachedCount: 1,
+      lastGoalDay: "2025-03-09",
+      achievements: ["achievement-day-1"],
+    });
   });
 
   it("remembers that a user has no profile, and passes on failures that are not about the network", async () => {
