@@ -26,7 +26,10 @@ const MAX_PER_CLIENT = 20_000;
 const RAW_MS = 3000;
 const RAW_MAX = 200_000;
 
-/** Counts one goal day: GET the profile, PATCH the count with If-Match, again on 412 (at most 5 times). */
+/**
+ * Counts one goal day as the app's runTransaction does: GET the profile, PUT the whole document with
+ * the count raised and If-Match on the version read, again on 412 (at most 5 times).
+ */
 async function goalDay(baseUrl, session) {
   const url = `${baseUrl}/api/v1/documents/profiles/${session.user.uid}`;
   const auth = { authorization: `Bearer ${session.idToken}` };
@@ -35,17 +38,18 @@ async function goalDay(baseUrl, session) {
     if (read.status !== 200) throw new Error(`GET profile: ${read.status}`);
     const { fields } = JSON.parse(read.text);
     const write = await request(url, {
-      method: "PATCH",
+      method: "PUT",
       headers: { ...auth, "content-type": "application/json", "if-match": read.headers.etag },
       body: JSON.stringify({
         fields: {
+          ...fields,
           goalReachedCount: fields.goalReachedCount + 1,
           lastGoalDay: new Date().toISOString().slice(0, 10),
         },
       }),
     });
     if (write.status === 200) return;
-    if (write.status !== 412) throw new Error(`PATCH profile: ${write.status} ${write.text}`);
+    if (write.status !== 412) throw new Error(`PUT profile: ${write.status} ${write.text}`);
   }
   throw new Error("goal day: the document changed five times in a row");
 }
