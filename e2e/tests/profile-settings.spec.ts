@@ -326,6 +326,22 @@ test.describe("settings", () => {
     signIn,
   }) => {
     const session: Session = await signIn({ profile: DEFAULT_PROFILE });
+    // A month already backed up, so the deletion has cloud files to remove.
+    const upload = await fetch(
+      `${process.env.E2E_BASE_URL}/api/v1/files/waterIntakeBackup/${session.user.uid}/2026-1.json`,
+      {
+        method: "PUT",
+        headers: {
+          authorization: `Bearer ${session.idToken}`,
+          "content-type": "application/json",
+          "x-object-meta-userId": session.user.uid,
+          "x-object-meta-monthKey": "2026-1",
+          "x-object-meta-timestamp": String(Date.now()),
+        },
+        body: JSON.stringify({ "2026-01-05": { intake: 500, goal: 2000 } }),
+      },
+    );
+    expect(upload.status).toBe(200);
     await seedStorage(page, {
       [`waterBottleState_${session.user.uid}`]: JSON.stringify({ bottle: "x" }),
     });
@@ -337,7 +353,7 @@ test.describe("settings", () => {
     await expect(settings.dialog).toContainText("This action cannot be undone.");
     await settings.pressDialogButton(enUS.common.cancel);
     await expect(settings.root).toBeVisible();
-    expect(serverRows(session.user.uid)).toMatchObject({ users: 1, profiles: 1 });
+    expect(serverRows(session.user.uid)).toMatchObject({ users: 1, profiles: 1, backups: 1 });
 
     await settings.deleteRow.click();
     await settings.pressDialogButton(enUS.common.continue);
