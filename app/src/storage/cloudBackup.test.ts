@@ -3,7 +3,7 @@ import { MemoryFileStore } from "../../test/memoryFileStore";
 import { setLogSink } from "../logger";
 import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
 import { MemoryPageLifecycle } from "../platform/lifecycle";
-import { compareWaterIntakeData, createBackup, mergeMonthRecords } from "./cloudBackup";
+import { type BackupFileStore, compareWaterIntakeData, createBackup, mergeMonthRecords } from "./cloudBackup";
 import type { Timers } from "./debouncer";
 import type { MonthRecords } from "./monthStore";
 
@@ -433,6 +433,38 @@ describe("the trigger", () => {
     backup.debouncedBackup("u1");
     lifecycle.hide();
     expect(t.waiting.size).toBe(1); // no longer listening
+  });
+});
+
+describe("a page being closed", () => {
+  it("starts the upload of every pending month at once, each asked to outlive the page", async () => {
+    store.data.set(monthKey("2025-2"), '{"2025-02-28":{"intake":250,"goal":2000}}');
+    store.data.set(monthKey("2025-3"), '{"2025-03-01":{"intake":100,"goal":2000}}');
+    store.data.set(pendingKey, '["2025-2","2025-3"]');
+    files.delay(path("2025-2"), 50);
+    files.delay(path("2025-3"), 50);
+    const started: string[] = [];
+    const watched: BackupFileStore = {
+      uploadString: (p, text, options) => {
+        started.push(p);
+        return files.uploadString(p, text, options);
+      },
+      listFiles: (folder) => files.listFiles(folder),
+      getMetadata: (p) => files.getMetadata(p),
+      getDownloadURL: (p) => files.getDownloadURL(p),
+    };
+    const lifecycle = new MemoryPageLifecycle();
+    const t = manualTimers();
+    const backup = createBackup({ files: watched, httpGet: files.httpGet, timers: t.timers, lifecycle });
+
+    backup.debouncedBackup(USER);
+    lifecycle.hide();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(started).toEqual([path("2025-2"), path("2025-3")]);
+    await until(() => files.uploads.length === 2);
+    expect(files.uploads.map((u) => u.keepalive)).toEqual([true, true]);
+    await until(() => !store.data.has(pendingKey));
+    backup.dispose();
   });
 });
 

@@ -142,13 +142,12 @@ export function createBackup(deps: BackupDeps): Backup {
       firstError = error;
       log.warn("Error backing up water intake data:", error);
     }
-    for (const monthKey of months) {
-      try {
-        await uploadMonth(userId, monthKey, keepalive);
-      } catch (error) {
-        log.warn("Error backing up water intake data:", error);
-        firstError ??= error;
-      }
+    // All at once: when the page is closing, only requests started now still go out.
+    const outcomes = await Promise.allSettled(months.map((m) => uploadMonth(userId, m, keepalive)));
+    for (const outcome of outcomes) {
+      if (outcome.status === "fulfilled") continue;
+      log.warn("Error backing up water intake data:", outcome.reason);
+      firstError ??= outcome.reason;
     }
     if (firstError !== undefined) {
       throw new Error(`Failed to backup water intake data: ${errorText(firstError)}`);
