@@ -111,6 +111,16 @@ test.describe("profile screen", () => {
     });
   });
 
+  test("signed out, the profile set-up is no dead end: it leads to the sign-in flow", async ({
+    page,
+    useLanguage,
+  }) => {
+    await useLanguage("en-US");
+    await page.goto("/auth/profile");
+    await expect(page).toHaveURL(/\/auth\/language-select$/);
+    await expect(new ProfileScreen(page).root).toHaveCount(0);
+  });
+
   test("a failed save shows the error, keeps the form and stays on the screen", async ({ page, signIn }) => {
     const session = await signIn({ profile: false });
     await page.route("**/api/v1/documents/profiles/**", (route) =>

@@ -10,7 +10,7 @@ import targetIcon from "../../../assets/icons/profile/target-icon.svg";
 import weightIcon from "../../../assets/icons/profile/weight.svg";
 import { useTranslation } from "../../i18n";
 import { log } from "../../logger";
-import { useRouter, useScreenOptions } from "../../navigation";
+import { Redirect, useRouter, useScreenOptions } from "../../navigation";
 import { Gender, WeatherConditions } from "../../services/waterConsumptionCalculator";
 import { useApp } from "../../state/AppContext";
 import { useAuth } from "../../state/AuthContext";
@@ -45,7 +45,7 @@ const renderEntry = (item: string) => <Text style={styles.entry}>{item}</Text>;
 export function ProfilePage() {
   const { t } = useTranslation();
   const router = useRouter();
-  const { user } = useAuth();
+  const { user, isLoading } = useAuth();
   const { profile, loadingProfile, saveProfile, loadProfile } = useApp();
   const year = currentYear();
   // Decided once when the screen opens: a new user must not leave without saving.
@@ -93,6 +93,10 @@ export function ProfilePage() {
       showToast({ type: "error", text: t("profile.saveErrorMessage") });
     }
   };
+
+  // Nobody to save for (the address was typed, or the session ended here): without this the
+  // set-up would be a dead end with no back arrow. The gating decides where to go.
+  if (!isLoading && !user) return <Redirect href="/" />;
 
   return (
     <View style={styles.page} data-testid="profile-page">
