@@ -2,12 +2,13 @@ import { expect, it } from "vitest";
 import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
 import { removeUserDeviceData } from "./userData";
 
-it("removes one user's months, pending marks and bottle, and nothing of anyone else", async () => {
+it("removes one user's months, pending marks, bottle and profile copy, and nothing of anyone else", async () => {
   const kept = {
     "waterIntake_2025-3_a_u1": "{}", // another user whose id ends in "_u1"
     "waterIntake_2025-3_u12": "{}",
     waterBottleState_u2: "{}",
     pendingBackupMonths_u2: '["2025-3"]',
+    profileCache_u2: '{"weight":60}',
     "@app_settings": "{}",
     language: "en-US",
   };
@@ -17,6 +18,7 @@ it("removes one user's months, pending marks and bottle, and nothing of anyone e
     "waterIntake_2024-12_u1": "{}",
     waterBottleState_u1: "{}",
     pendingBackupMonths_u1: '["2025-3"]',
+    profileCache_u1: '{"weight":70}',
   });
   setKeyValueStore(store);
   await removeUserDeviceData("u1");
