@@ -1,4 +1,7 @@
+import { alAL } from "../../app/src/i18n/al-AL";
+import { mkMK } from "../../app/src/i18n/mk-MK";
 import { type HeaderLook, NotFoundPage, Shell } from "../pages/shell";
+import { LanguageSelectPage } from "../pages/signin";
 import { expect, type LanguageCode, test } from "../support/fixtures";
 import { snap } from "../support/screenshots";
 
@@ -79,6 +82,31 @@ test("without a sign-in, / ends on the language selection and the splash is gone
   await page.goto("/");
   await shell.expectOn("/auth/language-select");
   await shell.expectSplashGone();
+});
+
+test("a stored Albanian choice is the language of the very first text drawn", async ({
+  page,
+  useLanguage,
+}) => {
+  await useLanguage("al-AL");
+  // Records the app's text at its first appearance, before any later redraw could mend it.
+  await page.addInitScript(() => {
+    const record = window as unknown as { firstText?: string };
+    new MutationObserver((_changes, observer) => {
+      const text = document.getElementById("root")?.textContent?.trim();
+      if (!text) return;
+      record.firstText = text;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await page.goto("/auth/language-select");
+  const select = new LanguageSelectPage(page);
+  await select.expectOpen();
+  await expect(select.title).toHaveText(alAL.languageSelect.language);
+  const first = await page.evaluate(() => (window as unknown as { firstText?: string }).firstText);
+  expect(first).toContain(alAL.languageSelect.selectYourLanguage);
+  expect(first).not.toContain(mkMK.languageSelect.selectYourLanguage);
+  expect(first).not.toContain("languageSelect.");
 });
 
 test("a typeface that cannot load ends on the error screen, whose button starts again", async ({
