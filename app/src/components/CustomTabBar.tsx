@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
-import tabBarBackground from "../../assets/images/tabs/tabbar-background.svg";
 import { useTranslation } from "../i18n";
 import { log } from "../logger";
 import type { TabBarProps } from "../navigation";
 import { useApp } from "../state/AppContext";
 import { TAB_BAR_HEIGHT } from "./layout";
+import { TabBarBackground } from "./TabBarBackground";
 import { Text } from "./Text";
 import { pulse } from "./tabBarPulse";
 import "./CustomTabBar.css";
@@ -100,10 +100,10 @@ export function CustomTabBar({ state, descriptors, navigation, insets }: TabBarP
       className="k-tabbar"
       style={{
         height: TAB_BAR_HEIGHT,
-        backgroundImage: `url("${tabBarBackground}")`,
         paddingBottom: insets.bottom,
       }}
     >
+      <TabBarBackground />
       <div className="k-tabbar-row" style={{ width: rowWidth, height: ROW_HEIGHT }}>
         {state.routes.map((route, index) => {
           const { options } = descriptors[route.key];
