@@ -34,8 +34,9 @@ async function readStoredLanguage(): Promise<LanguageCode | null> {
   }
 }
 
+// The page's language tag is for the browser and screen readers, which know Albanian only as "sq".
 function setDocumentLanguage(code: string): void {
-  if (typeof document !== "undefined") document.documentElement.lang = code;
+  if (typeof document !== "undefined") document.documentElement.lang = code === "al-AL" ? "sq" : code;
 }
 
 /**

@@ -11,5 +11,6 @@ it("starts in the stored Albanian, keeping the full code and falling back to Eng
   expect(i18n.languages).toEqual(["al-AL", "en-US"]);
   expect(t("tabs.settings")).toBe("Cilësimet");
   expect(t("errors.title")).toBe("Error");
-  expect(document.documentElement.lang).toBe("al-AL");
+  // The page itself is tagged with the standard code that browsers and screen readers know.
+  expect(document.documentElement.lang).toBe("sq");
 });

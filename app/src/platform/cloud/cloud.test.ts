@@ -153,6 +153,26 @@ describe("cloud client against the real server", () => {
     }
   });
 
+  it("gives up on a server that accepts the connection and never answers", async () => {
+    const { createServer } = await import("node:net");
+    const sockets: import("node:net").Socket[] = [];
+    const silent = createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const { port } = silent.address() as { port: number };
+    configureCloud({ baseUrl: `http://127.0.0.1:${port}`, requestTimeoutMs: 300 });
+    try {
+      expect((await rejection(documents.getDoc("infoDocuments", "en-US"))).code).toBe("unavailable");
+      expect(
+        (await rejection(phoneAuth.signInWithPhoneNumber("+38970000002", { forceResend: true }))).code,
+      ).toBe("auth/network-request-failed");
+      expect((await rejection(httpGet(`http://127.0.0.1:${port}/x`))).code).toBe("unavailable");
+    } finally {
+      configureCloud({ baseUrl: server.baseUrl, requestTimeoutMs: 20_000 });
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
+  });
+
   it("reads, writes and merges documents", async () => {
     const user = await signIn("+38970000003");
     expect(await documents.getDoc("profiles", user.uid)).toEqual({

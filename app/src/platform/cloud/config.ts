@@ -1,8 +1,17 @@
 let baseUrl = typeof __API_BASE_URL__ !== "undefined" ? __API_BASE_URL__ : "";
 
-/** Points the cloud client at a server; "" is the app's own origin. */
-export function configureCloud(options: { baseUrl: string }): void {
-  baseUrl = options.baseUrl.replace(/\/+$/, "");
+// A request that gets no answer (half-open connection, captive portal) fails after this long instead of
+// leaving the screen waiting for ever.
+let requestTimeoutMs = 20_000;
+
+/** Points the cloud client at a server ("" is the app's own origin) and sets how long a request may take. */
+export function configureCloud(options: { baseUrl?: string; requestTimeoutMs?: number }): void {
+  if (options.baseUrl !== undefined) baseUrl = options.baseUrl.replace(/\/+$/, "");
+  if (options.requestTimeoutMs !== undefined) requestTimeoutMs = options.requestTimeoutMs;
+}
+
+export function requestTimeout(): number {
+  return requestTimeoutMs;
 }
 
 export function apiUrl(path: string): string {

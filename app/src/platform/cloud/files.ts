@@ -1,4 +1,4 @@
-import { resolveUrl } from "./config";
+import { requestTimeout, resolveUrl } from "./config";
 import { call } from "./http";
 import { CloudError, type FileMetadata, type FileRef, type UploadOptions } from "./types";
 
@@ -64,7 +64,7 @@ export const files = {
 /** A plain GET: the status and the body text, whatever the status. */
 export async function httpGet(url: string): Promise<{ status: number; text: string }> {
   try {
-    const response = await fetch(resolveUrl(url));
+    const response = await fetch(resolveUrl(url), { signal: AbortSignal.timeout(requestTimeout()) });
     return { status: response.status, text: await response.text() };
   } catch (error) {
     throw new CloudError(

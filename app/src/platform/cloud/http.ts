@@ -1,4 +1,4 @@
-import { apiUrl } from "./config";
+import { apiUrl, requestTimeout } from "./config";
 import { session } from "./session";
 import { CloudError, type StoredSession } from "./types";
 
@@ -65,6 +65,7 @@ async function send(options: CallOptions, token: string | null): Promise<Answer>
       headers,
       body,
       keepalive: options.keepalive,
+      signal: AbortSignal.timeout(requestTimeout()),
     });
   } catch (error) {
     throw networkError(options.kind, error);
