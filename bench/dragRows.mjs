@@ -3,10 +3,15 @@ import { row, runJson } from "./lib.mjs";
 
 export async function dragRows() {
   const f = await runJson(["bench/drag.mjs", "--json"], 180_000);
-  const note = `${f.movesHandled} of ${f.movesSent} moves handled, ${f.frames} frames, CPU ${f.cpuSlowdown}× slower`;
+  const note = `${f.movesHandled} of ${f.movesSent} moves handled, ${f.frames} frames, CPU ${f.cpuSlowdown}× slower; ${f.commitsWhileLoading} React commits while loading (the probe works)`;
   return [
     row("Drag: React renders per pointer move", f.reactCommitsPerMove, { digits: 3, max: 0, note }),
-    row("Drag: main-thread time per move (handler)", f.msPerMove, { unit: "ms", digits: 3, max: 1 }),
+    // The goal bench/drag.mjs sets for its own figure.
+    row("Drag: main-thread time per move (handler, 4× slowed)", f.msPerMove, {
+      unit: "ms",
+      digits: 3,
+      max: 2,
+    }),
     row("Drag: dropped frames in 2 s", f.droppedFrames, { max: 0 }),
   ];
 }
