@@ -3,6 +3,8 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
+    // Log lines of a passing test are noise; a failing test still shows what it logged.
+    silent: "passed-only",
     projects: [
       {
         plugins: [react()],
