@@ -143,32 +143,52 @@ describe("saveProfile", () => {
     {
       name: "creates the document with exactly the given fields when none is held",
       held: null,
+      loaded: true,
       stored: undefined,
       changes: { gender: "female", weight: 60, dailyWaterGoal: 2100 },
-      call: 'create u {"gender":"female","weight":60,"dailyWaterGoal":2100}',
+      calls: ['create u {"gender":"female","weight":60,"dailyWaterGoal":2100}'],
       heldAfter: { gender: "female", weight: 60, dailyWaterGoal: 2100 },
+    },
+    {
+      name: "before any load, looks first and creates when there is nothing",
+      held: null,
+      loaded: false,
+      stored: undefined,
+      changes: { gender: "female", weight: 60, dailyWaterGoal: 2100 },
+      calls: ["get u", 'create u {"gender":"female","weight":60,"dailyWaterGoal":2100}'],
+      heldAfter: { gender: "female", weight: 60, dailyWaterGoal: 2100 },
+    },
+    {
+      name: "before any load, changes a stored document instead of replacing it and its goal days",
+      held: null,
+      loaded: false,
+      stored: { ...full, goalReachedCount: 13, lastGoalDay: "2025-03-09" },
+      changes: { weight: 82 },
+      calls: ["get u", 'update u {"weight":82}'],
+      heldAfter: { ...full, goalReachedCount: 13, lastGoalDay: "2025-03-09", weight: 82 },
     },
     {
       name: "writes only the changed fields over a held profile",
       held: full,
+      loaded: false,
       stored: { ...full, goalReachedCount: 13, lastGoalDay: "2025-03-09" },
       changes: { weight: 82 },
-      call: 'update u {"weight":82}',
+      calls: ['update u {"weight":82}'],
       heldAfter: { ...full, weight: 82 },
     },
-  ])("$name", async ({ held, stored, changes, call, heldAfter }) => {
+  ])("$name", async ({ held, loaded, stored, changes, calls, heldAfter }) => {
     const profiles = fakeProfiles(stored ? { u: { ...stored } } : {});
     const { store, ops } = setup(profiles);
-    store.publish({ profile: held });
+    store.publish({ profile: held, profileLoaded: loaded });
     const lines: unknown[][] = [];
     const restoreSink = setLogSink((_l, message, details) => lines.push([message, ...details]));
     await ops.saveProfile("u", changes);
     restoreSink();
-    expect(profiles.calls).toEqual([call]);
+    expect(profiles.calls).toEqual(calls);
     expect(store.getState()).toMatchObject({
       profile: heldAfter,
       loadingProfile: false,
-      profileLoaded: false,
+      profileLoaded: loaded,
     });
     expect(lines).toContainEqual(["Saving profile", changes]);
     if (stored) expect(profiles.docs.u).toEqual({ ...stored, ...changes });

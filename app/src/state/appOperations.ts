@@ -150,8 +150,11 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
     async saveProfile(userId, changes) {
       publish({ loadingProfile: true });
       log.debug("Saving profile", changes);
-      const held = get().profile;
+      let held = get().profile;
       try {
+        // Without a finished load nobody has looked: a document may exist (profile set-up opened by
+        // its address), and creating it anew would throw away its goal days and achievements.
+        if (!held && !get().profileLoaded) held = await deps.profiles.getProfile(userId);
         // Only the changed fields are written, so goal days counted elsewhere survive a save.
         if (held) await deps.profiles.updateProfile(userId, changes);
         else await deps.profiles.createProfile(userId, { ...changes });
