@@ -17,7 +17,7 @@ import {
   tempDir,
 } from "./lib.mjs";
 
-const RUNS = 3;
+const RUNS = 5;
 
 /** Chromium on a debugging port it picks itself; resolves once the port is known. */
 async function launchChromium(userDataDir) {
