@@ -54,6 +54,8 @@ function migrate(db: Database.Database): void {
 /** The embedded store: one SQLite file in WAL mode. */
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
+  // Each query text is compiled once; compiling was the largest cost of a request after waiting.
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -63,8 +65,17 @@ export class SqliteStore implements Store {
     migrate(this.db);
   }
 
+  private statement(sql: string): Database.Statement {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      prepared = this.db.prepare(sql);
+      this.statements.set(sql, prepared);
+    }
+    return prepared;
+  }
+
   private one(sql: string, ...params: unknown[]): Row | undefined {
-    return this.db.prepare(sql).get(...params) as Row | undefined;
+    return this.statement(sql).get(...params) as Row | undefined;
   }
 
   async findUserByPhone(phoneNumber: string) {
@@ -78,44 +89,40 @@ export class SqliteStore implements Store {
   }
 
   async ensureUser(user: UserRecord) {
-    this.db
-      .prepare(
-        "INSERT INTO users (uid, phone_number, disabled, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (phone_number) DO NOTHING",
-      )
-      .run(user.uid, user.phoneNumber, user.disabled ? 1 : 0, user.createdAt);
+    this.statement(
+      "INSERT INTO users (uid, phone_number, disabled, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (phone_number) DO NOTHING",
+    ).run(user.uid, user.phoneNumber, user.disabled ? 1 : 0, user.createdAt);
     return toUser(this.one("SELECT * FROM users WHERE phone_number = ?", user.phoneNumber)!);
   }
 
   async setUserDisabled(phoneNumber: string, disabled: boolean, newUser: UserRecord) {
-    this.db
-      .prepare(
-        "INSERT INTO users (uid, phone_number, disabled, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (phone_number) DO UPDATE SET disabled = excluded.disabled",
-      )
-      .run(newUser.uid, phoneNumber, disabled ? 1 : 0, newUser.createdAt);
+    this.statement(
+      "INSERT INTO users (uid, phone_number, disabled, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (phone_number) DO UPDATE SET disabled = excluded.disabled",
+    ).run(newUser.uid, phoneNumber, disabled ? 1 : 0, newUser.createdAt);
     return toUser(this.one("SELECT * FROM users WHERE phone_number = ?", phoneNumber)!);
   }
 
   async deleteUserData(uid: string, ownFolder: string, profileCollection: string) {
     this.db.transaction(() => {
       const user = this.one("SELECT phone_number FROM users WHERE uid = ?", uid);
-      this.db.prepare("DELETE FROM sessions WHERE uid = ?").run(uid);
-      this.db.prepare("DELETE FROM documents WHERE collection = ? AND id = ?").run(profileCollection, uid);
+      this.statement("DELETE FROM sessions WHERE uid = ?").run(uid);
+      this.statement("DELETE FROM documents WHERE collection = ? AND id = ?").run(profileCollection, uid);
       // Everything under the user's own folder, at any depth; the folder name is an exact prefix.
-      this.db
-        .prepare("DELETE FROM files WHERE folder = ? OR substr(folder, 1, length(?) + 1) = ? || '/'")
-        .run(ownFolder, ownFolder, ownFolder);
-      this.db.prepare("UPDATE analytics_events SET uid = NULL WHERE uid = ?").run(uid);
-      if (user) this.db.prepare("DELETE FROM code_requests WHERE phone_number = ?").run(user.phone_number);
-      this.db.prepare("DELETE FROM users WHERE uid = ?").run(uid);
+      this.statement("DELETE FROM files WHERE folder = ? OR substr(folder, 1, length(?) + 1) = ? || '/'").run(
+        ownFolder,
+        ownFolder,
+        ownFolder,
+      );
+      this.statement("UPDATE analytics_events SET uid = NULL WHERE uid = ?").run(uid);
+      if (user) this.statement("DELETE FROM code_requests WHERE phone_number = ?").run(user.phone_number);
+      this.statement("DELETE FROM users WHERE uid = ?").run(uid);
     })();
   }
 
   async insertCodeRequest(q: CodeRequestRecord) {
-    this.db
-      .prepare(
-        "INSERT INTO code_requests (id, phone_number, code_hash, client_address, created_at, expires_at, attempts, used_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-      )
-      .run(q.id, q.phoneNumber, q.codeHash, q.clientAddress, q.createdAt, q.expiresAt, q.attempts, q.usedAt);
+    this.statement(
+      "INSERT INTO code_requests (id, phone_number, code_hash, client_address, created_at, expires_at, attempts, used_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+    ).run(q.id, q.phoneNumber, q.codeHash, q.clientAddress, q.createdAt, q.expiresAt, q.attempts, q.usedAt);
   }
 
   async findCodeRequest(id: string) {
@@ -140,29 +147,27 @@ export class SqliteStore implements Store {
   }
 
   async addCodeAttempt(id: string, maxAttempts: number) {
-    const result = this.db
-      .prepare("UPDATE code_requests SET attempts = attempts + 1 WHERE id = ? AND attempts < ?")
-      .run(id, maxAttempts);
+    const result = this.statement(
+      "UPDATE code_requests SET attempts = attempts + 1 WHERE id = ? AND attempts < ?",
+    ).run(id, maxAttempts);
     return result.changes === 1;
   }
 
   async consumeCodeRequest(id: string, now: number, maxAttempts: number) {
-    const result = this.db
-      .prepare("UPDATE code_requests SET used_at = ? WHERE id = ? AND used_at IS NULL AND attempts < ?")
-      .run(now, id, maxAttempts);
+    const result = this.statement(
+      "UPDATE code_requests SET used_at = ? WHERE id = ? AND used_at IS NULL AND attempts < ?",
+    ).run(now, id, maxAttempts);
     return result.changes === 1;
   }
 
   async deleteCodeRequestsBefore(time: number) {
-    this.db.prepare("DELETE FROM code_requests WHERE created_at < ?").run(time);
+    this.statement("DELETE FROM code_requests WHERE created_at < ?").run(time);
   }
 
   async insertSession(s: SessionRecord) {
-    this.db
-      .prepare(
-        "INSERT INTO sessions (id, uid, refresh_hash, auth_time, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
-      )
-      .run(s.id, s.uid, s.refreshHash, s.authTime, s.createdAt, s.expiresAt);
+    this.statement(
+      "INSERT INTO sessions (id, uid, refresh_hash, auth_time, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
+    ).run(s.id, s.uid, s.refreshHash, s.authTime, s.createdAt, s.expiresAt);
   }
 
   async findSession(id: string) {
@@ -176,18 +181,18 @@ export class SqliteStore implements Store {
   }
 
   async rotateSession(id: string, oldHash: string, newHash: string, expiresAt: number) {
-    const result = this.db
-      .prepare("UPDATE sessions SET refresh_hash = ?, expires_at = ? WHERE id = ? AND refresh_hash = ?")
-      .run(newHash, expiresAt, id, oldHash);
+    const result = this.statement(
+      "UPDATE sessions SET refresh_hash = ?, expires_at = ? WHERE id = ? AND refresh_hash = ?",
+    ).run(newHash, expiresAt, id, oldHash);
     return result.changes === 1;
   }
 
   async deleteSession(id: string) {
-    this.db.prepare("DELETE FROM sessions WHERE id = ?").run(id);
+    this.statement("DELETE FROM sessions WHERE id = ?").run(id);
   }
 
   async deleteSessionsExpiredBefore(time: number) {
-    this.db.prepare("DELETE FROM sessions WHERE expires_at < ?").run(time);
+    this.statement("DELETE FROM sessions WHERE expires_at < ?").run(time);
   }
 
   async getDocument(collection: string, id: string): Promise<DocumentRecord | null> {
@@ -244,14 +249,12 @@ export class SqliteStore implements Store {
   }
 
   async putFile(f: FileRecord) {
-    this.db
-      .prepare(
-        `INSERT INTO files (${FILE_INFO_COLUMNS}, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+    this.statement(
+      `INSERT INTO files (${FILE_INFO_COLUMNS}, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, cache_control = excluded.cache_control,
            custom_metadata = excluded.custom_metadata, size = excluded.size, updated_at = excluded.updated_at,
            download_token = excluded.download_token, content = excluded.content`,
-      )
-      .run(...fileValues(f));
+    ).run(...fileValues(f));
   }
 
   async getFile(filePath: string): Promise<FileRecord | null> {
@@ -265,26 +268,29 @@ export class SqliteStore implements Store {
   }
 
   async listFiles(folder: string) {
-    const rows = this.db
-      .prepare(`SELECT ${FILE_INFO_COLUMNS} FROM files WHERE folder = ? ORDER BY name`)
-      .all(folder) as Row[];
+    const rows = this.statement(`SELECT ${FILE_INFO_COLUMNS} FROM files WHERE folder = ? ORDER BY name`).all(
+      folder,
+    ) as Row[];
     return rows.map(toFileInfo);
   }
 
   async insertEvent(e: { name: string; params: string; uid: string | null; createdAt: number }) {
-    this.db
-      .prepare("INSERT INTO analytics_events (name, params, uid, created_at) VALUES (?, ?, ?, ?)")
-      .run(e.name, e.params, e.uid, e.createdAt);
+    this.statement("INSERT INTO analytics_events (name, params, uid, created_at) VALUES (?, ?, ?, ?)").run(
+      e.name,
+      e.params,
+      e.uid,
+      e.createdAt,
+    );
   }
 
   async countEventsByName() {
-    return this.db
-      .prepare("SELECT name, count(*) AS count FROM analytics_events GROUP BY name ORDER BY name")
-      .all() as Array<{ name: string; count: number }>;
+    return this.statement(
+      "SELECT name, count(*) AS count FROM analytics_events GROUP BY name ORDER BY name",
+    ).all() as Array<{ name: string; count: number }>;
   }
 
   async deleteEventsBefore(time: number) {
-    this.db.prepare("DELETE FROM analytics_events WHERE created_at < ?").run(time);
+    this.statement("DELETE FROM analytics_events WHERE created_at < ?").run(time);
   }
 
   async close() {
