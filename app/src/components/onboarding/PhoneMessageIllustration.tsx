@@ -1,15 +1,9 @@
 import "./onboarding.css";
 import { primaryColor } from "../colors";
-
-interface Props {
-  /** Changing it restarts the animation from its first frame. */
-  playKey?: number;
-  width?: number;
-  height?: number;
-}
+import type { IllustrationProps } from "./illustrationProps";
 
 /** A phone that receives a text message, looping. */
-export function PhoneMessageIllustration({ playKey = 0, width = 200, height = 150 }: Props) {
+export function PhoneMessageIllustration({ playKey = 0, width = 200, height = 150 }: IllustrationProps) {
   return (
     <svg
       key={playKey}

@@ -1,15 +1,9 @@
 import "./onboarding.css";
 import { primaryColor } from "../colors";
-
-interface Props {
-  /** Changing it restarts the animation from its first frame. */
-  playKey?: number;
-  width?: number;
-  height?: number;
-}
+import type { IllustrationProps } from "./illustrationProps";
 
 /** A shield with a lock whose check mark draws itself, looping. */
-export function ShieldCheckIllustration({ playKey = 0, width = 200, height = 150 }: Props) {
+export function ShieldCheckIllustration({ playKey = 0, width = 200, height = 150 }: IllustrationProps) {
   return (
     <svg
       key={playKey}
