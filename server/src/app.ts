@@ -13,6 +13,8 @@ import { DocumentService } from "./documents/service.ts";
 import { ApiError } from "./errors.ts";
 import { fileRoutes } from "./files/routes.ts";
 import { FileService } from "./files/service.ts";
+import { ExportService } from "./me/export.ts";
+import { meRoutes } from "./me/routes.ts";
 import { DEFAULT_SEED_DIR, seedLegalDocuments } from "./seed.ts";
 import { openStore, type Store } from "./store/index.ts";
 import { registerSecurity } from "./web/security.ts";
@@ -34,6 +36,7 @@ export interface Services {
   documents: DocumentService;
   files: FileService;
   analytics: AnalyticsService;
+  exports: ExportService;
   sms: SmsProvider;
 }
 
@@ -49,6 +52,7 @@ export async function buildServices(config: Config, deps: Deps = {}): Promise<Se
     documents: new DocumentService(store, clock, config.documentMaxBytes),
     files: new FileService(store, clock, config.fileMaxBytes),
     analytics: new AnalyticsService(store, clock),
+    exports: new ExportService(store, clock),
     sms,
   };
 }
@@ -114,6 +118,7 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
     prefix: "/api/v1/files",
   });
   await app.register(analyticsRoutes(services.auth, services.analytics), { prefix: "/api/v1/analytics" });
+  await app.register(meRoutes(services.auth, services.exports), { prefix: "/api/v1/me" });
   registerStatic(app, config.appDist);
 
   app.log.warn(services.sms.description);

@@ -8,6 +8,8 @@ import {
   fileValues,
   type Row,
   toCodeRequest,
+  toDocument,
+  toEvent,
   toFileInfo,
   toSession,
   toUser,
@@ -138,6 +140,50 @@ export class PostgresStore implements Store {
       if (user) await client.query("DELETE FROM code_requests WHERE phone_number = $1", [user.phone_number]);
       await client.query("DELETE FROM users WHERE uid = $1", [uid]);
       await client.query("COMMIT");
+    } catch (error) {
+      await client.query("ROLLBACK").catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async readUserData(uid: string, ownFolder: string, profileCollection: string) {
+    const client = await this.pool.connect();
+    try {
+      // One snapshot for every table, so the export is of one moment.
+      await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
+      const all = async (sql: string, params: unknown[]) => (await client.query(sql, params)).rows as Row[];
+      const [userRow] = await all("SELECT * FROM users WHERE uid = $1", [uid]);
+      const [profile] = await all("SELECT * FROM documents WHERE collection = $1 AND id = $2", [
+        profileCollection,
+        uid,
+      ]);
+      const records = {
+        user: userRow ? toUser(userRow) : null,
+        sessions: (await all("SELECT * FROM sessions WHERE uid = $1 ORDER BY created_at, id", [uid])).map(
+          toSession,
+        ),
+        codeRequests: userRow
+          ? (
+              await all("SELECT * FROM code_requests WHERE phone_number = $1 ORDER BY created_at, id", [
+                userRow.phone_number,
+              ])
+            ).map(toCodeRequest)
+          : [],
+        profile: profile ? toDocument(profile) : null,
+        files: (
+          await all(
+            `SELECT ${FILE_INFO_COLUMNS}, content FROM files WHERE folder = $1 OR left(folder, length($1) + 1) = $1 || '/' ORDER BY path COLLATE "C"`,
+            [ownFolder],
+          )
+        ).map((r) => ({ ...toFileInfo(r), content: r.content as Buffer })),
+        events: (
+          await all("SELECT * FROM analytics_events WHERE uid = $1 ORDER BY created_at, id", [uid])
+        ).map(toEvent),
+      };
+      await client.query("COMMIT");
+      return records;
     } catch (error) {
       await client.query("ROLLBACK").catch(() => {});
       throw error;

@@ -1,4 +1,12 @@
-import type { CodeRequestRecord, FileInfo, FileRecord, SessionRecord, UserRecord } from "./types.ts";
+import type {
+  AnalyticsEventRecord,
+  CodeRequestRecord,
+  DocumentRecord,
+  FileInfo,
+  FileRecord,
+  SessionRecord,
+  UserRecord,
+} from "./types.ts";
 
 /** Column rows of both stores mapped to records. */
 export type Row = Record<string, unknown>;
@@ -28,6 +36,20 @@ export const toSession = (r: Row): SessionRecord => ({
   authTime: r.auth_time as number,
   createdAt: r.created_at as number,
   expiresAt: r.expires_at as number,
+});
+
+export const toDocument = (r: Row): DocumentRecord => ({
+  collection: r.collection as string,
+  id: r.id as string,
+  fields: r.fields as string,
+  version: r.version as number,
+  updatedAt: r.updated_at as number,
+});
+
+export const toEvent = (r: Row): AnalyticsEventRecord => ({
+  name: r.name as string,
+  params: r.params as string,
+  createdAt: r.created_at as number,
 });
 
 export const toFileInfo = (r: Row): FileInfo => ({

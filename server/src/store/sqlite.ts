@@ -7,6 +7,8 @@ import {
   fileValues,
   type Row,
   toCodeRequest,
+  toDocument,
+  toEvent,
   toFileInfo,
   toSession,
   toUser,
@@ -116,6 +118,37 @@ export class SqliteStore implements Store {
       this.statement("UPDATE analytics_events SET uid = NULL WHERE uid = ?").run(uid);
       if (user) this.statement("DELETE FROM code_requests WHERE phone_number = ?").run(user.phone_number);
       this.statement("DELETE FROM users WHERE uid = ?").run(uid);
+    })();
+  }
+
+  async readUserData(uid: string, ownFolder: string, profileCollection: string) {
+    // One read transaction: a drink uploaded meanwhile is either wholly in the export or not at all.
+    return this.db.transaction(() => {
+      const all = (sql: string, ...params: unknown[]) => this.statement(sql).all(...params) as Row[];
+      const userRow = this.one("SELECT * FROM users WHERE uid = ?", uid);
+      const profile = this.one(
+        "SELECT * FROM documents WHERE collection = ? AND id = ?",
+        profileCollection,
+        uid,
+      );
+      return {
+        user: userRow ? toUser(userRow) : null,
+        sessions: all("SELECT * FROM sessions WHERE uid = ? ORDER BY created_at, id", uid).map(toSession),
+        codeRequests: userRow
+          ? all(
+              "SELECT * FROM code_requests WHERE phone_number = ? ORDER BY created_at, id",
+              userRow.phone_number,
+            ).map(toCodeRequest)
+          : [],
+        profile: profile ? toDocument(profile) : null,
+        files: all(
+          `SELECT ${FILE_INFO_COLUMNS}, content FROM files WHERE folder = ? OR substr(folder, 1, length(?) + 1) = ? || '/' ORDER BY path`,
+          ownFolder,
+          ownFolder,
+          ownFolder,
+        ).map((r) => ({ ...toFileInfo(r), content: r.content as Buffer })),
+        events: all("SELECT * FROM analytics_events WHERE uid = ? ORDER BY created_at, id", uid).map(toEvent),
+      };
     })();
   }
 

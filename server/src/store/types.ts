@@ -55,6 +55,24 @@ export interface FileRecord extends FileInfo {
   content: Buffer;
 }
 
+export interface AnalyticsEventRecord {
+  name: string;
+  /** The parameters as JSON text. */
+  params: string;
+  createdAt: number;
+}
+
+/** Every stored record of one user, read at one moment. */
+export interface UserDataRecords {
+  user: UserRecord | null;
+  sessions: SessionRecord[];
+  codeRequests: CodeRequestRecord[];
+  profile: DocumentRecord | null;
+  /** Every file under the user's own folder, at any depth, by path. */
+  files: FileRecord[];
+  events: AnalyticsEventRecord[];
+}
+
 export interface Store {
   // Users
   findUserByPhone(phoneNumber: string): Promise<UserRecord | null>;
@@ -65,6 +83,8 @@ export interface Store {
   setUserDisabled(phoneNumber: string, disabled: boolean, newUser: UserRecord): Promise<UserRecord>;
   /** Removes the user and everything that is theirs: sessions, profile, backup files; their events lose the link. */
   deleteUserData(uid: string, ownFolder: string, profileCollection: string): Promise<void>;
+  /** Reads everything that is the user's (the same records that `deleteUserData` removes) in one snapshot. */
+  readUserData(uid: string, ownFolder: string, profileCollection: string): Promise<UserDataRecords>;
 
   // Code requests
   insertCodeRequest(request: CodeRequestRecord): Promise<void>;

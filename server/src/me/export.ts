@@ -1,0 +1,75 @@
+import { BACKUP_ROOT, PROFILE_COLLECTION } from "../auth/service.ts";
+import type { Clock } from "../clock.ts";
+import type { Store, UserDataRecords } from "../store/types.ts";
+
+const iso = (time: number | null) => (time === null ? null : new Date(time).toISOString());
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * What the server keeps about one user, as the user may read it. Secrets that guard the account
+ * (code hashes, refresh hashes, session ids, download tokens) stay out: they describe no one.
+ */
+export function exportView(records: UserDataRecords, exportedAt: number) {
+  return {
+    exportedAt: iso(exportedAt),
+    user: records.user && {
+      uid: records.user.uid,
+      phoneNumber: records.user.phoneNumber,
+      disabled: records.user.disabled,
+      createdAt: iso(records.user.createdAt),
+    },
+    profile: records.profile && {
+      fields: parseJson(records.profile.fields),
+      version: records.profile.version,
+      updatedAt: iso(records.profile.updatedAt),
+    },
+    backups: records.files.map((file) => ({
+      fullPath: file.path,
+      name: file.name,
+      contentType: file.contentType,
+      cacheControl: file.cacheControl,
+      customMetadata: file.customMetadata,
+      size: file.size,
+      updated: iso(file.updatedAt),
+      content: file.content.toString("utf8"),
+    })),
+    sessions: records.sessions.map((session) => ({
+      signedInAt: iso(session.authTime),
+      createdAt: iso(session.createdAt),
+      expiresAt: iso(session.expiresAt),
+    })),
+    codeRequests: records.codeRequests.map((request) => ({
+      createdAt: iso(request.createdAt),
+      expiresAt: iso(request.expiresAt),
+      clientAddress: request.clientAddress,
+      wrongTries: request.attempts,
+      usedAt: iso(request.usedAt),
+    })),
+    analyticsEvents: records.events.map((event) => ({
+      name: event.name,
+      params: parseJson(event.params),
+      createdAt: iso(event.createdAt),
+    })),
+  };
+}
+
+export type UserExport = ReturnType<typeof exportView>;
+
+export class ExportService {
+  constructor(
+    private readonly store: Store,
+    private readonly clock: Clock,
+  ) {}
+
+  async exportUser(uid: string): Promise<UserExport> {
+    const records = await this.store.readUserData(uid, `${BACKUP_ROOT}/${uid}`, PROFILE_COLLECTION);
+    return exportView(records, this.clock());
+  }
+}

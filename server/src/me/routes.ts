@@ -1,0 +1,18 @@
+import type { FastifyInstance } from "fastify";
+import { requireUser } from "../auth/routes.ts";
+import type { AuthService } from "../auth/service.ts";
+import type { ExportService } from "./export.ts";
+
+/** Calls about the signed-in caller's own data. */
+export function meRoutes(auth: AuthService, exports: ExportService) {
+  return async (app: FastifyInstance) => {
+    app.get("/export", async (request, reply) => {
+      const principal = await requireUser(auth, request);
+      const data = await exports.exportUser(principal.uid);
+      return reply
+        .header("cache-control", "no-store")
+        .header("content-disposition", 'attachment; filename="kalvena-my-data.json"')
+        .send(data);
+    });
+  };
+}
