@@ -29,13 +29,20 @@ afterAll(async () => {
 
 const backup = (uid: string, name: string) => `/api/v1/files/waterIntakeBackup/${uid}/${name}`;
 
-function upload(user: SignedIn, name: string, text: string, meta: Record<string, string> = {}) {
+function upload(
+  user: SignedIn,
+  name: string,
+  text: string,
+  meta: Record<string, string> = {},
+  ifMatch?: string,
+) {
   return call(base, "PUT", backup(user.uid, name), {
     token: user.idToken,
     headers: {
       "content-type": "application/json",
       "x-object-cache-control": "public,max-age=300",
       "x-object-metadata": encodeURIComponent(JSON.stringify(meta)),
+      ...(ifMatch === undefined ? {} : { "if-match": ifMatch }),
     },
     body: text,
   });
@@ -71,7 +78,11 @@ describe("files", () => {
     const text = JSON.stringify({ "2025-03-09": { intake: 500, goal: 2000 } });
     const meta = { timestamp: "2025-03-09T10:15:30.123Z", userId: a.uid, monthKey: "2025-3" };
     const put = await upload(a, "2025-3.json", text, meta);
-    expect(put.body).toEqual({ name: "2025-3.json", fullPath: `waterIntakeBackup/${a.uid}/2025-3.json` });
+    expect(put.body).toEqual({
+      name: "2025-3.json",
+      fullPath: `waterIntakeBackup/${a.uid}/2025-3.json`,
+      version: 1,
+    });
 
     const info = await call(base, "GET", `${backup(a.uid, "2025-3.json")}?metadata`, { token: a.idToken });
     expect(info.body).toEqual({
@@ -107,6 +118,88 @@ describe("files", () => {
     expect((await fetch(`${base}${backup(a.uid, "2025-3.json")}?token=guess`)).status).toBe(404);
   });
 
+  it("gives every file a version, and uploads only over the version the writer names", async () => {
+    const path = backup(a.uid, "2025-5.json");
+    const meta = { timestamp: "2025-05-01T08:00:00.000Z", userId: a.uid, monthKey: "2025-5" };
+    const created = await upload(a, "2025-5.json", '{"v":1}', meta, '"0"');
+    expect(created).toMatchObject({ status: 200, body: { version: 1 } });
+    expect(created.headers.get("etag")).toBe('"1"');
+    // Create-only refuses a file that exists.
+    expect(await upload(a, "2025-5.json", '{"v":"lost"}', meta, '"0"')).toMatchObject({
+      status: 412,
+      body: { error: { code: "aborted" } },
+    });
+
+    const info = await call(base, "GET", `${path}?metadata`, { token: a.idToken });
+    expect(info.headers.get("etag")).toBe('"1"');
+    const second = await upload(a, "2025-5.json", '{"v":2}', meta, info.headers.get("etag")!);
+    expect(second).toMatchObject({ status: 200, body: { version: 2 } });
+    // A writer that read version 1 cannot replace version 2; the file keeps what the other wrote.
+    const stale = await upload(a, "2025-5.json", '{"v":"stale"}', { timestamp: "x" }, '"1"');
+    expect(stale).toMatchObject({ status: 412, body: { error: { code: "aborted" } } });
+    const link = await call(base, "GET", `${path}?downloadUrl`, { token: a.idToken });
+    const download = await fetch(link.body.url);
+    expect(download.headers.get("etag")).toBe('"2"');
+    expect(await download.text()).toBe('{"v":2}');
+    expect((await call(base, "GET", `${path}?metadata`, { token: a.idToken })).body.customMetadata).toEqual(
+      meta,
+    );
+
+    // Without If-Match an upload replaces whatever is there and still raises the version.
+    expect((await upload(a, "2025-5.json", '{"v":3}', meta)).body.version).toBe(3);
+    // A missing file has no version to match but 0.
+    expect((await upload(a, "2025-6.json", "{}", meta, '"4"')).status).toBe(412);
+    expect(
+      (await call(base, "GET", `${backup(a.uid, "2025-6.json")}?metadata`, { token: a.idToken })).status,
+    ).toBe(404);
+    expect((await upload(a, "2025-6.json", "{}", meta, "latest")).status).toBe(400);
+  });
+
+  it("lets exactly one of many racing uploads over one version through", async () => {
+    const name = "2025-7.json";
+    await upload(a, name, "{}", {}, '"0"');
+    const racers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => upload(a, name, JSON.stringify({ i }), {}, '"1"')),
+    );
+    const winners = racers.filter((r) => r.status === 200);
+    expect(winners).toHaveLength(1);
+    expect(racers.filter((r) => r.status === 412)).toHaveLength(11);
+    const link = await call(base, "GET", `${backup(a.uid, name)}?downloadUrl`, { token: a.idToken });
+    const body = await (await fetch(link.body.url)).text();
+    expect(winners[0].body.version).toBe(2);
+    expect(racers.findIndex((r) => r.status === 200)).toBe(JSON.parse(body).i);
+
+    // Racing creators: one file, made once.
+    const creators = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => upload(a, "2025-8.json", JSON.stringify({ i }), {}, '"0"')),
+    );
+    expect(creators.filter((r) => r.status === 200)).toHaveLength(1);
+  });
+
+  it("read-modify-write loops through If-Match lose no update when they race", async () => {
+    const name = "2025-9.json";
+    const path = backup(a.uid, name);
+    await upload(a, name, JSON.stringify({ n: 0 }), {}, '"0"');
+    const increment = async () => {
+      for (let attempt = 0; attempt < 100; attempt++) {
+        const info = await call(base, "GET", `${path}?metadata`, { token: a.idToken });
+        const link = await call(base, "GET", `${path}?downloadUrl`, { token: a.idToken });
+        const download = await fetch(link.body.url);
+        if (download.status !== 200) continue; // replaced between the two reads
+        const seen = download.headers.get("etag")!;
+        if (seen !== info.headers.get("etag")) continue;
+        const { n } = JSON.parse(await download.text()) as { n: number };
+        const res = await upload(a, name, JSON.stringify({ n: n + 1 }), {}, seen);
+        if (res.status === 200) return;
+        expect(res.status).toBe(412);
+      }
+      throw new Error("no attempt got through");
+    };
+    await Promise.all(Array.from({ length: 10 }, increment));
+    const link = await call(base, "GET", `${path}?downloadUrl`, { token: a.idToken });
+    expect(await (await fetch(link.body.url)).text()).toBe(JSON.stringify({ n: 10 }));
+  });
+
   it("keeps case-sensitive metadata names sent as X-Object-Meta headers", async () => {
     const res = await call(base, "PUT", backup(a.uid, "meta.json"), {
       token: a.idToken,
@@ -139,6 +232,36 @@ describe("files", () => {
       token: a.idToken,
     });
     expect(empty.body).toEqual({ items: [] });
+  });
+
+  it("lists a folder with each file's metadata, version and download address in one answer", async () => {
+    const c = await signIn(base, "+38970000003");
+    const meta = { timestamp: "2025-04-02T09:00:00.000Z", userId: c.uid, monthKey: "2025-4" };
+    await upload(c, "2025-4.json", '{"2025-04-02":{"intake":300,"goal":2000}}', meta);
+    await upload(c, "2025-4.json", '{"2025-04-02":{"intake":500,"goal":2000}}', meta);
+    await upload(c, "2025-3.json", "{}", {});
+    const list = await call(base, "GET", `/api/v1/files?prefix=waterIntakeBackup/${c.uid}/&metadata`, {
+      token: c.idToken,
+    });
+    expect(list.status).toBe(200);
+    expect(list.body.items.map((i: { name: string; version: number }) => [i.name, i.version])).toEqual([
+      ["2025-3.json", 1],
+      ["2025-4.json", 2],
+    ]);
+    const april = list.body.items[1];
+    expect(april).toMatchObject({
+      fullPath: `waterIntakeBackup/${c.uid}/2025-4.json`,
+      metadata: { name: "2025-4.json", contentType: "application/json", customMetadata: meta },
+    });
+    const download = await fetch(april.downloadUrl);
+    expect(download.headers.get("etag")).toBe('"2"');
+    expect(await download.text()).toBe('{"2025-04-02":{"intake":500,"goal":2000}}');
+    // The same access rule as the plain listing.
+    expect(
+      await call(base, "GET", `/api/v1/files?prefix=waterIntakeBackup/${c.uid}/&metadata`, {
+        token: a.idToken,
+      }),
+    ).toMatchObject({ status: 403 });
   });
 
   it("keeps each backup folder to its own user", async () => {

@@ -79,6 +79,30 @@ describe.skipIf(!adminUrl)("on PostgreSQL, two instances", () => {
     expect(final.body).toMatchObject({ fields: { goalReachedCount: 50 }, version: 51 });
   });
 
+  it("lets one of many conditional uploads racing through both instances replace a file", async () => {
+    const user = await signIn(one.baseUrl, "+38970000001");
+    const path = `/api/v1/files/waterIntakeBackup/${user.uid}/2025-4.json`;
+    const put = (base: string, body: string, ifMatch: string) =>
+      call(base, "PUT", path, {
+        token: user.idToken,
+        headers: { "content-type": "application/json", "if-match": ifMatch },
+        body,
+      });
+    const created = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => put(i % 2 ? one.baseUrl : two.baseUrl, `{"c":${i}}`, '"0"')),
+    );
+    expect(created.filter((r) => r.status === 200)).toHaveLength(1);
+    const racers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => put(i % 2 ? one.baseUrl : two.baseUrl, `{"r":${i}}`, '"1"')),
+    );
+    const won = racers.findIndex((r) => r.status === 200);
+    expect(racers.filter((r) => r.status === 412)).toHaveLength(19);
+    const info = await call(one.baseUrl, "GET", `${path}?metadata`, { token: user.idToken });
+    expect(info.headers.get("etag")).toBe('"2"');
+    const link = await call(two.baseUrl, "GET", `${path}?downloadUrl`, { token: user.idToken });
+    expect(await (await fetch(link.body.url)).text()).toBe(`{"r":${won}}`);
+  });
+
   it("stores files in one place and deletes an account's data from either instance", async () => {
     const user = await signIn(one.baseUrl, "+38970000003");
     for (const name of ["2025-3.json", "2025-12.json", "2024-1.json"]) {

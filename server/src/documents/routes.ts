@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AuthService } from "../auth/service.ts";
-import { checkAccess, type DocumentService, parseIfMatch } from "./service.ts";
+import { parseIfMatch } from "../versions.ts";
+import { checkAccess, type DocumentService } from "./service.ts";
 
 type Params = { collection: string; id: string };
 

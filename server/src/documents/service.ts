@@ -96,12 +96,3 @@ export class DocumentService {
     }
   }
 }
-
-/** `"3"`, `W/"3"` or `3` → 3; absent → null. */
-export function parseIfMatch(header: string | string[] | undefined): number | null {
-  if (header === undefined) return null;
-  const value = Array.isArray(header) ? header[0] : header;
-  const match = /^\s*(?:W\/)?"?(\d{1,15})"?\s*$/.exec(value);
-  if (!match) throw invalidArgument("If-Match must be a document version");
-  return Number(match[1]);
-}

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AuthService } from "../auth/service.ts";
 import { invalidArgument } from "../errors.ts";
-import type { FileRecord } from "../store/types.ts";
+import type { FileInfo, FileRecord } from "../store/types.ts";
+import { etag, parseIfMatch } from "../versions.ts";
 import { encodePath } from "./paths.ts";
 import { type FileService, metadataView } from "./service.ts";
 
@@ -40,9 +41,15 @@ function readMetadata(request: FastifyRequest): Record<string, unknown> {
   return meta;
 }
 
+/** The file's address for a plain GET: its token alone grants it, until the next upload. */
+function downloadUrl(request: FastifyRequest, info: FileInfo): string {
+  return `${request.protocol}://${request.host}/api/v1/files/${encodePath(info.path)}?token=${info.downloadToken}`;
+}
+
 function sendFile(reply: FastifyReply, file: FileRecord) {
   return reply
     .header("content-type", file.contentType)
+    .header("etag", etag(file.version))
     .header("cache-control", file.cacheControl ?? "no-cache")
     .header("content-security-policy", "default-src 'none'; sandbox")
     .header("content-disposition", "attachment")
@@ -61,16 +68,28 @@ export function fileRoutes(auth: AuthService, files: FileService, maxBytes: numb
     const uidOf = async (request: FastifyRequest) =>
       (await auth.principal(request.headers.authorization))?.uid ?? null;
 
-    app.get<{ Querystring: { prefix?: string } }>("/", async (request) => {
+    app.get<{ Querystring: { prefix?: string; metadata?: string } }>("/", async (request, reply) => {
       const prefix = request.query.prefix;
       if (typeof prefix !== "string" || prefix === "") throw invalidArgument("prefix is required");
-      return { items: await files.list(prefix, await uidOf(request)) };
+      const listed = await files.list(prefix, await uidOf(request));
+      if (request.query.metadata === undefined)
+        return { items: listed.map((f) => ({ name: f.name, fullPath: f.path })) };
+      // Everything a restore needs in one answer: what each file is, its version and where to fetch it.
+      const items = listed.map((f) => ({
+        name: f.name,
+        fullPath: f.path,
+        version: f.version,
+        metadata: metadataView(f),
+        downloadUrl: downloadUrl(request, f),
+      }));
+      return reply.header("cache-control", "no-store").send({ items });
     });
 
-    app.put<Wild>("/*", { bodyLimit: maxBytes }, async (request) => {
+    app.put<Wild>("/*", { bodyLimit: maxBytes }, async (request, reply) => {
       const content = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const cacheControl = request.headers["x-object-cache-control"];
-      return files.upload(
+      const ifMatch = parseIfMatch(request.headers["if-match"]);
+      const result = await files.upload(
         {
           path: request.params["*"],
           content,
@@ -79,7 +98,9 @@ export function fileRoutes(auth: AuthService, files: FileService, maxBytes: numb
           customMetadata: readMetadata(request),
         },
         await uidOf(request),
+        ifMatch,
       );
+      return reply.header("etag", etag(result.version)).send(result);
     });
 
     app.get<Wild>("/*", async (request, reply) => {
@@ -89,12 +110,15 @@ export function fileRoutes(auth: AuthService, files: FileService, maxBytes: numb
         return sendFile(reply, await files.readWithToken(path, query.token));
       const uid = await uidOf(request);
       if (query.metadata !== undefined) {
-        return reply.header("cache-control", "no-store").send(metadataView(await files.metadata(path, uid)));
+        const info = await files.metadata(path, uid);
+        return reply
+          .header("cache-control", "no-store")
+          .header("etag", etag(info.version))
+          .send(metadataView(info));
       }
       if (query.downloadUrl !== undefined) {
         const info = await files.metadata(path, uid);
-        const url = `${request.protocol}://${request.host}/api/v1/files/${encodePath(info.path)}?token=${info.downloadToken}`;
-        return reply.header("cache-control", "no-store").send({ url });
+        return reply.header("cache-control", "no-store").send({ url: downloadUrl(request, info) });
       }
       return sendFile(reply, await files.read(path, uid));
     });

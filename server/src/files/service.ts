@@ -38,6 +38,14 @@ export interface FileMetadata {
   customMetadata: Record<string, string>;
 }
 
+export interface UploadResult {
+  name: string;
+  fullPath: string;
+  version: number;
+}
+
+const aborted = () => new ApiError(412, "aborted", "The file has changed since it was read");
+
 export interface UploadInput {
   path: string;
   content: Buffer;
@@ -90,8 +98,11 @@ export class FileService {
     private readonly maxBytes: number,
   ) {}
 
-  /** Uploads through the API: only into the caller's own backup folder. */
-  async upload(input: UploadInput, uid: string | null): Promise<{ name: string; fullPath: string }> {
+  /**
+   * Uploads through the API: only into the caller's own backup folder. With `ifMatch` only over that
+   * version of the file (0: only where there is none yet), so a writer never replaces what it has not seen.
+   */
+  async upload(input: UploadInput, uid: string | null, ifMatch: number | null = null): Promise<UploadResult> {
     const segments = parsePath(input.path);
     if (uid === null) throw unauthenticated();
     if (!(segments[0] === BACKUP_ROOT && segments.length >= 3 && segments[1] === uid))
@@ -100,7 +111,7 @@ export class FileService {
     const baseType = contentType.split(";")[0].trim().toLowerCase();
     if (!HEADER_TEXT.test(contentType) || !ALLOWED_TYPES.has(baseType))
       throw new ApiError(415, "invalid-argument", `Content type "${baseType.slice(0, 80)}" is not accepted`);
-    return this.write(segments, input, contentType);
+    return this.write(segments, input, contentType, ifMatch);
   }
 
   /** Writes without access checks (admin and seeding). */
@@ -108,14 +119,15 @@ export class FileService {
     segments: string[],
     input: Omit<UploadInput, "path" | "contentType">,
     contentType: string,
-  ): Promise<{ name: string; fullPath: string }> {
+    ifMatch: number | null = null,
+  ): Promise<UploadResult> {
     if (input.content.length > this.maxBytes)
       throw tooLarge(`A file may hold at most ${this.maxBytes} bytes`);
     const cacheControl = input.cacheControl?.trim() || null;
     if (cacheControl !== null && !HEADER_TEXT.test(cacheControl))
       throw invalidArgument("Invalid cache control");
     const customMetadata = validateMetadata(input.customMetadata);
-    const file: FileRecord = {
+    const file: Omit<FileRecord, "version"> = {
       path: segments.join("/"),
       folder: segments.slice(0, -1).join("/"),
       name: segments[segments.length - 1],
@@ -127,16 +139,17 @@ export class FileService {
       updatedAt: this.clock(),
       downloadToken: randomToken(24),
     };
-    await this.store.putFile(file);
-    return { name: file.name, fullPath: file.path };
+    const version = await this.store.putFile(file, ifMatch);
+    if (version === null) throw aborted();
+    return { name: file.name, fullPath: file.path, version };
   }
 
-  async list(prefix: string, uid: string | null): Promise<Array<{ name: string; fullPath: string }>> {
+  /** The files directly inside the folder, in name order. */
+  async list(prefix: string, uid: string | null): Promise<FileInfo[]> {
     const folder = prefix.endsWith("/") ? prefix.slice(0, -1) : prefix;
     const segments = parsePath(folder, "folder");
     checkRead(segments, uid);
-    const files = await this.store.listFiles(segments.join("/"));
-    return files.map((f) => ({ name: f.name, fullPath: f.path }));
+    return this.store.listFiles(segments.join("/"));
   }
 
   async metadata(path: string, uid: string | null): Promise<FileInfo> {

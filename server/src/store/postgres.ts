@@ -5,6 +5,8 @@ import pg from "pg";
 import { ConfigError } from "../config.ts";
 import {
   FILE_INFO_COLUMNS,
+  FILE_REPLACED_COLUMNS,
+  FILE_WRITE_COLUMNS,
   fileValues,
   type Row,
   toCodeRequest,
@@ -317,14 +319,28 @@ export class PostgresStore implements Store {
     return r ? (r.version as number) : null;
   }
 
-  async putFile(f: FileRecord) {
-    await this.run(
-      `INSERT INTO files (${FILE_INFO_COLUMNS}, content) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
-       ON CONFLICT (path) DO UPDATE SET content_type = EXCLUDED.content_type, cache_control = EXCLUDED.cache_control,
-         custom_metadata = EXCLUDED.custom_metadata, size = EXCLUDED.size, updated_at = EXCLUDED.updated_at,
-         download_token = EXCLUDED.download_token, content = EXCLUDED.content`,
-      fileValues(f),
-    );
+  async putFile(f: Omit<FileRecord, "version">, expectedVersion: number | null) {
+    const values = fileValues(f);
+    const insert = `INSERT INTO files (${FILE_WRITE_COLUMNS}, content, version) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 1)`;
+    let r: Row | undefined;
+    if (expectedVersion === null) {
+      const replaced = FILE_REPLACED_COLUMNS.map((c) => `${c} = EXCLUDED.${c}`).join(", ");
+      r = await this.one(
+        `${insert} ON CONFLICT (path) DO UPDATE SET ${replaced}, version = files.version + 1 RETURNING version`,
+        values,
+      );
+    } else if (expectedVersion === 0) {
+      r = await this.one(`${insert} ON CONFLICT (path) DO NOTHING RETURNING version`, values);
+    } else {
+      // One statement: a concurrent upload that commits first makes this one match no row.
+      const replaced = FILE_REPLACED_COLUMNS.map((c, i) => `${c} = $${i + 1}`).join(", ");
+      const n = FILE_REPLACED_COLUMNS.length;
+      r = await this.one(
+        `UPDATE files SET ${replaced}, version = version + 1 WHERE path = $${n + 1} AND version = $${n + 2} RETURNING version`,
+        [...values.slice(3), f.path, expectedVersion],
+      );
+    }
+    return r ? (r.version as number) : null;
   }
 
   async getFile(filePath: string): Promise<FileRecord | null> {

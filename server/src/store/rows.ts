@@ -62,13 +62,27 @@ export const toFileInfo = (r: Row): FileInfo => ({
   size: r.size as number,
   updatedAt: r.updated_at as number,
   downloadToken: r.download_token as string,
+  version: r.version as number,
 });
 
-export const FILE_INFO_COLUMNS =
+/** The columns an upload writes, in the order of `fileValues`. */
+export const FILE_WRITE_COLUMNS =
   "path, folder, name, content_type, cache_control, custom_metadata, size, updated_at, download_token";
+export const FILE_INFO_COLUMNS = `${FILE_WRITE_COLUMNS}, version`;
 
-/** A file's values in the order of FILE_INFO_COLUMNS, then its content. */
-export const fileValues = (f: FileRecord): unknown[] => [
+/** What an upload replaces in an existing row (all but the path, which names it). */
+export const FILE_REPLACED_COLUMNS = [
+  "content_type",
+  "cache_control",
+  "custom_metadata",
+  "size",
+  "updated_at",
+  "download_token",
+  "content",
+];
+
+/** A file's values in the order of FILE_WRITE_COLUMNS, then its content. */
+export const fileValues = (f: Omit<FileRecord, "version">): unknown[] => [
   f.path,
   f.folder,
   f.name,

@@ -4,6 +4,8 @@ import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import {
   FILE_INFO_COLUMNS,
+  FILE_REPLACED_COLUMNS,
+  FILE_WRITE_COLUMNS,
   fileValues,
   type Row,
   toCodeRequest,
@@ -281,13 +283,28 @@ export class SqliteStore implements Store {
     return r ? (r.version as number) : null;
   }
 
-  async putFile(f: FileRecord) {
-    this.statement(
-      `INSERT INTO files (${FILE_INFO_COLUMNS}, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, cache_control = excluded.cache_control,
-           custom_metadata = excluded.custom_metadata, size = excluded.size, updated_at = excluded.updated_at,
-           download_token = excluded.download_token, content = excluded.content`,
-    ).run(...fileValues(f));
+  async putFile(f: Omit<FileRecord, "version">, expectedVersion: number | null) {
+    const values = fileValues(f);
+    const insert = `INSERT INTO files (${FILE_WRITE_COLUMNS}, content, version) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`;
+    let r: Row | undefined;
+    if (expectedVersion === null) {
+      const replaced = FILE_REPLACED_COLUMNS.map((c) => `${c} = excluded.${c}`).join(", ");
+      r = this.one(
+        `${insert} ON CONFLICT (path) DO UPDATE SET ${replaced}, version = files.version + 1 RETURNING version`,
+        ...values,
+      );
+    } else if (expectedVersion === 0) {
+      r = this.one(`${insert} ON CONFLICT (path) DO NOTHING RETURNING version`, ...values);
+    } else {
+      const replaced = FILE_REPLACED_COLUMNS.map((c) => `${c} = ?`).join(", ");
+      r = this.one(
+        `UPDATE files SET ${replaced}, version = version + 1 WHERE path = ? AND version = ? RETURNING version`,
+        ...values.slice(3),
+        f.path,
+        expectedVersion,
+      );
+    }
+    return r ? (r.version as number) : null;
   }
 
   async getFile(filePath: string): Promise<FileRecord | null> {

@@ -49,6 +49,8 @@ export interface FileInfo {
   size: number;
   updatedAt: number;
   downloadToken: string;
+  /** 1 at creation, raised by every upload. */
+  version: number;
 }
 
 export interface FileRecord extends FileInfo {
@@ -121,7 +123,11 @@ export interface Store {
   ): Promise<number | null>;
 
   // Files
-  putFile(file: FileRecord): Promise<void>;
+  /**
+   * Creates or replaces the file and returns its new version. With `expectedVersion` it writes only if the
+   * stored version is still that one (0: only if there is no file yet), and returns null otherwise.
+   */
+  putFile(file: Omit<FileRecord, "version">, expectedVersion: number | null): Promise<number | null>;
   getFile(path: string): Promise<FileRecord | null>;
   getFileInfo(path: string): Promise<FileInfo | null>;
   /** The files directly inside the folder, ordered by name. */

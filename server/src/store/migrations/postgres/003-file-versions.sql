@@ -1,0 +1,2 @@
+-- Every file has a version, raised by each upload, so that a phone can upload only over what it last saw.
+ALTER TABLE files ADD COLUMN version BIGINT NOT NULL DEFAULT 1;
