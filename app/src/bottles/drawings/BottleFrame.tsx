@@ -28,11 +28,13 @@ interface FrameProps extends BottleDrawingProps {
   children: ReactNode;
   glare: string;
   label: string;
+  /** Id of the clip path; several drawings on one page need their own. */
+  clipId?: string;
 }
 
 /** Layers shared by the four bottles: clip path, the bottle, the clipped water, then the glare. */
 export function BottleFrame(props: FrameProps) {
-  const { animatedWaterProps: water } = props;
+  const { animatedWaterProps: water, clipId = "bottle-shape" } = props;
   return (
     <svg
       viewBox={`0 0 ${props.width} ${props.height}`}
@@ -45,12 +47,12 @@ export function BottleFrame(props: FrameProps) {
       style={{ display: "block", overflow: "visible" }}
     >
       <defs>
-        <clipPath id="bottle-shape">
+        <clipPath id={clipId}>
           <path d={props.shape} />
         </clipPath>
       </defs>
       {props.children}
-      <g clipPath="url(#bottle-shape)">
+      <g clipPath={`url(#${clipId})`}>
         <rect
           ref={props.waterRef}
           data-part="water"
