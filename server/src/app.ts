@@ -17,6 +17,7 @@ import { ExportService } from "./me/export.ts";
 import { meRoutes } from "./me/routes.ts";
 import { DEFAULT_SEED_DIR, seedLegalDocuments } from "./seed.ts";
 import { openStore, type Store } from "./store/index.ts";
+import { trustProxyOption } from "./web/proxy.ts";
 import { registerSecurity } from "./web/security.ts";
 import { registerStatic } from "./web/static.ts";
 
@@ -87,7 +88,7 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
             },
           },
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: config.documentMaxBytes + 16 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     routerOptions: { maxParamLength: 256 },

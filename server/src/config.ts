@@ -1,3 +1,4 @@
+import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -17,7 +18,10 @@ export interface Config {
   /** Fictional numbers with fixed codes: nothing is sent to them. */
   testPhoneNumbers: Map<string, string>;
   corsOrigins: string[];
-  trustProxy: boolean;
+  /** Proxies in front of the server: none, how many hops, or which addresses. */
+  trustProxy: TrustProxy;
+  /** The address users reach the server at, for the absolute download addresses; null = relative ones. */
+  publicUrl: string | null;
   logLevel: "fatal" | "error" | "warn" | "info" | "debug" | "silent";
   idTokenTtlSeconds: number;
   refreshTokenTtlDays: number;
@@ -29,6 +33,8 @@ export interface Config {
   documentMaxBytes: number;
   fileMaxBytes: number;
 }
+
+export type TrustProxy = false | { hops: number } | { addresses: string[] };
 
 export class ConfigError extends Error {}
 
@@ -85,6 +91,57 @@ function parseOrigins(raw: string | undefined): string[] {
         fail("CORS_ORIGINS", `"${o}" is not an origin (scheme://host[:port])`);
       return origin;
     });
+}
+
+// Names that the address matcher knows for whole private ranges.
+const PROXY_RANGE_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function isProxyAddress(item: string): boolean {
+  if (PROXY_RANGE_NAMES.has(item)) return true;
+  const [address, bits, ...rest] = item.split("/");
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const max = family === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= max;
+}
+
+function parseTrustProxy(raw: string | undefined): TrustProxy {
+  const value = text(raw);
+  if (value === null || value === "false" || value === "0") return false;
+  if (value === "true")
+    fail(
+      "TRUST_PROXY",
+      '"true" would let any client choose its own address: give the number of proxies in front (e.g. 1) or their addresses (e.g. 10.0.0.0/8,127.0.0.1)',
+    );
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) fail("TRUST_PROXY", `${hops} proxies is more than 10`);
+    return { hops };
+  }
+  const addresses = value
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+  for (const item of addresses)
+    if (!isProxyAddress(item))
+      fail("TRUST_PROXY", `"${item}" is not an IP address, a CIDR range (10.0.0.0/8) or a number of proxies`);
+  return { addresses };
+}
+
+function parsePublicUrl(raw: string | undefined): string | null {
+  const value = text(raw);
+  if (value === null) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    fail("PUBLIC_URL", `"${value}" is not an address such as https://kalvena.example`);
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") fail("PUBLIC_URL", "must be http(s)");
+  if (url.search !== "" || url.hash !== "" || url.username !== "" || url.password !== "")
+    fail("PUBLIC_URL", "takes no query, fragment or credentials");
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, "");
 }
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "silent"] as const;
@@ -192,12 +249,14 @@ export const SETTINGS: { [K in keyof Config]: Setting<K> } = {
   trustProxy: {
     key: "trustProxy",
     env: "TRUST_PROXY",
-    doc: "true when behind a reverse proxy that sets X-Forwarded-For",
-    parse: (raw) => {
-      const value = text(raw) ?? "false";
-      if (value !== "true" && value !== "false") fail("TRUST_PROXY", "must be true or false");
-      return value === "true";
-    },
+    doc: "Proxies that set X-Forwarded-For: their number (1 behind one load balancer) or their addresses/CIDR ranges, comma-separated; unset = none",
+    parse: parseTrustProxy,
+  },
+  publicUrl: {
+    key: "publicUrl",
+    env: "PUBLIC_URL",
+    doc: "The address users reach the server at (https://kalvena.example); unset = download addresses relative to the server",
+    parse: parsePublicUrl,
   },
   logLevel: {
     key: "logLevel",
