@@ -115,7 +115,7 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
   app.get("/api/v1/health", async () => ({ ok: true }));
   await app.register(authRoutes(services.auth), { prefix: "/api/v1/auth" });
   await app.register(documentRoutes(services.auth, services.documents), { prefix: "/api/v1/documents" });
-  await app.register(fileRoutes(services.auth, services.files, config.fileMaxBytes), {
+  await app.register(fileRoutes(services.auth, services.files, config.fileMaxBytes, config.publicUrl), {
     prefix: "/api/v1/files",
   });
   await app.register(analyticsRoutes(services.auth, services.analytics), { prefix: "/api/v1/analytics" });

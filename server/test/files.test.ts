@@ -96,12 +96,14 @@ describe("files", () => {
     });
 
     const link = await call(base, "GET", `${backup(a.uid, "2025-3.json")}?downloadUrl`, { token: a.idToken });
-    const first = link.body.url as string;
-    expect(first.startsWith(`${base}/api/v1/files/`)).toBe(true);
+    // Without PUBLIC_URL the address is a path from the server's root, resolved by the client.
+    const first = `${base}${link.body.url}`;
+    expect(link.body.url).toMatch(/^\/api\/v1\/files\/waterIntakeBackup\/[^?]+\/2025-3\.json\?token=[\w-]+$/);
     const download = await fetch(first);
     expect(download.status).toBe(200);
     expect(download.headers.get("content-type")).toBe("application/json");
-    expect(download.headers.get("cache-control")).toBe("public,max-age=300");
+    // A backup is private whatever its uploader asked: the asked value stays in its metadata only.
+    expect(download.headers.get("cache-control")).toBe("private, no-store");
     expect(await download.text()).toBe(text);
 
     // A new upload replaces body and metadata and retires the old address.
@@ -110,8 +112,8 @@ describe("files", () => {
     const relink = await call(base, "GET", `${backup(a.uid, "2025-3.json")}?downloadUrl`, {
       token: a.idToken,
     });
-    expect(relink.body.url).not.toBe(first);
-    expect(await (await fetch(relink.body.url)).text()).toBe("{}");
+    expect(`${base}${relink.body.url}`).not.toBe(first);
+    expect(await (await fetch(`${base}${relink.body.url}`)).text()).toBe("{}");
     const after = await call(base, "GET", `${backup(a.uid, "2025-3.json")}?metadata`, { token: a.idToken });
     expect(after.body.customMetadata).toEqual({ timestamp: "2025-03-10T00:00:00.000Z" });
     // A guessed token is refused.
@@ -306,12 +308,40 @@ describe("files", () => {
   it("serves the seeded legal documents to anyone", async () => {
     const link = await call(base, "GET", "/api/v1/files/legal-docs/en-US.md?downloadUrl");
     expect(link.status).toBe(200);
-    const res = await fetch(link.body.url);
+    const res = await fetch(`${base}${link.body.url}`);
     expect(await res.text()).toBe("# Privacy\n\nWe keep little.\n");
     expect(res.headers.get("content-type")).toBe("text/markdown; charset=utf-8");
+    // Public documents keep the cache control they were stored with.
+    expect(res.headers.get("cache-control")).toBe("public,max-age=300");
     const listing = await call(base, "GET", "/api/v1/files?prefix=legal-docs/");
     expect(listing.body.items.map((i: { name: string }) => i.name)).toEqual(["en-US.md", "mk-MK.md"]);
     expect((await call(base, "GET", "/api/v1/files/legal-docs/al-AL.md?downloadUrl")).status).toBe(404);
+  });
+
+  it("builds download addresses from PUBLIC_URL, never from the request's Host or forwarded headers", async () => {
+    const own = await startServer({ PUBLIC_URL: "https://kalvena.example/cloud/", TRUST_PROXY: "1" });
+    try {
+      const user = await signIn(own.baseUrl, "+38970000001");
+      const path = `/api/v1/files/waterIntakeBackup/${user.uid}/2025-3.json`;
+      await call(own.baseUrl, "PUT", path, {
+        token: user.idToken,
+        headers: { "content-type": "application/json" },
+        body: "{}",
+      });
+      const link = await call(own.baseUrl, "GET", `${path}?downloadUrl`, {
+        token: user.idToken,
+        headers: {
+          host: "evil.example",
+          "x-forwarded-proto": "javascript",
+          "x-forwarded-host": "evil.example",
+        },
+      });
+      expect(link.body.url).toMatch(
+        new RegExp(`^https://kalvena\\.example/cloud${path.replace(/\//g, "\\/")}\\?token=[\\w-]+$`),
+      );
+    } finally {
+      await own.close();
+    }
   });
 
   it.each([

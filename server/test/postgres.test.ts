@@ -140,7 +140,7 @@ describe.skipIf(!adminUrl)("on PostgreSQL, two instances", () => {
         token: user.idToken,
       },
     );
-    expect(await (await fetch(link.body.url)).text()).toBe("{}");
+    expect(await (await fetch(`${one.baseUrl}${link.body.url}`)).text()).toBe("{}");
 
     await call(one.baseUrl, "PUT", `/api/v1/documents/profiles/${user.uid}`, {
       token: user.idToken,
@@ -150,7 +150,7 @@ describe.skipIf(!adminUrl)("on PostgreSQL, two instances", () => {
       204,
     );
     expect((await call(one.baseUrl, "GET", "/api/v1/auth/user", { token: user.idToken })).status).toBe(401);
-    expect((await fetch(link.body.url)).status).toBe(404);
+    expect((await fetch(`${one.baseUrl}${link.body.url}`)).status).toBe(404);
     const client = new pg.Client({ connectionString: dbUrl });
     await client.connect();
     try {

@@ -4,7 +4,7 @@ import { invalidArgument } from "../errors.ts";
 import type { FileInfo, FileRecord } from "../store/types.ts";
 import { etag, parseIfMatch } from "../versions.ts";
 import { encodePath } from "./paths.ts";
-import { type FileService, metadataView } from "./service.ts";
+import { type FileService, isPublicPath, metadataView } from "./service.ts";
 
 const META_PREFIX = "x-object-meta-";
 
@@ -41,16 +41,20 @@ function readMetadata(request: FastifyRequest): Record<string, unknown> {
   return meta;
 }
 
-/** The file's address for a plain GET: its token alone grants it, until the next upload. */
-function downloadUrl(request: FastifyRequest, info: FileInfo): string {
-  return `${request.protocol}://${request.host}/api/v1/files/${encodePath(info.path)}?token=${info.downloadToken}`;
+/**
+ * The stored cache control applies to public files only: a backup is one user's data, so no shared
+ * cache may keep it whatever its uploader asked for (the asked value stays in its metadata).
+ */
+function cacheControlOf(file: FileRecord): string {
+  if (!isPublicPath(file.path)) return "private, no-store";
+  return file.cacheControl ?? "no-cache";
 }
 
 function sendFile(reply: FastifyReply, file: FileRecord) {
   return reply
     .header("content-type", file.contentType)
     .header("etag", etag(file.version))
-    .header("cache-control", file.cacheControl ?? "no-cache")
+    .header("cache-control", cacheControlOf(file))
     .header("content-security-policy", "default-src 'none'; sandbox")
     .header("content-disposition", "attachment")
     .send(file.content);
@@ -58,7 +62,20 @@ function sendFile(reply: FastifyReply, file: FileRecord) {
 
 type Wild = { Params: { "*": string }; Querystring: Record<string, string | undefined> };
 
-export function fileRoutes(auth: AuthService, files: FileService, maxBytes: number) {
+/**
+ * A download address: absolute under PUBLIC_URL when it is set, else a path from the server's root
+ * that the client resolves against its API address. Never built from the request's Host header.
+ */
+export function downloadAddress(publicUrl: string | null, info: FileInfo): string {
+  return `${publicUrl ?? ""}/api/v1/files/${encodePath(info.path)}?token=${info.downloadToken}`;
+}
+
+export function fileRoutes(
+  auth: AuthService,
+  files: FileService,
+  maxBytes: number,
+  publicUrl: string | null,
+) {
   return async (app: FastifyInstance) => {
     // Uploads are raw bodies of any type, JSON included: no parsing here.
     app.removeAllContentTypeParsers();
@@ -80,7 +97,7 @@ export function fileRoutes(auth: AuthService, files: FileService, maxBytes: numb
         fullPath: f.path,
         version: f.version,
         metadata: metadataView(f),
-        downloadUrl: downloadUrl(request, f),
+        downloadUrl: downloadAddress(publicUrl, f),
       }));
       return reply.header("cache-control", "no-store").send({ items });
     });
@@ -118,7 +135,7 @@ export function fileRoutes(auth: AuthService, files: FileService, maxBytes: numb
       }
       if (query.downloadUrl !== undefined) {
         const info = await files.metadata(path, uid);
-        return reply.header("cache-control", "no-store").send({ url: downloadUrl(request, info) });
+        return reply.header("cache-control", "no-store").send({ url: downloadAddress(publicUrl, info) });
       }
       return sendFile(reply, await files.read(path, uid));
     });

@@ -54,6 +54,11 @@ export interface UploadInput {
   customMetadata: Record<string, unknown>;
 }
 
+/** Files anyone may read (and any cache may keep). */
+export function isPublicPath(path: string): boolean {
+  return path.startsWith(`${LEGAL_ROOT}/`);
+}
+
 /** Reading: legal documents by anyone; a backup folder only by its own user. */
 function canRead(segments: string[], uid: string | null): boolean {
   if (segments[0] === LEGAL_ROOT) return true;
