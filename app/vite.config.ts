@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type UserConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { inlineFirstPaint } from "./build/inlineFirstPaint";
 
@@ -13,7 +13,14 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
   version?: string;
 };
 
-export default defineConfig({
+export default defineConfig(({ command, mode }) => {
+  // A build is the production build whatever NODE_ENV the caller's shell holds (a test runner sets
+  // "test", which would otherwise give React's development build). `--mode development` still may.
+  if (command === "build" && mode === "production") process.env.NODE_ENV = "production";
+  return config;
+});
+
+const config: UserConfig = {
   plugins: [
     react(),
     inlineFirstPaint(new URL("./public/icons/splash-logo.svg", import.meta.url)),
@@ -48,4 +55,4 @@ export default defineConfig({
     proxy: { "/api": `http://localhost:${process.env.PORT ?? 8080}` },
   },
   build: { target: "es2022", sourcemap: false },
-});
+};
