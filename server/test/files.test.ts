@@ -140,7 +140,7 @@ describe("files", () => {
     const stale = await upload(a, "2025-5.json", '{"v":"stale"}', { timestamp: "x" }, '"1"');
     expect(stale).toMatchObject({ status: 412, body: { error: { code: "aborted" } } });
     const link = await call(base, "GET", `${path}?downloadUrl`, { token: a.idToken });
-    const download = await fetch(link.body.url);
+    const download = await fetch(`${base}${link.body.url}`);
     expect(download.headers.get("etag")).toBe('"2"');
     expect(await download.text()).toBe('{"v":2}');
     expect((await call(base, "GET", `${path}?metadata`, { token: a.idToken })).body.customMetadata).toEqual(
@@ -167,7 +167,7 @@ describe("files", () => {
     expect(winners).toHaveLength(1);
     expect(racers.filter((r) => r.status === 412)).toHaveLength(11);
     const link = await call(base, "GET", `${backup(a.uid, name)}?downloadUrl`, { token: a.idToken });
-    const body = await (await fetch(link.body.url)).text();
+    const body = await (await fetch(`${base}${link.body.url}`)).text();
     expect(winners[0].body.version).toBe(2);
     expect(racers.findIndex((r) => r.status === 200)).toBe(JSON.parse(body).i);
 
@@ -186,7 +186,7 @@ describe("files", () => {
       for (let attempt = 0; attempt < 100; attempt++) {
         const info = await call(base, "GET", `${path}?metadata`, { token: a.idToken });
         const link = await call(base, "GET", `${path}?downloadUrl`, { token: a.idToken });
-        const download = await fetch(link.body.url);
+        const download = await fetch(`${base}${link.body.url}`);
         if (download.status !== 200) continue; // replaced between the two reads
         const seen = download.headers.get("etag")!;
         if (seen !== info.headers.get("etag")) continue;
@@ -199,7 +199,7 @@ describe("files", () => {
     };
     await Promise.all(Array.from({ length: 10 }, increment));
     const link = await call(base, "GET", `${path}?downloadUrl`, { token: a.idToken });
-    expect(await (await fetch(link.body.url)).text()).toBe(JSON.stringify({ n: 10 }));
+    expect(await (await fetch(`${base}${link.body.url}`)).text()).toBe(JSON.stringify({ n: 10 }));
   });
 
   it("keeps case-sensitive metadata names sent as X-Object-Meta headers", async () => {
@@ -255,7 +255,7 @@ describe("files", () => {
       fullPath: `waterIntakeBackup/${c.uid}/2025-4.json`,
       metadata: { name: "2025-4.json", contentType: "application/json", customMetadata: meta },
     });
-    const download = await fetch(april.downloadUrl);
+    const download = await fetch(`${base}${april.downloadUrl}`);
     expect(download.headers.get("etag")).toBe('"2"');
     expect(await download.text()).toBe('{"2025-04-02":{"intake":500,"goal":2000}}');
     // The same access rule as the plain listing.

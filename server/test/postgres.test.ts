@@ -100,7 +100,7 @@ describe.skipIf(!adminUrl)("on PostgreSQL, two instances", () => {
     const info = await call(one.baseUrl, "GET", `${path}?metadata`, { token: user.idToken });
     expect(info.headers.get("etag")).toBe('"2"');
     const link = await call(two.baseUrl, "GET", `${path}?downloadUrl`, { token: user.idToken });
-    expect(await (await fetch(link.body.url)).text()).toBe(`{"r":${won}}`);
+    expect(await (await fetch(`${one.baseUrl}${link.body.url}`)).text()).toBe(`{"r":${won}}`);
   });
 
   it("stores files in one place and deletes an account's data from either instance", async () => {
