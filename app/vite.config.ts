@@ -36,6 +36,15 @@ const config: UserConfig = {
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         importScripts: ["sw-notifications.js"],
+        // The scanner's fallback decoder (about 1 MB) is kept once a phone without a detector of its
+        // own has used it, not precached for every phone.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.startsWith("/assets/") && url.pathname.endsWith(".wasm"),
+            handler: "CacheFirst",
+            options: { cacheName: "kalvena-decoder", expiration: { maxEntries: 2 } },
+          },
+        ],
         manifestTransforms: [
           async (entries) => ({
             manifest: entries.filter((e) => !COUNTRY_FLAG.test(e.url) || LANGUAGE_FLAG.test(e.url)),

@@ -10,6 +10,7 @@ import { intakeRows } from "../bench/intake.mjs";
 import { progress, row, startServer, stopOnInterrupt, tempDir } from "../bench/lib.mjs";
 import { lighthouseRows } from "../bench/lighthouse.mjs";
 import { startPostgres } from "../bench/postgres.mjs";
+import { scannerRows } from "../bench/scanner.mjs";
 import { serverRows } from "../bench/server.mjs";
 import { ensureChromium, root, run } from "./lib.mjs";
 
@@ -24,6 +25,7 @@ const groups = [
   ["Lighthouse mobile", (app) => lighthouseRows(app.baseUrl, progress)],
   ["Drag", () => dragRows()],
   ["Intake", (app) => intakeRows(app.baseUrl)],
+  ["Scanner", (app) => scannerRows(app.baseUrl)],
   ["Server, SQLite", () => serverRows("SQLite")],
   [
     "Server, PostgreSQL",

@@ -10,8 +10,16 @@ const HEIGHT = 480;
 const FRAMES = 2;
 
 /** Bar and space widths in modules, starting with a bar, as the barcode writer lays them out. */
+/** The writer's own encoder names where they differ from ours. */
+const ENCODER: Record<SymbolType, string> = {
+  ean13: "ean13",
+  ean8: "ean8",
+  code128: "code128",
+  codabar: "rationalizedCodabar",
+};
+
 function modules(type: SymbolType, text: string): number[] {
-  const [symbol] = bwipjs.raw(type, text, "") as Array<{ sbs?: number[] }>;
+  const [symbol] = bwipjs.raw(ENCODER[type], text, "") as Array<{ sbs?: number[] }>;
   if (!symbol?.sbs) throw new Error(`No linear pattern for ${type} ${text}`);
   return symbol.sbs;
 }

@@ -74,10 +74,38 @@ for (const bottle of BOTTLES) {
   });
 }
 
+// Codes of the other symbologies the scanner reads: recognised, but none is a bottle.
+const OTHER_CODES = [
+  { type: "ean8", text: "96385074" },
+  { type: "codabar", text: "A40156B" },
+  { type: "code128", text: "KALVENA-128" },
+] as const;
+
+for (const code of OTHER_CODES) {
+  test.describe(`a ${code.type} code`, () => {
+    test.use({ cameraVideo: writeBarcodeVideo(code.type, code.text) });
+
+    test("is read and gets the invalid-barcode alert", async ({ page, signIn, baseURL }) => {
+      await signIn();
+      const app = new BottlePage(page);
+      const requested: string[] = [];
+      page.on("request", (request) => requested.push(request.url()));
+      await app.open();
+      await app.scan();
+      await expect(app.alert).toContainText("Invalid barcode");
+      await expect(app.scanPrompt).toBeVisible();
+      // This Chromium has no detector of its own: the WebAssembly decoder read the code, and it
+      // came from the app's own server like everything else.
+      expect(requested.filter((url) => url.endsWith(".wasm"))).toHaveLength(1);
+      expect(requested.filter((url) => new URL(url).origin !== new URL(baseURL ?? "").origin)).toEqual([]);
+    });
+  });
+}
+
 test.describe("a code that is not a bottle", () => {
   test.use({ cameraVideo: writeBarcodeVideo("ean8", "96385074") });
 
-  test("gets the invalid-barcode alert and the scan prompt again", async ({ page, signIn }) => {
+  test("closes the scanner and the camera", async ({ page, signIn }) => {
     await signIn();
     const app = new BottlePage(page);
     await app.recordCameraStreams();

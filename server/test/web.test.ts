@@ -66,7 +66,7 @@ describe("serving the app", () => {
     expect(page.headers.get("cache-control")).toBe("no-cache");
     const csp = page.headers.get("content-security-policy")!;
     expect(csp).toContain("default-src 'self'");
-    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toContain("connect-src 'self' https://localhost capacitor://localhost");
     expect(page.headers.get("x-content-type-options")).toBe("nosniff");

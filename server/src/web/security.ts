@@ -4,7 +4,8 @@ import type { FastifyInstance } from "fastify";
 export function contentSecurityPolicy(corsOrigins: string[]): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The scanner's fallback decoder is WebAssembly of our own origin; no script may be eval'd.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",

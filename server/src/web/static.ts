@@ -62,7 +62,7 @@ function cacheControlFor(root: string, file: string): string {
   return "no-cache";
 }
 
-const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/;
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|javascript|wasm)|image\/svg\+xml)/;
 const MAX_COMPRESSED_SOURCE = 4 * 1024 * 1024;
 
 type Packed = { mtimeMs: number; size: number; br: Buffer; gzip: Buffer };

@@ -1,25 +1,14 @@
+import {
+  chooseDetector,
+  type FallbackLoader,
+  type FrameDetector,
+  loadWasmDetector,
+  type NativeBarcodeDetectorClass,
+} from "./detector";
 import type { BarcodeFormat, BarcodeScanResult, Camera, CameraPermission, ScannerSession } from "./types";
 
-/** The decoder is loaded with the scanner, not with the app's first screen. */
-async function loadDecoder(formats: readonly BarcodeFormat[]) {
-  const [{ BrowserMultiFormatReader }, { BarcodeFormat: Z, DecodeHintType }] = await Promise.all([
-    import("@zxing/browser"),
-    import("@zxing/library"),
-  ]);
-  const toZxing: Record<BarcodeFormat, number> = {
-    ean13: Z.EAN_13,
-    ean8: Z.EAN_8,
-    codabar: Z.CODABAR,
-    code128: Z.CODE_128,
-  };
-  const fromZxing = new Map<number, BarcodeFormat>(formats.map((f) => [toZxing[f], f]));
-  const hints = new Map<number, unknown>([
-    [DecodeHintType.POSSIBLE_FORMATS, formats.map((f) => toZxing[f])],
-    [DecodeHintType.TRY_HARDER, true],
-  ]);
-  const reader = new BrowserMultiFormatReader(hints, { delayBetweenScanAttempts: 100 });
-  return { reader, fromZxing };
-}
+/** Pause between two looks at the camera: about ten a second, light on a slow phone's battery. */
+const SCAN_INTERVAL_MS = 100;
 
 async function queryState(): Promise<PermissionState | null> {
   try {
@@ -53,7 +42,53 @@ async function enableAutofocus(stream: MediaStream): Promise<void> {
   }
 }
 
+interface ScanRun {
+  stopped: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+/** Looks at the current frame, reports what it found, and looks again after a pause until stopped. */
+function scanFrames(
+  video: HTMLVideoElement,
+  detector: FrameDetector,
+  onScan: (result: BarcodeScanResult) => void,
+  run: ScanRun,
+): void {
+  const look = async () => {
+    if (run.stopped) return;
+    // HAVE_CURRENT_DATA: a frame is there to read.
+    if (video.readyState >= 2) {
+      try {
+        for (const result of await detector.detect(video)) if (!run.stopped) onScan(result);
+      } catch {
+        // One unreadable frame; the next look tries again.
+      }
+    }
+    if (!run.stopped) run.timer = setTimeout(look, SCAN_INTERVAL_MS);
+  };
+  void look();
+}
+
+export interface WebCameraOptions {
+  /** The browser's own barcode detector; none where the browser lacks one. */
+  nativeDetector?: NativeBarcodeDetectorClass;
+  /** Loads the decoder used where the browser has no detector of its own. */
+  loadFallback?: FallbackLoader;
+}
+
+function browserDetector(): NativeBarcodeDetectorClass | undefined {
+  return (globalThis as { BarcodeDetector?: NativeBarcodeDetectorClass }).BarcodeDetector;
+}
+
 export class WebCamera implements Camera {
+  private readonly nativeDetector: NativeBarcodeDetectorClass | undefined;
+  private readonly loadFallback: FallbackLoader;
+
+  constructor(options: WebCameraOptions = { nativeDetector: browserDetector() }) {
+    this.nativeDetector = options.nativeDetector;
+    this.loadFallback = options.loadFallback ?? loadWasmDetector;
+  }
+
   async getPermission(): Promise<CameraPermission> {
     return fromState(await queryState());
   }
@@ -80,31 +115,34 @@ export class WebCamera implements Camera {
     onScan: (result: BarcodeScanResult) => void,
     onError?: (error: unknown) => void,
   ): Promise<ScannerSession> {
-    let stopped = false;
+    const run: ScanRun = { stopped: false, timer: null };
     let stream: MediaStream | null = null;
-    let controls: { stop(): void } | null = null;
     const session: ScannerSession = {
       stop() {
-        if (stopped) return;
-        stopped = true;
-        controls?.stop();
+        if (run.stopped) return;
+        run.stopped = true;
+        if (run.timer) clearTimeout(run.timer);
         if (stream) stopStream(stream);
         video.srcObject = null;
       },
     };
     try {
-      // A camera that is busy, missing or no longer allowed is reported like any other failure.
+      // The decoder loads while the camera starts; a camera that is busy, missing or no longer
+      // allowed is reported like any other failure.
+      const detecting = chooseDetector(formats, this.nativeDetector, this.loadFallback);
+      detecting.catch(() => {});
       stream = await navigator.mediaDevices.getUserMedia({ video: videoConstraints, audio: false });
+      if (run.stopped) {
+        stopStream(stream);
+        return session;
+      }
       await enableAutofocus(stream);
-      const { reader, fromZxing } = await loadDecoder(formats);
-      if (stopped) return session;
-      const started = await reader.decodeFromStream(stream, video, (result) => {
-        if (!result || stopped) return;
-        const type = fromZxing.get(result.getBarcodeFormat());
-        if (type) onScan({ type, data: result.getText() });
+      video.srcObject = stream;
+      video.play().catch(() => {
+        // A muted inline video may autoplay; a refusal only delays the first frame.
       });
-      controls = started;
-      if (stopped) started.stop();
+      const detector = await detecting;
+      if (!run.stopped) scanFrames(video, detector, onScan, run);
     } catch (error) {
       session.stop();
       onError?.(error);

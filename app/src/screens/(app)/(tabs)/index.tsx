@@ -1,6 +1,5 @@
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { BarcodeScanButton } from "../../../bottles/BarcodeScanButton";
-import { BarcodeScanner } from "../../../bottles/BarcodeScanner";
 import { getBottleConfiguration } from "../../../bottles/catalogue";
 import { WaterBottle } from "../../../bottles/WaterBottle";
 import { ActivityIndicator } from "../../../components/ActivityIndicator";
@@ -16,6 +15,11 @@ import type { BarcodeScanResult } from "../../../platform/camera";
 import { useAuth } from "../../../state/AuthContext";
 import { createBottleStateStore } from "../../../storage/bottleStateStore";
 import "../../../bottles/scanner.css";
+
+// The camera view is fetched when first opened: most starts show the bottle in use.
+const BarcodeScanner = lazy(() =>
+  import("../../../bottles/BarcodeScanner").then((m) => ({ default: m.BarcodeScanner })),
+);
 
 /** The main tab: the bottle in use, or the scan prompt and the scanner that choose one. */
 export default function BarcodeScanPage() {
@@ -74,7 +78,9 @@ export default function BarcodeScanPage() {
     return (
       <div className="k-scan-page">
         <StatusBar style="dark" />
-        <BarcodeScanner onBarCodeScanned={handleBarCodeScanned} onExit={() => setScanning(false)} />
+        <Suspense fallback={<div className="k-scanner" />}>
+          <BarcodeScanner onBarCodeScanned={handleBarCodeScanned} onExit={() => setScanning(false)} />
+        </Suspense>
       </div>
     );
   }
