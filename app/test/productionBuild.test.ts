@@ -8,7 +8,9 @@ const run = promisify(execFile);
 const APP = path.resolve(import.meta.dirname, "..");
 
 /** What Vite resolves for `vite build` started from a shell that holds `nodeEnv` (a child, so no global moves). */
-async function resolvedBuild(nodeEnv: string | undefined): Promise<{ isProduction: boolean; nodeEnv: string }> {
+async function resolvedBuild(
+  nodeEnv: string | undefined,
+): Promise<{ isProduction: boolean; nodeEnv: string }> {
   const script = `
     const { resolveConfig } = await import("vite");
     const c = await resolveConfig({ root: ${JSON.stringify(APP)}, logLevel: "silent" }, "build", "production", "production");
