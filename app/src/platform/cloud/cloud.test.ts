@@ -277,7 +277,7 @@ describe("cloud client against the real server", () => {
       cacheControl: "public,max-age=300",
       customMetadata: meta,
     });
-    expect(ref).toEqual({ name: "2025-3.json", fullPath: `${folder}/2025-3.json` });
+    expect(ref).toEqual({ name: "2025-3.json", fullPath: `${folder}/2025-3.json`, version: 1 });
     await files.uploadString(`${folder}/2025-12.json`, "{}", { contentType: "application/json" });
     expect(await files.listFiles(folder)).toEqual([
       { name: "2025-12.json", fullPath: `${folder}/2025-12.json` },
