@@ -37,6 +37,7 @@ export function exportView(records: UserDataRecords, exportedAt: number) {
       cacheControl: file.cacheControl,
       customMetadata: file.customMetadata,
       size: file.size,
+      version: file.version,
       updated: iso(file.updatedAt),
       content: file.content.toString("utf8"),
     })),
