@@ -1,0 +1,81 @@
+import { type ReactNode, useEffect, useId, useRef } from "react";
+import { Text } from "./Text";
+
+export interface SheetProps {
+  title: string;
+  onClose: () => void;
+  children: ReactNode;
+  /** Lets the phone's back button close the sheet instead of leaving the page; returns the removal. */
+  addBackInterceptor?: (interceptor: () => boolean) => () => void;
+  "data-testid"?: string;
+}
+
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+
+/** A modal dialog over a scrim, in the look of the alerts: focus kept inside, Escape and Back close it. */
+export function Sheet({ title, onClose, children, addBackInterceptor, ...rest }: SheetProps) {
+  const titleId = useId();
+  const dialogRef = useRef<HTMLDivElement>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
+
+  useEffect(() => {
+    const dialog = dialogRef.current;
+    const previous = document.activeElement as HTMLElement | null;
+    dialog?.querySelector<HTMLElement>("[data-autofocus]")?.focus();
+    if (dialog && !dialog.contains(document.activeElement)) dialog.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") {
+        event.preventDefault();
+        close.current();
+        return;
+      }
+      if (event.key !== "Tab" || !dialog) return;
+      const items = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)];
+      if (items.length === 0) return;
+      const first = items[0];
+      const last = items[items.length - 1];
+      if (event.shiftKey && document.activeElement === first) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && document.activeElement === last) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener("keydown", onKey);
+    const removeBack = addBackInterceptor?.(() => {
+      close.current();
+      return true;
+    });
+    return () => {
+      removeBack?.();
+      document.removeEventListener("keydown", onKey);
+      previous?.focus?.();
+    };
+  }, [addBackInterceptor]);
+
+  return (
+    <div
+      className="k-alert-scrim"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) close.current();
+      }}
+    >
+      <div
+        ref={dialogRef}
+        className="k-alert k-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        data-testid={rest["data-testid"]}
+      >
+        <Text id={titleId} variant="semibold" className="k-alert-title">
+          {title}
+        </Text>
+        {children}
+      </div>
+    </div>
+  );
+}
