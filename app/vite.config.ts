@@ -35,7 +35,7 @@ const config: UserConfig = {
         navigateFallbackDenylist: [/^\/api\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
-        importScripts: ["sw-notifications.js"],
+        importScripts: ["sw-network-routes.js", "sw-notifications.js"],
         // The scanner's fallback decoder (about 1 MB) is kept once a phone without a detector of its
         // own has used it, not precached for every phone.
         runtimeCaching: [
