@@ -90,17 +90,17 @@ export function ContainerChooser({
           </div>
         </>
       )}
-      <form className="k-container-form" onSubmit={submit} noValidate>
+      <form className="k-sheet-form" onSubmit={submit} noValidate>
         <label htmlFor={inputId}>
           <Text variant="semibold" className="k-container-heading">
             {t("containers.typedTitle")}
           </Text>
         </label>
-        <div className="k-container-field">
+        <div className="k-sheet-field">
           <input
             id={inputId}
             data-testid="container-volume"
-            className="k-container-input"
+            className="k-sheet-input"
             type="text"
             inputMode="numeric"
             autoComplete="off"
@@ -120,7 +120,7 @@ export function ContainerChooser({
         </div>
         <Text
           id={hintId}
-          className={invalid ? "k-container-hint k-container-hint-error" : "k-container-hint"}
+          className={invalid ? "k-sheet-hint k-sheet-hint-error" : "k-sheet-hint"}
           role={invalid ? "alert" : undefined}
         >
           {invalid ? t("containers.typedInvalid") : t("containers.typedHint")}

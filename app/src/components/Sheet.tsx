@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useId, useRef } from "react";
 import { Text } from "./Text";
+import "./sheet.css";
 
 export interface SheetProps {
   title: string;
