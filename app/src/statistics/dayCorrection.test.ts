@@ -20,9 +20,12 @@ describe("correctionLimit", () => {
     [undefined, 2000, 2000, "a day without a record: the goal a first drink would give"],
     [{ goal: 0 }, 2000, 0, "a day whose goal is 0 can hold nothing"],
     [{ goal: Number.NaN }, 2000, 0, "a damaged goal"],
-  ])("%j, %i → %i (%s)", (record, fallback, limit) => {
-    expect(correctionLimit(record, fallback)).toBe(limit);
-  });
+  ] as Array<[{ goal: number } | undefined, number, number, string]>)(
+    "%j, %i → %i (%s)",
+    (record, fallback, limit) => {
+      expect(correctionLimit(record, fallback)).toBe(limit);
+    },
+  );
 });
 
 describe("parseCorrection", () => {
