@@ -17,6 +17,7 @@ import { ExportService } from "./me/export.ts";
 import { meRoutes } from "./me/routes.ts";
 import { DEFAULT_SEED_DIR, seedLegalDocuments } from "./seed.ts";
 import { openStore, type Store } from "./store/index.ts";
+import { registerJsonParser } from "./web/json.ts";
 import { trustProxyOption } from "./web/proxy.ts";
 import { registerSecurity } from "./web/security.ts";
 import { registerStatic } from "./web/static.ts";
@@ -112,6 +113,7 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
   });
 
   registerSecurity(app, config.corsOrigins);
+  registerJsonParser(app);
   app.get("/api/v1/health", async () => ({ ok: true }));
   await app.register(authRoutes(services.auth), { prefix: "/api/v1/auth" });
   await app.register(documentRoutes(services.auth, services.documents), { prefix: "/api/v1/documents" });

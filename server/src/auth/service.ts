@@ -11,6 +11,7 @@ export const PROFILE_COLLECTION = "profiles";
 export const BACKUP_ROOT = "waterIntakeBackup";
 
 const HOUR = 3600_000;
+const VERIFICATION_ID = /^[A-Za-z0-9_-]{16,64}$/;
 const DAY = 24 * HOUR;
 
 const authError = (status: number, code: string, message: string) => new ApiError(status, code, message);
@@ -109,6 +110,9 @@ export class AuthService {
       throw authError(400, "auth/missing-verification-id", "A verification id is required");
     if (typeof code !== "string" || code === "")
       throw authError(400, "auth/missing-verification-code", "A code is required");
+    // Ours are base64url; anything else (a NUL, say, which PostgreSQL refuses in text) is unknown.
+    if (!VERIFICATION_ID.test(verificationId))
+      throw authError(400, "auth/invalid-verification-id", "Unknown verification id");
     const request = await this.store.findCodeRequest(verificationId);
     if (!request) throw authError(400, "auth/invalid-verification-id", "Unknown verification id");
     const now = this.clock();
