@@ -90,6 +90,14 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
           },
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxyOption(config.trustProxy),
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: config.headersTimeoutSeconds * 1000,
+      // Node looks for overdue requests only this often (30 s by default): a slow sender would hold
+      // its connection up to that long past the timeout.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, (config.headersTimeoutSeconds * 1000) / 4)),
+    },
     bodyLimit: config.documentMaxBytes + 16 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     routerOptions: { maxParamLength: 256 },

@@ -32,6 +32,11 @@ export interface Config {
   recentLoginSeconds: number;
   documentMaxBytes: number;
   fileMaxBytes: number;
+  /** A request whose headers and body have not all arrived by then is answered 408 and closed. */
+  requestTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutSeconds: number;
 }
 
 export type TrustProxy = false | { hops: number } | { addresses: string[] };
@@ -321,6 +326,31 @@ export const SETTINGS: { [K in keyof Config]: Setting<K> } = {
     env: "FILE_MAX_BYTES",
     doc: "Largest uploaded file",
     parse: int("FILE_MAX_BYTES", 1048576, 1024, 512 * 1024 * 1024),
+  },
+  requestTimeoutSeconds: {
+    key: "requestTimeoutSeconds",
+    env: "REQUEST_TIMEOUT_SECONDS",
+    doc: "A request must arrive whole (headers and body) within this, else 408 and the connection closes",
+    parse: int("REQUEST_TIMEOUT_SECONDS", 30, 1, 3600),
+  },
+  headersTimeoutSeconds: {
+    key: "headersTimeoutSeconds",
+    env: "HEADERS_TIMEOUT_SECONDS",
+    doc: "A request's headers must arrive within this (at most REQUEST_TIMEOUT_SECONDS)",
+    parse: (raw, env) => {
+      const value = int("HEADERS_TIMEOUT_SECONDS", 10, 1, 3600)(raw);
+      const request = int("REQUEST_TIMEOUT_SECONDS", 30, 1, 3600)(env.REQUEST_TIMEOUT_SECONDS);
+      // The smaller one wins anyway; a larger one is a mistake worth saying.
+      if (value > request)
+        fail("HEADERS_TIMEOUT_SECONDS", `${value} is longer than REQUEST_TIMEOUT_SECONDS (${request})`);
+      return value;
+    },
+  },
+  keepAliveTimeoutSeconds: {
+    key: "keepAliveTimeoutSeconds",
+    env: "KEEP_ALIVE_TIMEOUT_SECONDS",
+    doc: "An idle kept-alive connection closes after this; keep it above a load balancer's idle timeout",
+    parse: int("KEEP_ALIVE_TIMEOUT_SECONDS", 72, 1, 3600),
   },
 };
 
