@@ -16,6 +16,7 @@ import { FileService } from "./files/service.ts";
 import { ExportService } from "./me/export.ts";
 import { meRoutes } from "./me/routes.ts";
 import { DEFAULT_SEED_DIR, seedLegalDocuments } from "./seed.ts";
+import { prepareDataDir } from "./startup.ts";
 import { openStore, type Store } from "./store/index.ts";
 import { registerJsonParser } from "./web/json.ts";
 import { trustProxyOption } from "./web/proxy.ts";
@@ -46,6 +47,7 @@ export interface Services {
 export async function buildServices(config: Config, deps: Deps = {}): Promise<Services> {
   const clock = deps.clock ?? systemClock;
   const store = deps.store ?? (await openStore(config));
+  if (config.authTokenSecret === null) prepareDataDir(config);
   const signer = new TokenSigner(resolveTokenSecret(config.authTokenSecret, config.dataDir));
   const sms = deps.sms ?? createSmsProvider(config);
   return {

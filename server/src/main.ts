@@ -1,10 +1,23 @@
 import { buildApp } from "./app.ts";
-import { ConfigError, loadConfig } from "./config.ts";
+import { type Config, ConfigError, loadConfig } from "./config.ts";
+import { listenErrorLine, startupWarnings } from "./startup.ts";
+
+async function listen(app: Awaited<ReturnType<typeof buildApp>>, config: Config): Promise<string> {
+  try {
+    return await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    const line = listenErrorLine(error, config);
+    if (line === null) throw error;
+    await app.close().catch(() => {});
+    throw new ConfigError(line);
+  }
+}
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  for (const warning of startupWarnings(config)) process.stderr.write(`Warning: ${warning}\n`);
   const app = await buildApp(config);
-  const address = await app.listen({ port: config.port, host: config.host });
+  const address = await listen(app, config);
   // One plain line that scripts (and the test helpers) read to find the port.
   process.stdout.write(`Kalvena server listening on ${address}\n`);
   let closing = false;
