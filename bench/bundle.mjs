@@ -7,6 +7,7 @@ import { ensureChromium } from "../scripts/lib.mjs";
 import { row } from "./lib.mjs";
 
 const FIRST_SCREEN = "/auth/language-select";
+const LEGAL_SCREEN = "/auth/legal-document";
 const kB = (bytes) => bytes / 1000;
 
 export async function bundleRows(baseUrl) {
@@ -55,6 +56,7 @@ export async function bundleRows(baseUrl) {
       max: 100,
       note,
     });
+    const legal = await legalDocumentJs(browser, baseUrl, new Set(files.map((f) => f.url)));
     return [
       where ? { ...jsGzip, pass: false } : jsGzip,
       row("First route JS, brotli", kB(sum("script", brotli)), { unit: "kB", digits: 1 }),
@@ -62,8 +64,47 @@ export async function bundleRows(baseUrl) {
       row("First route CSS, brotli", kB(sum("stylesheet", brotli)), { unit: "kB", digits: 1 }),
       // Inline styles and scripts travel in the page itself.
       row("First route HTML (index.html), gzip", kB(sum("document", gzip)), { unit: "kB", digits: 1 }),
+      legal,
     ];
   } finally {
     await browser.close();
+  }
+}
+
+/**
+ * JS the legal document costs beyond the first route: open it directly, signed out, until the
+ * document is drawn, and sum the scripts the first route did not load.
+ */
+async function legalDocumentJs(browser, baseUrl, firstRouteUrls) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: "block",
+  });
+  try {
+    const page = await context.newPage();
+    const bodies = [];
+    page.on("response", (response) => {
+      if (response.request().resourceType() === "script" && !firstRouteUrls.has(response.url())) {
+        bodies.push(response.body().then((body) => ({ url: response.url(), body })));
+      }
+    });
+    await page.goto(`${baseUrl}${LEGAL_SCREEN}`);
+    await page.getByTestId("legal-document").waitFor({ timeout: 20_000 });
+    await page.waitForLoadState("networkidle");
+    const files = await Promise.all(bodies);
+    const size = files.reduce((total, f) => total + gzipSync(f.body).length, 0);
+    const names = files.map(
+      (f) => `${path.basename(new URL(f.url).pathname)} ${kB(gzipSync(f.body).length).toFixed(1)} kB`,
+    );
+    return row("Legal document JS beyond the first route, gzip", kB(size), {
+      unit: "kB",
+      digits: 1,
+      max: 10,
+      note: `${LEGAL_SCREEN} opened signed out until the document is drawn: ${names.join(", ") || "nothing"}`,
+    });
+  } finally {
+    await context.close();
   }
 }

@@ -1,16 +1,12 @@
 import "./legalDocument.css";
 import { useEffect, useState } from "react";
-import Markdown, { type Components } from "react-markdown";
 import { getCurrentLanguage, useTranslation } from "../i18n";
 import { log } from "../logger";
 import { loadLegalDocument } from "../services/legalDocument";
 import { ActivityIndicator } from "./ActivityIndicator";
 import { primaryColor } from "./colors";
+import { Markdown } from "./markdown/Markdown";
 import { Text } from "./Text";
-
-const markdownComponents: Components = {
-  a: ({ node: _node, ...props }) => <a {...props} target="_blank" rel="noopener noreferrer" />,
-};
 
 /** The privacy and terms document in the language current when it opens. */
 export function LegalDocument() {
@@ -59,9 +55,7 @@ export function LegalDocument() {
   return (
     <div style={styles.scroll} data-testid="legal-document">
       <div className="k-markdown" style={styles.body}>
-        <Markdown skipHtml components={markdownComponents}>
-          {document}
-        </Markdown>
+        <Markdown>{document}</Markdown>
       </div>
     </div>
   );
