@@ -1,3 +1,4 @@
+import https from "node:https";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from "fastify";
 import { analyticsRoutes } from "./analytics/routes.ts";
 import { AnalyticsService } from "./analytics/service.ts";
@@ -15,6 +16,12 @@ import { fileRoutes } from "./files/routes.ts";
 import { FileService } from "./files/service.ts";
 import { ExportService } from "./me/export.ts";
 import { meRoutes } from "./me/routes.ts";
+import { pushRoutes, reminderRoutes } from "./push/routes.ts";
+import { type PushSender, WebPushSender } from "./push/sender.ts";
+import { PushService } from "./push/service.ts";
+import { resolveVapidKeys } from "./push/vapid.ts";
+import { ReminderScheduler } from "./reminders/scheduler.ts";
+import { ReminderService } from "./reminders/service.ts";
 import { DEFAULT_SEED_DIR, seedLegalDocuments } from "./seed.ts";
 import { prepareDataDir } from "./startup.ts";
 import { openStore, type Store } from "./store/index.ts";
@@ -25,12 +32,21 @@ import { registerStatic } from "./web/static.ts";
 
 const DAY_MS = 24 * 3600_000;
 
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Sends due reminders; tests run it by hand with REMINDER_SCAN_MS=0. */
+    reminderScheduler: ReminderScheduler;
+  }
+}
+
 export interface Deps {
   clock?: Clock;
   store?: Store;
   sms?: SmsProvider;
   /** Folder holding legal-docs/<language>.md to load on first start. */
   seedDir?: string;
+  /** Connections to the push services (tests trust their local receiver's certificate here). */
+  pushAgent?: https.Agent;
 }
 
 export interface Services {
@@ -41,6 +57,9 @@ export interface Services {
   analytics: AnalyticsService;
   exports: ExportService;
   sms: SmsProvider;
+  push: PushService;
+  reminders: ReminderService;
+  pushSender: PushSender;
 }
 
 /** The services over the configured store, without HTTP (the admin command uses them too). */
@@ -50,6 +69,9 @@ export async function buildServices(config: Config, deps: Deps = {}): Promise<Se
   if (config.authTokenSecret === null) prepareDataDir(config);
   const signer = new TokenSigner(resolveTokenSecret(config.authTokenSecret, config.dataDir));
   const sms = deps.sms ?? createSmsProvider(config);
+  const vapid = await resolveVapidKeys(config.vapidKeys, store.push, clock());
+  const pushAgent =
+    deps.pushAgent ?? new https.Agent({ keepAlive: true, maxSockets: config.pushConcurrency });
   return {
     store,
     auth: new AuthService(config, store, signer, sms, clock),
@@ -58,6 +80,13 @@ export async function buildServices(config: Config, deps: Deps = {}): Promise<Se
     analytics: new AnalyticsService(store, clock),
     exports: new ExportService(store, clock),
     sms,
+    push: new PushService(store.push, clock, config.pushAllowedHosts, vapid.publicKey),
+    reminders: new ReminderService(store.push, clock),
+    pushSender: new WebPushSender(
+      { ...vapid, subject: config.vapidSubject },
+      config.pushTimeoutMs,
+      pushAgent,
+    ),
   };
 }
 
@@ -132,6 +161,8 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
   });
   await app.register(analyticsRoutes(services.auth, services.analytics), { prefix: "/api/v1/analytics" });
   await app.register(meRoutes(services.auth, services.exports), { prefix: "/api/v1/me" });
+  await app.register(pushRoutes(services.auth, services.push), { prefix: "/api/v1/push" });
+  await app.register(reminderRoutes(services.auth, services.reminders), { prefix: "/api/v1/reminders" });
   registerStatic(app, config.appDist);
 
   app.log.warn(services.sms.description);
@@ -145,8 +176,24 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
   }, DAY_MS);
   purge.unref();
 
+  const scheduler = new ReminderScheduler(
+    services.store.push,
+    services.pushSender,
+    deps.clock ?? systemClock,
+    {
+      scanMs: config.reminderScanMs,
+      batchSize: config.reminderBatchSize,
+      claimMs: config.reminderClaimSeconds * 1000,
+      concurrency: config.pushConcurrency,
+    },
+    app.log,
+  );
+  app.decorate("reminderScheduler", scheduler);
+  app.addHook("onReady", async () => scheduler.start());
+
   app.addHook("onClose", async () => {
     clearInterval(purge);
+    await scheduler.stop();
     await services.store.close();
   });
   return app;

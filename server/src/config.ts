@@ -1,6 +1,7 @@
 import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { DEFAULT_PUSH_HOSTS, isHostPattern } from "./push/endpoints.ts";
 
 /** Folder of the server package (server/), whatever the process's working directory. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -37,6 +38,16 @@ export interface Config {
   headersTimeoutSeconds: number;
   /** An idle kept-alive connection is closed after this. */
   keepAliveTimeoutSeconds: number;
+  /** Both or neither; unset = generated once and kept in the database, shared by every instance. */
+  vapidKeys: { publicKey: string; privateKey: string } | null;
+  vapidSubject: string;
+  /** Push services the server may post to, beyond the major browsers' own. */
+  pushAllowedHosts: string[];
+  pushTimeoutMs: number;
+  pushConcurrency: number;
+  reminderScanMs: number;
+  reminderClaimSeconds: number;
+  reminderBatchSize: number;
 }
 
 export type TrustProxy = false | { hops: number } | { addresses: string[] };
@@ -352,7 +363,81 @@ export const SETTINGS: { [K in keyof Config]: Setting<K> } = {
     doc: "An idle kept-alive connection closes after this; keep it above a load balancer's idle timeout",
     parse: int("KEEP_ALIVE_TIMEOUT_SECONDS", 72, 1, 3600),
   },
+  vapidKeys: {
+    key: "vapidKeys",
+    env: "VAPID_PUBLIC_KEY",
+    doc: "VAPID key pair (with VAPID_PRIVATE_KEY), base64url; unset = generated once and kept in the database",
+    parse: parseVapidKeys,
+  },
+  vapidSubject: {
+    key: "vapidSubject",
+    env: "VAPID_SUBJECT",
+    doc: "Contact the push services may use: mailto: or https: address",
+    parse: (raw) => {
+      const value = text(raw) ?? "mailto:privacy@kalvena.mk";
+      if (!/^mailto:[^\s@]+@[^\s@]+$/.test(value) && !/^https:\/\/[^\s]+$/.test(value))
+        fail("VAPID_SUBJECT", "must be a mailto: or https: address");
+      return value;
+    },
+  },
+  pushAllowedHosts: {
+    key: "pushAllowedHosts",
+    env: "PUSH_ALLOWED_HOSTS",
+    doc: "Push service hosts allowed besides the major browsers' (host, *.domain, host:port), comma-separated",
+    parse: (raw) => {
+      const extra = (raw ?? "")
+        .split(",")
+        .map((h) => h.trim().toLowerCase())
+        .filter((h) => h !== "");
+      for (const h of extra) if (!isHostPattern(h)) fail("PUSH_ALLOWED_HOSTS", `"${h}" is not a host name`);
+      return [...DEFAULT_PUSH_HOSTS, ...extra];
+    },
+  },
+  pushTimeoutMs: {
+    key: "pushTimeoutMs",
+    env: "PUSH_TIMEOUT_MS",
+    doc: "A push service that has not answered by then is tried again later",
+    parse: int("PUSH_TIMEOUT_MS", 10000, 500, 60000),
+  },
+  pushConcurrency: {
+    key: "pushConcurrency",
+    env: "PUSH_CONCURRENCY",
+    doc: "Pushes in flight at once per instance",
+    parse: int("PUSH_CONCURRENCY", 50, 1, 1000),
+  },
+  reminderScanMs: {
+    key: "reminderScanMs",
+    env: "REMINDER_SCAN_MS",
+    doc: "How often each instance looks for due reminders (0 = never: tests run it by hand)",
+    parse: int("REMINDER_SCAN_MS", 15000, 0, 3600_000),
+  },
+  reminderClaimSeconds: {
+    key: "reminderClaimSeconds",
+    env: "REMINDER_CLAIM_SECONDS",
+    doc: "A reminder claimed by an instance that stopped is free for another after this",
+    parse: int("REMINDER_CLAIM_SECONDS", 120, 1, 3600),
+  },
+  reminderBatchSize: {
+    key: "reminderBatchSize",
+    env: "REMINDER_BATCH_SIZE",
+    doc: "Reminders claimed at a time",
+    parse: int("REMINDER_BATCH_SIZE", 500, 1, 10000),
+  },
 };
+
+function parseVapidKeys(raw: string | undefined, env: Env): Config["vapidKeys"] {
+  const publicKey = text(raw);
+  const privateKey = text(env.VAPID_PRIVATE_KEY);
+  if (publicKey === null && privateKey === null) return null;
+  if (publicKey === null || privateKey === null)
+    fail("VAPID_PUBLIC_KEY", "VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together");
+  const bytes = (value: string) =>
+    /^[A-Za-z0-9_-]+$/.test(value) ? Buffer.from(value, "base64url").length : 0;
+  if (bytes(publicKey) !== 65) fail("VAPID_PUBLIC_KEY", "must be a P-256 public key (65 bytes), base64url");
+  if (bytes(privateKey) !== 32)
+    fail("VAPID_PRIVATE_KEY", "must be a P-256 private key (32 bytes), base64url");
+  return { publicKey, privateKey };
+}
 
 /** Reads every setting from the environment; throws ConfigError naming the first bad one. */
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {

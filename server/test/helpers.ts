@@ -5,7 +5,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
-import { buildApp } from "../src/app.ts";
+import { buildApp, type Deps } from "../src/app.ts";
 import { ConsoleSmsProvider } from "../src/auth/sms.ts";
 import { loadConfig, SERVER_ROOT } from "../src/config.ts";
 import { openStore } from "../src/store/index.ts";
@@ -52,7 +52,11 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(env: Record<string, string> = {}, seedDir?: string): Promise<TestServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  seedDir?: string,
+  deps: Pick<Deps, "pushAgent"> = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kalvena-server-"));
   const database = ON_POSTGRES && !env.DATABASE_URL ? await freshDatabase() : null;
   const storeEnv: Record<string, string> = { DATA_DIR: dataDir, DATABASE_URL: "" };
@@ -73,6 +77,7 @@ export async function startServer(env: Record<string, string> = {}, seedDir?: st
     // The console provider writes into `sms`; an http gateway given in env is used as configured.
     sms: config.smsProvider === "console" ? new ConsoleSmsProvider((line) => sms.push(line)) : undefined,
     seedDir: seedDir ?? path.join(dataDir, "no-seed"),
+    ...deps,
   });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   return {

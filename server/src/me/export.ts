@@ -69,8 +69,26 @@ export class ExportService {
     private readonly clock: Clock,
   ) {}
 
-  async exportUser(uid: string): Promise<UserExport> {
+  async exportUser(uid: string) {
     const records = await this.store.readUserData(uid, `${BACKUP_ROOT}/${uid}`, PROFILE_COLLECTION);
-    return exportView(records, this.clock());
+    const [subscriptions, reminder] = await Promise.all([
+      this.store.push.listSubscriptions([uid]),
+      this.store.push.getReminder(uid),
+    ]);
+    return {
+      ...exportView(records, this.clock()),
+      // The device's message keys stay out: they only let a sender encrypt to it.
+      pushSubscriptions: subscriptions.map((s) => ({ endpoint: s.endpoint, createdAt: iso(s.createdAt) })),
+      reminders: reminder && {
+        enabled: reminder.enabled,
+        timeZone: reminder.timeZone,
+        language: reminder.language,
+        sound: reminder.sound,
+        lastDrinkAt: iso(reminder.lastDrinkAt),
+        goalReachedOn: reminder.goalReachedOn,
+        lastSentAt: iso(reminder.lastSentAt),
+        nextDueAt: iso(reminder.nextDueAt),
+      },
+    };
   }
 }

@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { ConfigError } from "../config.ts";
+import { PostgresPushStore } from "../push/store-postgres.ts";
 import {
   FILE_INFO_COLUMNS,
   FILE_REPLACED_COLUMNS,
@@ -40,7 +41,11 @@ const types = {
 
 /** The networked store: one PostgreSQL database shared by any number of server instances. */
 export class PostgresStore implements Store {
-  private constructor(private readonly pool: pg.Pool) {}
+  readonly push: PostgresPushStore;
+
+  private constructor(private readonly pool: pg.Pool) {
+    this.push = new PostgresPushStore(pool);
+  }
 
   static async open(connectionString: string): Promise<PostgresStore> {
     const pool = new pg.Pool({ connectionString, types, max: 10 });

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
+import { SqlitePushStore } from "../push/store-sqlite.ts";
 import {
   FILE_INFO_COLUMNS,
   FILE_REPLACED_COLUMNS,
@@ -58,6 +59,7 @@ function migrate(db: Database.Database): void {
 /** The embedded store: one SQLite file in WAL mode. */
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
+  readonly push: SqlitePushStore;
   // Each query text is compiled once; compiling was the largest cost of a request after waiting.
   private readonly statements = new Map<string, Database.Statement>();
 
@@ -67,6 +69,7 @@ export class SqliteStore implements Store {
     this.db.pragma("foreign_keys = ON");
     this.db.pragma("busy_timeout = 5000");
     migrate(this.db);
+    this.push = new SqlitePushStore(this.db);
   }
 
   private statement(sql: string): Database.Statement {

@@ -1,3 +1,5 @@
+import type { PushStore } from "../push/store.ts";
+
 /**
  * The server's persistence. Every method is async so that a networked database can stand behind it;
  * every check-and-change that must hold across several server instances is one conditional statement.
@@ -76,6 +78,9 @@ export interface UserDataRecords {
 }
 
 export interface Store {
+  /** Push keys, device subscriptions and reminder state. */
+  readonly push: PushStore;
+
   // Users
   findUserByPhone(phoneNumber: string): Promise<UserRecord | null>;
   findUser(uid: string): Promise<UserRecord | null>;

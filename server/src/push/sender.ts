@@ -1,0 +1,68 @@
+import type https from "node:https";
+import webpush from "web-push";
+import type { VapidKeys } from "./store.ts";
+
+export interface PushMessage {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+  payload: string;
+  /** Seconds the push service may hold the message for an offline device. */
+  ttlSeconds: number;
+  /** Replaces an undelivered message with the same topic at the push service. */
+  topic: string;
+}
+
+export type PushResult =
+  | { kind: "sent" }
+  /** The subscription has ended (404, 410): forget it. */
+  | { kind: "gone" }
+  /** Busy or failing (429, 5xx, network): try again later. */
+  | { kind: "retry"; retryAfterMs: number | null }
+  /** Refused for good (another 4xx): do not repeat it. */
+  | { kind: "refused"; status: number };
+
+export interface PushSender {
+  send(message: PushMessage): Promise<PushResult>;
+}
+
+function retryAfter(headers: Record<string, unknown> | undefined): number | null {
+  const raw = headers?.["retry-after"];
+  if (typeof raw !== "string") return null;
+  if (/^\d+$/.test(raw.trim())) return Number(raw.trim()) * 1000;
+  const date = Date.parse(raw);
+  return Number.isNaN(date) ? null : Math.max(0, date - Date.now());
+}
+
+/** Web Push over HTTPS: VAPID (RFC 8292) and an aes128gcm payload (RFC 8291), no redirects followed. */
+export class WebPushSender implements PushSender {
+  constructor(
+    private readonly vapid: VapidKeys & { subject: string },
+    private readonly timeoutMs: number,
+    private readonly agent: https.Agent,
+  ) {}
+
+  async send(m: PushMessage): Promise<PushResult> {
+    try {
+      await webpush.sendNotification({ endpoint: m.endpoint, keys: m.keys }, m.payload, {
+        vapidDetails: this.vapid,
+        contentEncoding: "aes128gcm",
+        TTL: m.ttlSeconds,
+        urgency: "normal",
+        topic: m.topic,
+        timeout: this.timeoutMs,
+        agent: this.agent,
+      });
+      return { kind: "sent" };
+    } catch (error) {
+      if (error instanceof webpush.WebPushError) {
+        const status = error.statusCode;
+        if (status === 404 || status === 410) return { kind: "gone" };
+        if (status === 429 || status >= 500)
+          return { kind: "retry", retryAfterMs: retryAfter(error.headers as Record<string, unknown>) };
+        return { kind: "refused", status };
+      }
+      // Network failure or timeout.
+      return { kind: "retry", retryAfterMs: null };
+    }
+  }
+}

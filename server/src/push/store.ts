@@ -1,0 +1,70 @@
+/** What the push and reminder services keep: the VAPID keys, device subscriptions and each user's reminder state. */
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+}
+
+export interface SubscriptionRecord {
+  endpoint: string;
+  uid: string;
+  /** The session that registered it: signing that session out removes the subscription. */
+  sessionId: string | null;
+  p256dh: string;
+  auth: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface ReminderRecord {
+  uid: string;
+  enabled: boolean;
+  timeZone: string;
+  language: string;
+  sound: boolean;
+  lastDrinkAt: number | null;
+  goalReachedOn: string | null;
+  armedAt: number;
+  lastSentAt: number | null;
+  nextDueAt: number | null;
+  /** Failed tries in a row (push service busy or down). */
+  failures: number;
+  updatedAt: number;
+}
+
+/** The outcome of one claimed reminder, written back only while the claim is still this one's. */
+export interface ReminderOutcome {
+  uid: string;
+  /** The state's `updatedAt` when claimed: a state changed since keeps the due time its change gave. */
+  seenUpdatedAt: number;
+  nextDueAt: number | null;
+  /** Set when a reminder went out. */
+  sentAt: number | null;
+  failures: number;
+}
+
+export interface PushStore {
+  /** The stored keys, or `candidate` stored as the keys when there are none yet (first one wins). */
+  ensureVapidKeys(candidate: VapidKeys, now: number): Promise<VapidKeys>;
+
+  /** Creates or takes over the subscription of that endpoint. */
+  putSubscription(subscription: SubscriptionRecord): Promise<void>;
+  /** Removes the caller's subscription of that endpoint; false when there was none. */
+  deleteSubscription(uid: string, endpoint: string): Promise<boolean>;
+  /** Removes a subscription that the push service reported gone. */
+  deleteEndpoint(endpoint: string): Promise<void>;
+  listSubscriptions(uids: string[]): Promise<SubscriptionRecord[]>;
+
+  /** Creates or replaces the state; keeps the send history (last sent, claim) as it is. */
+  putReminder(state: Omit<ReminderRecord, "lastSentAt" | "failures">): Promise<void>;
+  getReminder(uid: string): Promise<ReminderRecord | null>;
+  deleteReminder(uid: string): Promise<void>;
+
+  /**
+   * Claims up to `limit` reminders due by `now` of users with a subscription, whose earlier claim (if
+   * any) has expired. Any number of server instances may call this at once: each row goes to one.
+   */
+  claimDueReminders(now: number, claimUntil: number, token: string, limit: number): Promise<ReminderRecord[]>;
+  /** Writes the outcomes of claims made with `token` and releases them; rows claimed again since are left alone. */
+  completeReminders(token: string, outcomes: ReminderOutcome[]): Promise<void>;
+}

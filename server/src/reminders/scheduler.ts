@@ -1,0 +1,178 @@
+import crypto from "node:crypto";
+import type { Clock } from "../clock.ts";
+import type { PushMessage, PushResult, PushSender } from "../push/sender.ts";
+import type { PushStore, ReminderOutcome, ReminderRecord, SubscriptionRecord } from "../push/store.ts";
+import { nextReminderAt, secondsLeftInDay } from "./due.ts";
+import { isReminderLanguage, REMINDER_TEXTS } from "./texts.ts";
+
+export const REMINDER_TAG = "water_reminder";
+/** A reminder that could not be delivered within half an hour is no longer worth showing. */
+const MAX_TTL_SECONDS = 1800;
+const FIRST_RETRY_MS = 60_000;
+const MAX_RETRY_MS = 3600_000;
+
+export interface SchedulerOptions {
+  /** How often to look for due reminders; 0 = only when `runOnce` is called. */
+  scanMs: number;
+  batchSize: number;
+  /** A claim not completed within this time is free for another instance. */
+  claimMs: number;
+  /** Pushes in flight at once. */
+  concurrency: number;
+}
+
+export interface RunSummary {
+  claimed: number;
+  sent: number;
+  retried: number;
+}
+
+export interface SchedulerLog {
+  error(object: unknown, message: string): void;
+}
+
+/** What the service worker receives. */
+export interface ReminderPayload {
+  title: string;
+  body: string;
+  tag: string;
+  silent: boolean;
+  language: string;
+  data: { type: string; userId: string };
+}
+
+export function reminderPayload(r: ReminderRecord): ReminderPayload {
+  const language = isReminderLanguage(r.language) ? r.language : "en-US";
+  const texts = REMINDER_TEXTS[language];
+  return {
+    title: texts.title,
+    body: texts.body,
+    tag: REMINDER_TAG,
+    silent: !r.sound,
+    language,
+    data: { type: REMINDER_TAG, userId: r.uid },
+  };
+}
+
+export function retryDelay(failures: number, retryAfterMs: number | null): number {
+  const backoff = Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1), MAX_RETRY_MS);
+  return Math.min(Math.max(backoff, retryAfterMs ?? 0), 6 * MAX_RETRY_MS);
+}
+
+/**
+ * Sends due reminders. Every instance runs one; rows are claimed atomically with an expiring claim, so
+ * each reminder goes out once however many instances there are, and a crashed instance's claims are
+ * picked up by another after `claimMs`.
+ */
+export class ReminderScheduler {
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<RunSummary> | null = null;
+
+  constructor(
+    private readonly store: PushStore,
+    private readonly sender: PushSender,
+    private readonly clock: Clock,
+    private readonly options: SchedulerOptions,
+    private readonly log: SchedulerLog,
+  ) {}
+
+  start(): void {
+    if (this.options.scanMs <= 0 || this.timer) return;
+    this.timer = setInterval(() => {
+      if (this.running) return;
+      this.runOnce().catch((error) => this.log.error({ err: error }, "reminder run failed"));
+    }, this.options.scanMs);
+    this.timer.unref();
+  }
+
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.running?.catch(() => {});
+  }
+
+  /** Claims and sends batches until nothing is due. */
+  runOnce(): Promise<RunSummary> {
+    if (this.running) return this.running;
+    this.running = this.drain().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async drain(): Promise<RunSummary> {
+    const summary: RunSummary = { claimed: 0, sent: 0, retried: 0 };
+    for (;;) {
+      const now = this.clock();
+      const token = crypto.randomBytes(12).toString("base64url");
+      const claimed = await this.store.claimDueReminders(
+        now,
+        now + this.options.claimMs,
+        token,
+        this.options.batchSize,
+      );
+      summary.claimed += claimed.length;
+      if (claimed.length === 0) return summary;
+      const subscriptions = await this.store.listSubscriptions(claimed.map((r) => r.uid));
+      const byUser = new Map<string, SubscriptionRecord[]>();
+      for (const s of subscriptions) byUser.set(s.uid, [...(byUser.get(s.uid) ?? []), s]);
+      // Outcomes are written per group, so a crash loses (and a second instance repeats) at most one group.
+      for (let i = 0; i < claimed.length; i += this.options.concurrency) {
+        const group = claimed.slice(i, i + this.options.concurrency);
+        const results = await Promise.all(group.map((r) => this.deliver(r, byUser.get(r.uid) ?? [])));
+        for (const { outcome, delivered } of results) {
+          if (delivered) summary.sent++;
+          else if (outcome.failures > 0) summary.retried++;
+        }
+        await this.store.completeReminders(
+          token,
+          results.map((x) => x.outcome),
+        );
+      }
+      if (claimed.length < this.options.batchSize) return summary;
+    }
+  }
+
+  private async deliver(
+    r: ReminderRecord,
+    subscriptions: SubscriptionRecord[],
+  ): Promise<{ outcome: ReminderOutcome; delivered: boolean }> {
+    const now = this.clock();
+    const base = { uid: r.uid, seenUpdatedAt: r.updatedAt };
+    // The state may have changed since the due time was stored, and the hours may have passed.
+    const due = nextReminderAt(r, now);
+    if (due === null || due > now || subscriptions.length === 0)
+      return { outcome: { ...base, nextDueAt: due, sentAt: null, failures: r.failures }, delivered: false };
+
+    const payload = JSON.stringify(reminderPayload(r));
+    const ttlSeconds = Math.min(MAX_TTL_SECONDS, secondsLeftInDay(now, r.timeZone));
+    const results = await Promise.all(
+      subscriptions.map(async (s): Promise<PushResult> => {
+        const message: PushMessage = {
+          endpoint: s.endpoint,
+          keys: { p256dh: s.p256dh, auth: s.auth },
+          payload,
+          ttlSeconds,
+          topic: REMINDER_TAG,
+        };
+        const result = await this.sender.send(message);
+        if (result.kind === "gone") await this.store.deleteEndpoint(s.endpoint);
+        return result;
+      }),
+    );
+    const sentAt = this.clock();
+    const delivered = results.some((x) => x.kind === "sent");
+    const retries = results.filter((x) => x.kind === "retry");
+    if (!delivered && retries.length > 0) {
+      const failures = r.failures + 1;
+      const after = Math.max(0, ...retries.map((x) => (x.kind === "retry" ? (x.retryAfterMs ?? 0) : 0)));
+      return {
+        outcome: { ...base, sentAt: null, nextDueAt: sentAt + retryDelay(failures, after || null), failures },
+        delivered,
+      };
+    }
+    // Delivered, or refused by every device: either way this round is over and the next waits two hours.
+    const nextDueAt = nextReminderAt({ ...r, lastSentAt: sentAt }, sentAt);
+    return { outcome: { ...base, sentAt, nextDueAt, failures: 0 }, delivered };
+  }
+}

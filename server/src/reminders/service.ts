@@ -1,0 +1,72 @@
+import type { Clock } from "../clock.ts";
+import { invalidArgument } from "../errors.ts";
+import type { PushStore } from "../push/store.ts";
+import { nextReminderAt } from "./due.ts";
+import { isReminderLanguage } from "./texts.ts";
+import { isTimeZone } from "./zone.ts";
+
+type Body = Record<string, unknown>;
+
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+function flag(body: Body, name: string): boolean {
+  const value = body[name];
+  if (typeof value !== "boolean") throw invalidArgument(`${name} must be true or false`);
+  return value;
+}
+
+/** The user's reminder state as the app reports it; the due time follows from it. */
+export class ReminderService {
+  constructor(
+    private readonly store: PushStore,
+    private readonly clock: Clock,
+  ) {}
+
+  async put(uid: string, body: unknown): Promise<{ nextReminderAt: number | null }> {
+    if (body === null || typeof body !== "object" || Array.isArray(body))
+      throw invalidArgument("The reminder state is a JSON object");
+    const b = body as Body;
+    const enabled = flag(b, "enabled");
+    const sound = flag(b, "sound");
+    if (typeof b.timeZone !== "string" || !isTimeZone(b.timeZone))
+      throw invalidArgument("timeZone must be an IANA time zone name");
+    if (!isReminderLanguage(b.language)) throw invalidArgument("language must be mk-MK, en-US or al-AL");
+    const now = this.clock();
+    let lastDrinkAt: number | null = null;
+    if (b.lastDrinkAt !== null && b.lastDrinkAt !== undefined) {
+      if (typeof b.lastDrinkAt !== "number" || !Number.isSafeInteger(b.lastDrinkAt) || b.lastDrinkAt < 0)
+        throw invalidArgument("lastDrinkAt must be a time in ms since the epoch, or null");
+      // A phone whose clock runs ahead must not push the reminders into the future.
+      lastDrinkAt = Math.min(b.lastDrinkAt, now);
+    }
+    let goalReachedOn: string | null = null;
+    if (b.goalReachedOn !== null && b.goalReachedOn !== undefined) {
+      if (typeof b.goalReachedOn !== "string" || !DAY_KEY.test(b.goalReachedOn))
+        throw invalidArgument("goalReachedOn must be a day key (2025-03-09), or null");
+      goalReachedOn = b.goalReachedOn;
+    }
+
+    // Nothing is kept about a user who does not want reminders.
+    if (!enabled) {
+      await this.store.deleteReminder(uid);
+      return { nextReminderAt: null };
+    }
+    const existing = await this.store.getReminder(uid);
+    // Switching on starts the two-hour count afresh.
+    const armedAt = existing?.enabled ? existing.armedAt : now;
+    const state = {
+      uid,
+      enabled,
+      timeZone: b.timeZone,
+      language: b.language,
+      sound,
+      lastDrinkAt,
+      goalReachedOn,
+      armedAt,
+      updatedAt: Math.max(now, (existing?.updatedAt ?? 0) + 1),
+    };
+    const nextDueAt = nextReminderAt({ ...state, lastSentAt: existing?.lastSentAt ?? null }, now);
+    await this.store.putReminder({ ...state, nextDueAt });
+    return { nextReminderAt: nextDueAt };
+  }
+}

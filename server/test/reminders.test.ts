@@ -1,0 +1,353 @@
+/**
+ * Reminders sent by the server as Web Push to a local push receiver, with a clock moved by hand.
+ */
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { call, type SignedIn, START, signIn, startServer, type TestServer } from "./helpers.ts";
+import { type PushReceiver, startPushReceiver, trustingAgent } from "./push-receiver.ts";
+
+const H = 3600_000;
+const MIN = 60_000;
+const at = (iso: string) => Date.parse(iso);
+
+let receiver: PushReceiver;
+let server: TestServer;
+let publicKey = "";
+let now = START;
+let phone = 0;
+const PHONES = Array.from({ length: 60 }, (_, i) => `+3897000${String(1000 + i)}`);
+
+/** Tests set the dates they need (in any order): every user is new and turned off at the end. */
+function moveTo(time: number) {
+  server.advance(time - now);
+  now = time;
+}
+
+async function newUser(): Promise<SignedIn> {
+  return signIn(server.baseUrl, PHONES[phone++]);
+}
+
+interface State {
+  enabled?: boolean;
+  timeZone?: string;
+  language?: string;
+  sound?: boolean;
+  lastDrinkAt?: number | null;
+  goalReachedOn?: string | null;
+}
+
+async function putState(user: SignedIn, state: State = {}) {
+  return call(server.baseUrl, "PUT", "/api/v1/reminders", {
+    token: user.idToken,
+    json: {
+      enabled: true,
+      timeZone: "Europe/Skopje",
+      language: "en-US",
+      sound: true,
+      lastDrinkAt: now,
+      goalReachedOn: null,
+      ...state,
+    },
+  });
+}
+
+async function subscribe(user: SignedIn, id?: string) {
+  const subscription = receiver.subscribe(id);
+  const put = await call(server.baseUrl, "PUT", "/api/v1/push/subscriptions", {
+    token: user.idToken,
+    json: subscription,
+  });
+  expect(put.status).toBe(204);
+  return { ...subscription, id: decodeURIComponent(subscription.endpoint.split("/push/")[1]) };
+}
+
+/** Signs in afresh (tokens last an hour, the clock moves by days) and turns the user's reminders off. */
+async function disable(user: SignedIn) {
+  const fresh = await signIn(server.baseUrl, user.phoneNumber);
+  expect((await putState(fresh, { enabled: false })).status).toBe(200);
+}
+
+/** To 09:00 UTC of the next day: daytime in Skopje, with the whole day ahead. */
+function nextMorning() {
+  const day = new Date(now + 24 * H);
+  moveTo(Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), 9));
+}
+
+const deliveredTo = (id: string) => receiver.deliveries.filter((d) => d.id === id);
+const run = () => server.app.reminderScheduler.runOnce();
+
+/** Steps the clock in 15-minute steps, running the scheduler at each; the times of the pushes to `id`. */
+async function walk(id: string, until: number): Promise<string[]> {
+  const times: string[] = [];
+  while (now < until) {
+    moveTo(now + 15 * MIN);
+    const before = deliveredTo(id).length;
+    await run();
+    for (let i = before; i < deliveredTo(id).length; i++)
+      times.push(new Date(now).toISOString().slice(5, 16));
+  }
+  return times;
+}
+
+beforeAll(async () => {
+  receiver = await startPushReceiver(() => publicKey);
+  const host = new URL(receiver.origin).host;
+  const numbers = PHONES.map((p) => `${p}=123456`).join(",");
+  const env = { REMINDER_SCAN_MS: "0", PUSH_ALLOWED_HOSTS: host, AUTH_TEST_PHONE_NUMBERS: numbers };
+  server = await startServer(env, undefined, {
+    pushAgent: trustingAgent(),
+  });
+  publicKey = (await call(server.baseUrl, "GET", "/api/v1/push/key")).body.publicKey;
+});
+
+afterAll(async () => {
+  await server?.close();
+  await receiver?.close();
+});
+
+describe("push key and subscriptions", () => {
+  it("gives one VAPID public key, the same after a restart on the same data", async () => {
+    expect(Buffer.from(publicKey, "base64url")).toHaveLength(65);
+    const again = await startServer(server.env);
+    try {
+      expect((await call(again.baseUrl, "GET", "/api/v1/push/key")).body).toEqual({ publicKey });
+    } finally {
+      await again.app.close();
+    }
+  });
+
+  it("refuses endpoints off the allow-list, plain http, bad keys and callers not signed in", async () => {
+    const user = await newUser();
+    const good = receiver.subscribe();
+    const cases: Array<[unknown, string | undefined, number]> = [
+      [{ ...good, endpoint: "https://169.254.169.254/latest" }, user.idToken, 400],
+      [{ ...good, endpoint: "https://push.example.com/x" }, user.idToken, 400],
+      [{ ...good, endpoint: good.endpoint.replace("https:", "http:") }, user.idToken, 400],
+      [{ ...good, keys: { ...good.keys, p256dh: "AAAA" } }, user.idToken, 400],
+      [{ ...good, keys: { ...good.keys, auth: good.keys.p256dh } }, user.idToken, 400],
+      [{ endpoint: good.endpoint }, user.idToken, 400],
+      [good, undefined, 401],
+      [good, user.idToken, 204],
+    ];
+    for (const [json, token, status] of cases) {
+      const res = await call(server.baseUrl, "PUT", "/api/v1/push/subscriptions", { token, json });
+      expect([json, res.status]).toEqual([json, status]);
+    }
+    const del = await call(server.baseUrl, "DELETE", "/api/v1/push/subscriptions", {
+      token: user.idToken,
+      json: { endpoint: good.endpoint },
+    });
+    expect(del.status).toBe(204);
+    expect(await server.store.push.listSubscriptions([user.uid])).toEqual([]);
+  });
+
+  it("refuses a reminder state that is not well formed", async () => {
+    const user = await newUser();
+    for (const bad of [
+      { timeZone: "Mars/Olympus" },
+      { language: "de-DE" },
+      { enabled: "yes" },
+      { sound: 1 },
+      { lastDrinkAt: "yesterday" },
+      { goalReachedOn: "9.3.2025" },
+    ])
+      expect((await putState(user, bad as State)).status).toBe(400);
+    expect((await putState(user)).status).toBe(200);
+  });
+});
+
+describe("sending reminders", () => {
+  it("sends two hours after the last drink, encrypted and signed, in the user's language", async () => {
+    nextMorning();
+    const user = await newUser();
+    const device = await subscribe(user);
+    const put = await putState(user, { language: "mk-MK" });
+    expect(put.body).toEqual({ nextReminderAt: now + 2 * H });
+    await run();
+    moveTo(now + 2 * H - MIN);
+    await run();
+    expect(deliveredTo(device.id)).toHaveLength(0);
+    moveTo(now + MIN);
+    await run();
+    const [push] = deliveredTo(device.id);
+    expect(push.payload).toEqual({
+      title: "💧 Време е за хидратација!",
+      body: "Останете здрави со пиење чаша вода.",
+      tag: "water_reminder",
+      silent: false,
+      language: "mk-MK",
+      data: { type: "water_reminder", userId: user.uid },
+    });
+    expect(push.headers).toMatchObject({ urgency: "normal", topic: "water_reminder", encoding: "aes128gcm" });
+    expect(push.headers.ttl).toBeGreaterThan(0);
+    expect(push.headers.ttl).toBeLessThanOrEqual(1800);
+    expect(push.claims.aud).toBe(receiver.origin);
+    expect(receiver.rejected).toEqual([]);
+    // Running again at once sends nothing more: the next one is two hours on.
+    await run();
+    expect(deliveredTo(device.id)).toHaveLength(1);
+    await disable(user);
+  });
+
+  it.each([
+    ["en-US", true, "💧 Time to Hydrate!", false],
+    ["al-AL", false, "💧 Koha për t'u hidratuar!", true],
+  ])("in %s with sounds %s: title and silent flag", async (language, sound, title, silent) => {
+    nextMorning();
+    const user = await newUser();
+    const device = await subscribe(user);
+    await putState(user, { language, sound });
+    moveTo(now + 2 * H);
+    await run();
+    expect(deliveredTo(device.id).map((d) => [d.payload.title, d.payload.silent])).toEqual([[title, silent]]);
+    await disable(user);
+  });
+
+  it("reaches every device of the user, and a gone device (410) is forgotten", async () => {
+    nextMorning();
+    const user = await newUser();
+    const phoneA = await subscribe(user);
+    const phoneB = await subscribe(user);
+    receiver.setReply(phoneB.id, { status: 410 });
+    await putState(user);
+    moveTo(now + 2 * H);
+    await run();
+    expect(deliveredTo(phoneA.id)).toHaveLength(1);
+    expect(deliveredTo(phoneB.id)).toHaveLength(0);
+    expect((await server.store.push.listSubscriptions([user.uid])).map((s) => s.endpoint)).toEqual([
+      phoneA.endpoint,
+    ]);
+    await disable(user);
+  });
+
+  it.each([
+    [429, { "retry-after": "300" }, 5 * MIN],
+    [503, {}, MIN],
+  ])("a push service answering %i is tried again later", async (status, headers, wait) => {
+    nextMorning();
+    const user = await newUser();
+    const device = await subscribe(user);
+    receiver.setReply(device.id, { status, headers });
+    await putState(user);
+    moveTo(now + 2 * H);
+    await run();
+    const state = await server.store.push.getReminder(user.uid);
+    expect(state).toMatchObject({ nextDueAt: now + wait, failures: 1 });
+    receiver.setReply(device.id, { status: 201 });
+    moveTo(now + wait - 1000);
+    await run();
+    expect(deliveredTo(device.id)).toHaveLength(0);
+    moveTo(now + 1000);
+    await run();
+    expect(deliveredTo(device.id)).toHaveLength(1);
+    expect(await server.store.push.getReminder(user.uid)).toMatchObject({
+      failures: 0,
+      nextDueAt: now + 2 * H,
+    });
+    await disable(user);
+  });
+});
+
+describe("quiet hours and the goal", () => {
+  it.each([
+    [
+      "Europe/Skopje, over the night the clocks go forward",
+      "Europe/Skopje",
+      "2025-03-29T12:00:00Z",
+      "2025-03-31T00:00:00Z",
+      [
+        "03-29T14:00",
+        "03-29T16:00",
+        "03-29T18:00",
+        "03-29T20:00",
+        "03-30T06:00",
+        "03-30T08:00",
+        "03-30T10:00",
+        "03-30T12:00",
+        "03-30T14:00",
+        "03-30T16:00",
+        "03-30T18:00",
+      ],
+    ],
+    [
+      "America/Los_Angeles, on the day the clocks go forward",
+      "America/Los_Angeles",
+      "2025-04-01T10:00:00Z",
+      "2025-04-02T22:00:00Z",
+      [
+        "04-01T15:00",
+        "04-01T17:00",
+        "04-01T19:00",
+        "04-01T21:00",
+        "04-01T23:00",
+        "04-02T01:00",
+        "04-02T03:00",
+        "04-02T15:00",
+        "04-02T17:00",
+        "04-02T19:00",
+        "04-02T21:00",
+      ],
+    ],
+  ])("%s: every two hours from 08:00 to 21:59 local", async (_name, timeZone, from, until, expected) => {
+    moveTo(at(from));
+    const user = await newUser();
+    const device = await subscribe(user);
+    await putState(user, { timeZone });
+    expect(await walk(device.id, at(until))).toEqual(expected);
+    await disable(user);
+  });
+
+  it("sends none for the rest of a day on which the goal was reached, and again from 08:00 the next day", async () => {
+    // 11:00 in Skopje (UTC+1).
+    moveTo(at("2025-11-10T10:00:00Z"));
+    const user = await newUser();
+    const device = await subscribe(user);
+    await putState(user);
+    moveTo(at("2025-11-10T12:00:00Z"));
+    await run();
+    expect(deliveredTo(device.id)).toHaveLength(1);
+    // A drink at 14:30 reaches the goal.
+    moveTo(at("2025-11-10T13:30:00Z"));
+    const put = await putState(await signIn(server.baseUrl, user.phoneNumber), {
+      goalReachedOn: "2025-11-10",
+    });
+    expect(put.body.nextReminderAt).toBe(at("2025-11-11T07:00:00Z"));
+    expect(await walk(device.id, at("2025-11-11T10:00:00Z"))).toEqual(["11-11T07:00", "11-11T09:00"]);
+    await disable(user);
+  });
+
+  it("sends nothing while reminders are off", async () => {
+    nextMorning();
+    const user = await newUser();
+    const device = await subscribe(user);
+    await putState(user);
+    expect((await putState(user, { enabled: false })).body).toEqual({ nextReminderAt: null });
+    expect(await server.store.push.getReminder(user.uid)).toBeNull();
+    moveTo(now + 3 * H);
+    await run();
+    expect(deliveredTo(device.id)).toHaveLength(0);
+  });
+});
+
+describe("leaving", () => {
+  it("sign-out removes that device's subscription; deleting the account removes them all and the state", async () => {
+    const user = await newUser();
+    const other = await signIn(server.baseUrl, user.phoneNumber);
+    const first = await subscribe(user);
+    const second = await subscribe(other);
+    await putState(user);
+    await call(server.baseUrl, "POST", "/api/v1/auth/sign-out", { token: user.idToken });
+    expect((await server.store.push.listSubscriptions([user.uid])).map((s) => s.endpoint)).toEqual([
+      second.endpoint,
+    ]);
+    expect(first.endpoint).not.toBe(second.endpoint);
+    expect(await server.store.push.getReminder(user.uid)).not.toBeNull();
+    const mine = (await call(server.baseUrl, "GET", "/api/v1/me/export", { token: other.idToken })).body;
+    expect(mine.pushSubscriptions.map((s: { endpoint: string }) => s.endpoint)).toEqual([second.endpoint]);
+    expect(mine.reminders).toMatchObject({ enabled: true, timeZone: "Europe/Skopje", language: "en-US" });
+    expect(JSON.stringify(mine)).not.toContain(second.keys.auth);
+    const removed = await call(server.baseUrl, "DELETE", "/api/v1/auth/user", { token: other.idToken });
+    expect(removed.status).toBe(204);
+    expect(await server.store.push.listSubscriptions([user.uid])).toEqual([]);
+    expect(await server.store.push.getReminder(user.uid)).toBeNull();
+  });
+});
