@@ -5,6 +5,7 @@
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, signIn, startServer, type TestServer } from "./helpers.ts";
+import { realNumber, sendCode } from "./numbers.ts";
 
 const adminUrl = process.env.KALVENA_TEST_DATABASE_URL;
 const SECRET = "a-shared-secret-for-every-instance-0123456789";
@@ -162,5 +163,21 @@ describe.skipIf(!adminUrl)("on PostgreSQL, two instances", () => {
     } finally {
       await client.end();
     }
+  });
+
+  it("keeps the send limits exact when parallel sends race through both instances", async () => {
+    // Earlier sign-ins here came from this address too: start a fresh hour for the address limit.
+    for (const server of [one, two]) server.advance(2 * 3600_000);
+    const toOne = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => sendCode(i % 2 ? one.baseUrl : two.baseUrl, realNumber(99))),
+    );
+    expect(toOne.filter((a) => a.status === 200)).toHaveLength(5);
+    expect(one.sms.length + two.sms.length).toBe(5);
+    for (const server of [one, two]) server.advance(2 * 3600_000);
+    const fromOne = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => sendCode(i % 2 ? one.baseUrl : two.baseUrl, realNumber(i))),
+    );
+    expect(fromOne.filter((a) => a.status === 200)).toHaveLength(20);
+    expect(one.sms.length + two.sms.length).toBe(25);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ConfigError, loadConfig } from "../src/config.ts";
-import { call, startServer, type TestServer } from "./helpers.ts";
+import { startServer, type TestServer } from "./helpers.ts";
+import { realNumber, sendCode } from "./numbers.ts";
 
 let server: TestServer | undefined;
 
@@ -9,14 +10,8 @@ afterEach(async () => {
   server = undefined;
 });
 
-/** A real Macedonian mobile number per index, so each send counts against the limits. */
-const number = (i: number) => `+389701234${String(i).padStart(2, "0")}`;
-
 const send = (base: string, i: number, forwardedFor?: string) =>
-  call(base, "POST", "/api/v1/auth/send-code", {
-    json: { phoneNumber: number(i), languageCode: "en", forceResend: true },
-    headers: forwardedFor === undefined ? {} : { "x-forwarded-for": forwardedFor },
-  });
+  sendCode(base, realNumber(i), forwardedFor === undefined ? {} : { "x-forwarded-for": forwardedFor });
 
 describe("client addresses behind proxies", () => {
   it("takes the address the one trusted proxy saw, so a forged X-Forwarded-For cannot raise the limit", async () => {

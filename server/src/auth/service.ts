@@ -68,21 +68,9 @@ export class AuthService {
     if (user?.disabled) throw authError(403, "auth/user-disabled", "This account is disabled");
 
     const now = this.clock();
-    // Fictional numbers send nothing, so they are not limited (tests and store review sign in often).
-    if (testCode === undefined) {
-      const since = now - HOUR;
-      const byNumber = await this.store.countCodeRequests({ phoneNumber, since });
-      const byAddress = await this.store.countCodeRequests({ clientAddress, since });
-      if (
-        byNumber >= this.config.sendLimitPerNumberPerHour ||
-        byAddress >= this.config.sendLimitPerAddressPerHour
-      )
-        throw authError(429, "auth/too-many-requests", "Too many codes requested; try again later");
-    }
-
     const verificationId = randomToken(24);
     const code = testCode ?? newCode();
-    await this.store.insertCodeRequest({
+    const request = {
       id: verificationId,
       phoneNumber,
       codeHash: this.signer.hashCode(verificationId, code),
@@ -91,7 +79,18 @@ export class AuthService {
       expiresAt: now + this.config.codeTtlSeconds * 1000,
       attempts: 0,
       usedAt: null,
-    });
+    };
+    // Fictional numbers send nothing, so they are not limited (tests and store review sign in often).
+    if (testCode !== undefined) await this.store.insertCodeRequest(request);
+    else {
+      const allowed = await this.store.insertCodeRequestWithinLimits(request, {
+        since: now - HOUR,
+        perNumber: this.config.sendLimitPerNumberPerHour,
+        perAddress: this.config.sendLimitPerAddressPerHour,
+      });
+      if (!allowed)
+        throw authError(429, "auth/too-many-requests", "Too many codes requested; try again later");
+    }
     if (testCode === undefined) {
       try {
         await this.sms.send({ to: phoneNumber, text: smsText(language, code) });

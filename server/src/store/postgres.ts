@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from "node:async_hooks";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -21,6 +22,7 @@ import type {
   CodeRequestRecord,
   DocumentRecord,
   FileRecord,
+  SendLimits,
   SessionRecord,
   Store,
   UserRecord,
@@ -30,6 +32,9 @@ const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), "
 // Any fixed number: instances starting together take turns at the migrations.
 const MIGRATION_LOCK = 7_263_514;
 const INT8_OID = 20;
+// Namespaces of the advisory locks that serialise the send limits of one number and one address.
+const NUMBER_LOCK = 7_263_515;
+const ADDRESS_LOCK = 7_263_516;
 
 // Times and sizes are BIGINT columns holding values far below 2^53: read them as numbers.
 const types = {
@@ -42,6 +47,7 @@ const types = {
 /** The networked store: one PostgreSQL database shared by any number of server instances. */
 export class PostgresStore implements Store {
   readonly push: PostgresPushStore;
+  private readonly inTransaction = new AsyncLocalStorage<pg.PoolClient>();
 
   private constructor(private readonly pool: pg.Pool) {
     this.push = new PostgresPushStore(pool);
@@ -98,12 +104,48 @@ export class PostgresStore implements Store {
     }
   }
 
+  /** The client of the transaction this call runs inside, else the pool. */
+  private get db(): pg.Pool | pg.PoolClient {
+    return this.inTransaction.getStore() ?? this.pool;
+  }
+
+  /**
+   * Runs `work` in one transaction on one connection; the store's own methods called inside it use that
+   * connection too. Inside another transaction it simply joins it.
+   */
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>, begin = "BEGIN"): Promise<T> {
+    const joined = this.inTransaction.getStore();
+    if (joined) return work(joined);
+    const client = await this.pool.connect();
+    // A checked-out connection that dies between two queries says so by an "error" event, which would
+    // end the process without a listener; such a connection is thrown away, not given back.
+    let broken: Error | undefined;
+    const onError = (error: Error) => {
+      broken = error;
+    };
+    client.on("error", onError);
+    try {
+      await client.query(begin);
+      const result = await this.inTransaction.run(client, () => work(client));
+      await client.query("COMMIT");
+      return result;
+    } catch (error) {
+      await client.query("ROLLBACK").catch((rollbackError: Error) => {
+        broken ??= rollbackError;
+      });
+      throw error;
+    } finally {
+      client.removeListener("error", onError);
+      client.release(broken);
+    }
+  }
+
   private async one(sql: string, params: unknown[]): Promise<Row | undefined> {
-    return (await this.pool.query(sql, params)).rows[0] as Row | undefined;
+    return (await this.db.query(sql, params)).rows[0] as Row | undefined;
   }
 
   private async run(sql: string, params: unknown[]): Promise<number> {
-    return (await this.pool.query(sql, params)).rowCount ?? 0;
+    return (await this.db.query(sql, params)).rowCount ?? 0;
   }
 
   async findUserByPhone(phoneNumber: string) {
@@ -133,9 +175,9 @@ export class PostgresStore implements Store {
   }
 
   async deleteUserData(uid: string, ownFolder: string, profileCollection: string) {
-    const client = await this.pool.connect();
-    try {
-      await client.query("BEGIN");
+    await this.transaction(async (client) => {
+      // The user's row is locked first: a write of theirs holds it shared, so it either commits before
+      // this deletion (and is deleted with the rest) or finds the user gone.
       const user = (await client.query("SELECT phone_number FROM users WHERE uid = $1 FOR UPDATE", [uid]))
         .rows[0];
       await client.query("DELETE FROM sessions WHERE uid = $1", [uid]);
@@ -146,20 +188,12 @@ export class PostgresStore implements Store {
       await client.query("UPDATE analytics_events SET uid = NULL WHERE uid = $1", [uid]);
       if (user) await client.query("DELETE FROM code_requests WHERE phone_number = $1", [user.phone_number]);
       await client.query("DELETE FROM users WHERE uid = $1", [uid]);
-      await client.query("COMMIT");
-    } catch (error) {
-      await client.query("ROLLBACK").catch(() => {});
-      throw error;
-    } finally {
-      client.release();
-    }
+    });
   }
 
   async readUserData(uid: string, ownFolder: string, profileCollection: string) {
-    const client = await this.pool.connect();
-    try {
-      // One snapshot for every table, so the export is of one moment.
-      await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
+    // One snapshot for every table, so the export is of one moment.
+    return this.transaction(async (client) => {
       const all = async (sql: string, params: unknown[]) => (await client.query(sql, params)).rows as Row[];
       const [userRow] = await all("SELECT * FROM users WHERE uid = $1", [uid]);
       const [profile] = await all("SELECT * FROM documents WHERE collection = $1 AND id = $2", [
@@ -189,14 +223,8 @@ export class PostgresStore implements Store {
           await all("SELECT * FROM analytics_events WHERE uid = $1 ORDER BY created_at, id", [uid])
         ).map(toEvent),
       };
-      await client.query("COMMIT");
       return records;
-    } catch (error) {
-      await client.query("ROLLBACK").catch(() => {});
-      throw error;
-    } finally {
-      client.release();
-    }
+    }, "BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
   }
 
   async insertCodeRequest(q: CodeRequestRecord) {
@@ -211,18 +239,22 @@ export class PostgresStore implements Store {
     return r ? toCodeRequest(r) : null;
   }
 
-  async countCodeRequests(by: { phoneNumber?: string; clientAddress?: string; since: number }) {
-    const r =
-      by.phoneNumber !== undefined
-        ? await this.one(
-            "SELECT count(*) AS n FROM code_requests WHERE phone_number = $1 AND created_at > $2",
-            [by.phoneNumber, by.since],
-          )
-        : await this.one(
-            "SELECT count(*) AS n FROM code_requests WHERE client_address = $1 AND created_at > $2",
-            [by.clientAddress ?? "", by.since],
-          );
-    return (r?.n as number) ?? 0;
+  async insertCodeRequestWithinLimits(q: CodeRequestRecord, limits: SendLimits) {
+    return this.transaction(async (client) => {
+      // One lock per number and one per address, always in this order, held to the commit: every
+      // instance counts and inserts for them in turn. Distinct values sharing a hash merely wait.
+      await client.query("SELECT pg_advisory_xact_lock($1, hashtext($2))", [NUMBER_LOCK, q.phoneNumber]);
+      await client.query("SELECT pg_advisory_xact_lock($1, hashtext($2))", [ADDRESS_LOCK, q.clientAddress]);
+      const counts = await client.query(
+        `SELECT (SELECT count(*) FROM code_requests WHERE phone_number = $1 AND created_at > $3) AS by_number,
+                (SELECT count(*) FROM code_requests WHERE client_address = $2 AND created_at > $3) AS by_address`,
+        [q.phoneNumber, q.clientAddress, limits.since],
+      );
+      const { by_number, by_address } = counts.rows[0] as { by_number: number; by_address: number };
+      if (by_number >= limits.perNumber || by_address >= limits.perAddress) return false;
+      await this.insertCodeRequest(q);
+      return true;
+    });
   }
 
   async addCodeAttempt(id: string, maxAttempts: number) {
@@ -360,7 +392,7 @@ export class PostgresStore implements Store {
 
   async listFiles(folder: string) {
     const rows = (
-      await this.pool.query(
+      await this.db.query(
         `SELECT ${FILE_INFO_COLUMNS} FROM files WHERE folder = $1 ORDER BY name COLLATE "C"`,
         [folder],
       )
@@ -379,7 +411,7 @@ export class PostgresStore implements Store {
 
   async countEventsByName() {
     const rows = (
-      await this.pool.query(
+      await this.db.query(
         'SELECT name, count(*) AS count FROM analytics_events GROUP BY name ORDER BY name COLLATE "C"',
       )
     ).rows as Array<{ name: string; count: number }>;

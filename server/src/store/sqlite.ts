@@ -20,6 +20,7 @@ import type {
   CodeRequestRecord,
   DocumentRecord,
   FileRecord,
+  SendLimits,
   SessionRecord,
   Store,
   UserRecord,
@@ -158,6 +159,10 @@ export class SqliteStore implements Store {
   }
 
   async insertCodeRequest(q: CodeRequestRecord) {
+    this.insertCodeRequestNow(q);
+  }
+
+  private insertCodeRequestNow(q: CodeRequestRecord) {
     this.statement(
       "INSERT INTO code_requests (id, phone_number, code_hash, client_address, created_at, expires_at, attempts, used_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
     ).run(q.id, q.phoneNumber, q.codeHash, q.clientAddress, q.createdAt, q.expiresAt, q.attempts, q.usedAt);
@@ -168,20 +173,22 @@ export class SqliteStore implements Store {
     return r ? toCodeRequest(r) : null;
   }
 
-  async countCodeRequests(by: { phoneNumber?: string; clientAddress?: string; since: number }) {
-    const r =
-      by.phoneNumber !== undefined
-        ? this.one(
-            "SELECT count(*) AS n FROM code_requests WHERE phone_number = ? AND created_at > ?",
-            by.phoneNumber,
-            by.since,
-          )
-        : this.one(
-            "SELECT count(*) AS n FROM code_requests WHERE client_address = ? AND created_at > ?",
-            by.clientAddress ?? "",
-            by.since,
-          );
-    return (r?.n as number) ?? 0;
+  async insertCodeRequestWithinLimits(q: CodeRequestRecord, limits: SendLimits) {
+    const count = (column: "phone_number" | "client_address", value: string) =>
+      this.one(
+        `SELECT count(*) AS n FROM code_requests WHERE ${column} = ? AND created_at > ?`,
+        value,
+        limits.since,
+      )?.n as number;
+    // IMMEDIATE takes the write lock first, so another process on the same file cannot count in between.
+    return this.db
+      .transaction(() => {
+        if (count("phone_number", q.phoneNumber) >= limits.perNumber) return false;
+        if (count("client_address", q.clientAddress) >= limits.perAddress) return false;
+        this.insertCodeRequestNow(q);
+        return true;
+      })
+      .immediate();
   }
 
   async addCodeAttempt(id: string, maxAttempts: number) {

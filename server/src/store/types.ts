@@ -77,6 +77,12 @@ export interface UserDataRecords {
   events: AnalyticsEventRecord[];
 }
 
+export interface SendLimits {
+  since: number;
+  perNumber: number;
+  perAddress: number;
+}
+
 export interface Store {
   /** Push keys, device subscriptions and reminder state. */
   readonly push: PushStore;
@@ -96,7 +102,11 @@ export interface Store {
   // Code requests
   insertCodeRequest(request: CodeRequestRecord): Promise<void>;
   findCodeRequest(id: string): Promise<CodeRequestRecord | null>;
-  countCodeRequests(by: { phoneNumber?: string; clientAddress?: string; since: number }): Promise<number>;
+  /**
+   * Inserts the request unless its number or its client address already has as many requests since
+   * `limits.since` as allowed; check and insert are one step across every instance. False when refused.
+   */
+  insertCodeRequestWithinLimits(request: CodeRequestRecord, limits: SendLimits): Promise<boolean>;
   /** Adds one wrong try while below the limit; returns false when the limit was already reached. */
   addCodeAttempt(id: string, maxAttempts: number): Promise<boolean>;
   /** Marks the request used; false when it was used already or has run out of tries. */
