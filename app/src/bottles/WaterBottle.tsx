@@ -65,6 +65,7 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
   const amountRef = useRef<HTMLSpanElement>(null);
   const waterRef = useRef<SVGRectElement>(null);
   const scaleRef = useRef<HTMLDivElement>(null);
+  const labelRef = useRef<HTMLSpanElement>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   // What a drink reads at the moment it runs, whichever button triggered it.
@@ -84,6 +85,18 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
       controller.dispose();
       for (const timer of pendingTimers) clearTimeout(timer);
     };
+  }, [controller]);
+
+  // The words over the dashed line: their height decides whether they fit above it near the top.
+  useLayoutEffect(() => {
+    const label = labelRef.current;
+    if (!label) return;
+    const measure = () => controller.setLabelHeight(label.offsetHeight);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(label);
+    return () => observer.disconnect();
   }, [controller]);
 
   // First showing: today's intake, once.
@@ -220,10 +233,15 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
   return (
     <div className="k-bottle-view" data-testid="water-bottle">
       <div className="k-bottle-title">
-        <Text style={{ fontSize: 24, color: primaryColor, textAlign: "center" }}>
+        <Text className="k-bottle-title-text" style={{ color: primaryColor, textAlign: "center" }}>
           {t("main.todaysIntake")}
         </Text>
-        <Text variant="bold" data-testid="left-to-drink" style={{ fontSize: 30, color: primaryColor }}>
+        <Text
+          variant="bold"
+          className="k-bottle-left"
+          data-testid="left-to-drink"
+          style={{ color: primaryColor }}
+        >
           {`${leftToDrink(goal, todaysIntake)} mL`}
         </Text>
       </div>
@@ -238,7 +256,7 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
         />
         <div className="k-bottle-handle" ref={handleRef} style={{ transform: "translate3d(0,-25px,0)" }}>
           <div className="k-bottle-line" />
-          <Text className="k-bottle-line-text" style={{ fontSize: 12, color: primaryColor }}>
+          <Text className="k-bottle-line-text" ref={labelRef} style={{ color: primaryColor }}>
             {t("main.waterToDrink")}
           </Text>
           <img className="k-bottle-drop" src={dropUrl} alt="" draggable={false} />

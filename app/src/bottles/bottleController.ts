@@ -5,6 +5,7 @@
  */
 import type { BottleConfiguration } from "./catalogue";
 import {
+  BUTTON_SIZE,
   type DragState,
   dragEndTarget,
   dragMove,
@@ -39,18 +40,23 @@ interface Elements {
   scale?: HTMLElement | null;
 }
 
+/** Room the words over the dashed line need above it, from the line to their top, in px. */
+const LABEL_GAP = 2;
+
 export class BottleController {
   readonly loop: FrameLoop;
   readonly waterLevel: AnimatedValue;
   readonly buttonPosition: AnimatedValue;
   readonly scaleOpacity: AnimatedValue;
   containerHeight = 0;
+  /** Height of the words over the dashed line; where the line is nearer the top, they go under it. */
+  labelHeight = 0;
   private lastY = INITIAL_BUTTON_POSITION;
   private home = INITIAL_BUTTON_POSITION;
   pending = 0;
   private elements: Elements = {};
   private pointer: { id: number; startY: number } | null = null;
-  private written = { y: Number.NaN, level: Number.NaN, text: "", opacity: Number.NaN };
+  private written = { y: Number.NaN, level: Number.NaN, text: "", opacity: Number.NaN, below: false };
   /** Frames in which something was written; the benchmark reads it. */
   frames = 0;
 
@@ -71,7 +77,14 @@ export class BottleController {
 
   attach(elements: Elements): void {
     this.elements = { ...this.elements, ...elements };
-    this.written = { y: Number.NaN, level: Number.NaN, text: "", opacity: Number.NaN };
+    this.written = { y: Number.NaN, level: Number.NaN, text: "", opacity: Number.NaN, below: false };
+    this.loop.invalidate();
+  }
+
+  /** The words over the line were laid out anew (language, width). */
+  setLabelHeight(height: number): void {
+    this.labelHeight = height;
+    this.written.y = Number.NaN;
     this.loop.invalidate();
   }
 
@@ -151,6 +164,13 @@ export class BottleController {
     if (handle && y !== w.y) {
       handle.style.transform = `translate3d(0,${y}px,0)`;
       w.y = y;
+      // The line runs through the handle's centre; above it the words would reach into the title.
+      const below = y + BUTTON_SIZE / 2 < this.labelHeight + LABEL_GAP;
+      if (below !== w.below) {
+        if (below) handle.dataset.label = "below";
+        else delete handle.dataset.label;
+        w.below = below;
+      }
     }
     const text = this.pendingText;
     if (amount && text !== w.text) {

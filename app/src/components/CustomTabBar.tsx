@@ -99,8 +99,9 @@ export function CustomTabBar({ state, descriptors, navigation, insets }: TabBarP
     <nav
       className="k-tabbar"
       style={{
-        height: TAB_BAR_HEIGHT,
-        paddingBottom: insets.bottom,
+        // The bar reaches the screen's bottom edge: its height takes in the inset under the buttons.
+        height: `calc(${TAB_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`,
+        paddingBottom: "env(safe-area-inset-bottom, 0px)",
       }}
     >
       <TabBarBackground />

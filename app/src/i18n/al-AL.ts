@@ -18,6 +18,12 @@ export const alAL = {
     settings: "Cilësimet",
     statistics: "Statistikat",
   },
+  tabBar: {
+    info: "In\u00ADfor\u00ADma\u00ADcion",
+    achievements: "Arrit\u00ADjet",
+    settings: "Ci\u00ADlë\u00ADsi\u00ADmet",
+    statistics: "Sta\u00ADtis\u00ADti\u00ADkat",
+  },
   auth: {
     registration: "Regjistrimi",
     registrationSubtitle: "Futni numrin tuaj\ndhe ne do t'ju dërgojmë\nnjë mesazh verifikimi",

@@ -16,6 +16,13 @@ export const enUS = {
     settings: "Settings",
     statistics: "Statistics",
   },
+  // Tab bar labels, with soft hyphens (\u00AD) where a long word may break onto a second line.
+  tabBar: {
+    info: "Info",
+    achievements: "Achieve\u00ADments",
+    settings: "Set\u00ADtings",
+    statistics: "Sta\u00ADtis\u00ADtics",
+  },
   auth: {
     registration: "Registration",
     registrationSubtitle: "Enter your number\nand we will send you\na verification message",

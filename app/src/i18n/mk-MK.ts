@@ -18,6 +18,12 @@ export const mkMK = {
     settings: "Поставки",
     statistics: "Статистика",
   },
+  tabBar: {
+    info: "Инфо",
+    achievements: "Дости\u00ADгну\u00ADва\u00ADња",
+    settings: "Пос\u00ADтав\u00ADки",
+    statistics: "Ста\u00ADтис\u00ADти\u00ADка",
+  },
   auth: {
     registration: "Регистрација",
     registrationSubtitle: "Внеси го твојот број\nи ќе ти испратиме порака\n за верификација",

@@ -45,7 +45,11 @@ function renderTabs() {
   );
 }
 
-const titles = () => SIDE_TABS.map(([name]) => screen.getByTestId(`tab-${name}`).textContent?.trim() ?? "");
+/** The labels as read: soft hyphens only mark where a long word may break. */
+const titles = () =>
+  SIDE_TABS.map(
+    ([name]) => screen.getByTestId(`tab-${name}`).textContent?.replaceAll("\u00AD", "").trim() ?? "",
+  );
 
 describe("TabLayout", () => {
   it("re-reads the side titles when the language changes", async () => {

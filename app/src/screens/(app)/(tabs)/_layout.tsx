@@ -20,6 +20,8 @@ import {
 interface Slot {
   name: TabSlot;
   titleKey?: string;
+  /** The label under the icon: the title with the places where a long word may break. */
+  labelKey?: string;
   icon: string;
   iconSize: number;
   /** The page a press opens instead of switching tabs. */
@@ -30,6 +32,7 @@ const SLOTS: readonly Slot[] = [
   {
     name: "statistics",
     titleKey: "tabs.statistics",
+    labelKey: "tabBar.statistics",
     icon: statisticsIcon,
     iconSize: 28,
     page: "/statistics-page",
@@ -37,13 +40,28 @@ const SLOTS: readonly Slot[] = [
   {
     name: "achievements",
     titleKey: "tabs.achievements",
+    labelKey: "tabBar.achievements",
     icon: achievementsIcon,
     iconSize: 28,
     page: "/achievements-page",
   },
   { name: "index", icon: mainIcon, iconSize: 64 },
-  { name: "info", titleKey: "tabs.info", icon: infoIcon, iconSize: 28, page: "/info-page" },
-  { name: "settings", titleKey: "tabs.settings", icon: settingsIcon, iconSize: 28, page: "/settings-page" },
+  {
+    name: "info",
+    titleKey: "tabs.info",
+    labelKey: "tabBar.info",
+    icon: infoIcon,
+    iconSize: 28,
+    page: "/info-page",
+  },
+  {
+    name: "settings",
+    titleKey: "tabs.settings",
+    labelKey: "tabBar.settings",
+    icon: settingsIcon,
+    iconSize: 28,
+    page: "/settings-page",
+  },
 ];
 
 const keyOf = (name: string) => `tab-${name}`;
@@ -86,7 +104,7 @@ export default function TabLayout({ children }: { children?: ReactNode }) {
       const title = slot.titleKey ? t(slot.titleKey) : undefined;
       descriptors[keyOf(slot.name)] = {
         options: {
-          title,
+          title: slot.labelKey ? t(slot.labelKey) : title,
           tabBarIcon: () => (
             <img
               src={slot.icon}

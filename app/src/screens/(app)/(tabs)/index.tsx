@@ -76,7 +76,7 @@ export default function BarcodeScanPage() {
 
   if (scanning) {
     return (
-      <div className="k-scan-page">
+      <div className="k-scan-page k-scan-page-camera">
         <StatusBar style="dark" />
         <Suspense fallback={<div className="k-scanner" />}>
           <BarcodeScanner onBarCodeScanned={handleBarCodeScanned} onExit={() => setScanning(false)} />
@@ -86,19 +86,14 @@ export default function BarcodeScanPage() {
   }
 
   return (
-    <div className="k-scan-page" data-testid="barcode-scan-page">
+    // The whole tab keeps clear of the tab bar, so the logo and the rest share only the height above it.
+    <ScreenContainer className="k-scan-page" data-testid="barcode-scan-page" style={{ minHeight: 0 }}>
       <StatusBar style="dark" />
       <BlueLogo className="k-scan-logo" />
       {loading ? (
         <ActivityIndicator size="large" color={primaryColor} style={{ marginTop: 80 }} />
       ) : chosenBarcode ? (
-        <ScreenContainer style={{ minHeight: 0, flex: 1, width: "100%", display: "flex" }}>
-          <WaterBottle
-            key={chosenBarcode}
-            bottleBarcode={chosenBarcode}
-            onAddNewBottle={handleAddNewBottle}
-          />
-        </ScreenContainer>
+        <WaterBottle key={chosenBarcode} bottleBarcode={chosenBarcode} onAddNewBottle={handleAddNewBottle} />
       ) : (
         <>
           <div className="k-scan-headings" data-testid="scan-prompt">
@@ -115,6 +110,6 @@ export default function BarcodeScanPage() {
           <BarcodeScanButton onScanStart={handleScan} />
         </>
       )}
-    </div>
+    </ScreenContainer>
   );
 }
