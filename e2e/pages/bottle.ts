@@ -45,6 +45,27 @@ export class BottlePage {
     await this.page.goto("/");
   }
 
+  /**
+   * Shows a full bottle without the camera: saves it as the bottle in use, with the handle on the water
+   * line of this screen's bottle area, and reloads. Needs the bottle view's area, so it opens it first.
+   */
+  async showSavedBottle(uid: string, barcode: string): Promise<void> {
+    const key = `waterBottleState_${uid}`;
+    const save = (buttonPosition: number) =>
+      this.page.evaluate(({ key, state }) => localStorage.setItem(key, JSON.stringify(state)), {
+        key,
+        state: { waterLevel: 85, buttonPosition, bottleBarcode: barcode },
+      });
+    await save(0);
+    await this.page.reload();
+    await expect(this.view).toBeVisible();
+    await save(0.15 * (await this.areaHeight()) - 25);
+    await this.page.reload();
+    await expect(this.view).toBeVisible();
+    await this.page.evaluate(() => document.fonts.ready);
+    await this.settle();
+  }
+
   /** Before `open`: keeps every camera stream the app opens, so a test can see whether it was stopped. */
   async recordCameraStreams(): Promise<void> {
     await this.page.addInitScript(() => {
