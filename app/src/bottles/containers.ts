@@ -1,22 +1,22 @@
 /**
- * Containers other than the Kalvena bottles: a glass, a cup, or a bottle of a size the user types.
- * They are not in the bottle catalogue; a container is named by an id such as "glass-250" that the
- * bottle state keeps in place of a barcode, so a half-drunk glass reopens after a restart.
+ * Containers other than the Kalvena bottles in the bottle view: a glass, a cup, or a bottle of a size
+ * the user types. They are not in the bottle catalogue; a container is named by an id such as
+ * "glass-250" that the bottle state keeps in place of a barcode, so a half-drunk glass reopens.
  */
+import { type Container, type ContainerKind, containerId, isContainerVolume } from "../storage/containerList";
 import type { BottleConfiguration } from "./catalogue";
 
-export type ContainerKind = "glass" | "cup" | "bottle";
-
-export interface Container {
-  kind: ContainerKind;
-  /** Capacity in mL. */
-  volume: number;
-}
-
-export const CONTAINER_MIN_ML = 100;
-export const CONTAINER_MAX_ML = 2000;
-/** How many typed bottles the user's list keeps, newest first. */
-export const MAX_REMEMBERED_CONTAINERS = 6;
+export {
+  CONTAINER_MAX_ML,
+  CONTAINER_MIN_ML,
+  type Container,
+  type ContainerKind,
+  containerId,
+  MAX_REMEMBERED_CONTAINERS,
+  parseContainerId,
+  parseContainerList,
+  rememberContainer,
+} from "../storage/containerList";
 
 /** Offered on the scan prompt whatever the user has typed before. */
 export const PRESET_CONTAINERS: readonly Container[] = Object.freeze([
@@ -31,30 +31,6 @@ export const CONTAINER_DRAWING_HEIGHT: Readonly<Record<ContainerKind, number>> =
   cup: 560,
   bottle: 800,
 });
-
-const KINDS: readonly ContainerKind[] = ["glass", "cup", "bottle"];
-const ID = /^(glass|cup|bottle)-(\d{3,4})$/;
-
-function isContainerVolume(volume: unknown): volume is number {
-  return (
-    typeof volume === "number" &&
-    Number.isInteger(volume) &&
-    volume >= CONTAINER_MIN_ML &&
-    volume <= CONTAINER_MAX_ML
-  );
-}
-
-export function containerId(container: Container): string {
-  return `${container.kind}-${container.volume}`;
-}
-
-/** The container an id names, or null for anything else (a catalogue barcode among them). */
-export function parseContainerId(id: string): Container | null {
-  const m = ID.exec(id);
-  if (!m) return null;
-  const volume = Number(m[2]);
-  return isContainerVolume(volume) ? { kind: m[1] as ContainerKind, volume } : null;
-}
 
 /** A typed size: whole millilitres within the bounds, an optional "mL" after it; null otherwise. */
 export function parseTypedVolume(text: string): number | null {
@@ -90,25 +66,4 @@ export function containerConfiguration(container: Container): BottleConfiguratio
     height: CONTAINER_DRAWING_HEIGHT[container.kind],
     scaleStep: containerScaleStep(container.volume),
   };
-}
-
-/** The user's list with `container` first and no repeats, at most MAX_REMEMBERED_CONTAINERS long. */
-export function rememberContainer(list: readonly Container[], container: Container): Container[] {
-  const id = containerId(container);
-  return [container, ...list.filter((c) => containerId(c) !== id)].slice(0, MAX_REMEMBERED_CONTAINERS);
-}
-
-/** A stored list read by shape (device record or profile field): anything damaged is left out. */
-export function parseContainerList(value: unknown): Container[] {
-  if (!Array.isArray(value)) return [];
-  const out: Container[] = [];
-  for (const item of value) {
-    if (item === null || typeof item !== "object") continue;
-    const { kind, volume } = item as Record<string, unknown>;
-    if (typeof kind !== "string" || !KINDS.includes(kind as ContainerKind) || !isContainerVolume(volume))
-      continue;
-    const container = { kind: kind as ContainerKind, volume };
-    if (!out.some((c) => containerId(c) === containerId(container))) out.push(container);
-  }
-  return out.slice(0, MAX_REMEMBERED_CONTAINERS);
 }

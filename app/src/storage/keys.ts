@@ -7,6 +7,8 @@ export const LANGUAGE_KEY = "language";
 export const PENDING_BACKUP_NAME = "pendingBackupMonths";
 /** The last known profile of a user, for starting without a connection (per user). */
 export const PROFILE_CACHE_NAME = "profileCache";
+/** The containers a user added besides the Kalvena bottles (per user). */
+export const CONTAINERS_NAME = "containers";
 /** The signed-in session of the cloud client. */
 export const CLOUD_SESSION_KEY = "cloudSession";
 /** The water reminder's schedule record (web notifications). */
