@@ -47,7 +47,7 @@ function freePort() {
   });
 }
 
-/** Starts a cluster owned by this run; resolves to its address and a stop function. */
+/** Starts a cluster owned by this run; resolves to its address, halt/resume for outages, and stop. */
 export async function startThrowawayPostgres() {
   const bin = ensureBinDir();
   const dir = mkdtempSync(path.join(os.tmpdir(), "kalvena-pg-"));
@@ -71,21 +71,34 @@ export async function startThrowawayPostgres() {
     if (out.status !== 0) throw new Error(`${tool} failed:\n${out.stdout}\n${out.stderr}`);
   };
   exec("initdb", ["-D", data, "-U", "kalvena", "--auth=trust", "-E", "UTF8", "--no-sync"]);
-  exec("pg_ctl", [
-    "-D",
-    data,
-    "-l",
-    path.join(dir, "server.log"),
-    "-o",
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
-    "-w",
-    "start",
-  ]);
+  const start = () =>
+    exec("pg_ctl", [
+      "-D",
+      data,
+      "-l",
+      path.join(dir, "server.log"),
+      "-o",
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+      "-w",
+      "start",
+    ]);
+  start();
+  let running = true;
   return {
     url: `postgres://kalvena@127.0.0.1:${port}/postgres`,
+    /** Shuts the cluster down as an operator would (its data stays), for outage tests. */
+    halt() {
+      exec("pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]);
+      running = false;
+    },
+    /** Starts a halted cluster again on the same port. */
+    resume() {
+      start();
+      running = true;
+    },
     stop() {
       try {
-        exec("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);
+        if (running) exec("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

@@ -24,6 +24,7 @@ import { ReminderScheduler } from "./reminders/scheduler.ts";
 import { ReminderService } from "./reminders/service.ts";
 import { DEFAULT_SEED_DIR, seedLegalDocuments } from "./seed.ts";
 import { prepareDataDir } from "./startup.ts";
+import { storeFailure } from "./store/failures.ts";
 import { openStore, type Store } from "./store/index.ts";
 import { registerJsonParser } from "./web/json.ts";
 import { trustProxyOption } from "./web/proxy.ts";
@@ -145,6 +146,14 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(errorBody(error.code, error.message));
+    const failure = storeFailure(error);
+    if (failure) {
+      request.log.warn({ err: error, path: request.url.split("?")[0] }, "database unavailable");
+      return reply
+        .code(failure.status)
+        .header("retry-after", "5")
+        .send(errorBody(failure.code, failure.message));
+    }
     const mapped = mapFrameworkError(error);
     if (mapped.status >= 500)
       request.log.error({ err: error, path: request.url.split("?")[0] }, "request failed");
@@ -153,7 +162,14 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
 
   registerSecurity(app, config.corsOrigins);
   registerJsonParser(app);
-  app.get("/api/v1/health", async () => ({ ok: true }));
+  // Liveness: the process answers. Readiness: it can also reach its database (load balancers ask this).
+  app.get("/api/v1/health", async (_request, reply) =>
+    reply.header("cache-control", "no-store").send({ ok: true }),
+  );
+  app.get("/api/v1/health/ready", async (_request, reply) => {
+    await services.store.ping();
+    return reply.header("cache-control", "no-store").send({ ok: true });
+  });
   await app.register(authRoutes(services.auth), { prefix: "/api/v1/auth" });
   await app.register(documentRoutes(services.auth, services.documents), { prefix: "/api/v1/documents" });
   await app.register(fileRoutes(services.auth, services.files, config.fileMaxBytes, config.publicUrl), {

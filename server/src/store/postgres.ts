@@ -53,8 +53,22 @@ export class PostgresStore implements Store {
     this.push = new PostgresPushStore(pool);
   }
 
-  static async open(connectionString: string): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString, types, max: 10 });
+  static async open(
+    connectionString: string,
+    onConnectionLost: (error: Error) => void = (error) =>
+      process.stderr.write(`Kalvena server: a database connection was lost (${error.message})\n`),
+  ): Promise<PostgresStore> {
+    const pool = new pg.Pool({
+      connectionString,
+      types,
+      max: 10,
+      // During an outage a request waits this long for a connection, then answers 503.
+      connectionTimeoutMillis: 5000,
+      keepAlive: true,
+    });
+    // An idle connection that the database drops (restart, failover, pg_terminate_backend, idle timeout)
+    // is reported here; the pool has already discarded it and opens a new one when next asked.
+    pool.on("error", (error) => onConnectionLost(error));
     const store = new PostgresStore(pool);
     try {
       await store.migrate();
@@ -420,6 +434,10 @@ export class PostgresStore implements Store {
 
   async deleteEventsBefore(time: number) {
     await this.run("DELETE FROM analytics_events WHERE created_at < $1", [time]);
+  }
+
+  async ping() {
+    await this.db.query("SELECT 1");
   }
 
   async close() {

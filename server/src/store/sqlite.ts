@@ -353,6 +353,10 @@ export class SqliteStore implements Store {
     this.statement("DELETE FROM analytics_events WHERE created_at < ?").run(time);
   }
 
+  async ping() {
+    this.one("SELECT 1");
+  }
+
   async close() {
     this.db.close();
   }

@@ -153,5 +153,8 @@ export interface Store {
   countEventsByName(): Promise<Array<{ name: string; count: number }>>;
   deleteEventsBefore(time: number): Promise<void>;
 
+  /** A trivial query: resolves when the database answers (readiness). */
+  ping(): Promise<void>;
+
   close(): Promise<void>;
 }

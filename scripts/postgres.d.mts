@@ -1,0 +1,8 @@
+export interface ThrowawayPostgres {
+  url: string;
+  halt(): void;
+  resume(): void;
+  stop(): void;
+}
+
+export function startThrowawayPostgres(): Promise<ThrowawayPostgres>;

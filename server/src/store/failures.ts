@@ -1,0 +1,56 @@
+/** What a client is told when the database, not the request, is at fault. */
+export interface StoreFailure {
+  status: 503 | 507;
+  code: "unavailable" | "resource-exhausted";
+  message: string;
+}
+
+const UNAVAILABLE: StoreFailure = {
+  status: 503,
+  code: "unavailable",
+  message: "The database is not reachable just now; try again shortly",
+};
+const FULL: StoreFailure = {
+  status: 507,
+  code: "resource-exhausted",
+  message: "The server's storage is full; try again later",
+};
+
+// Sockets that could not reach the database or lost it.
+const NETWORK_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "EPIPE",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "ENETDOWN",
+]);
+// node-postgres says these in words only.
+const LOST_CONNECTION =
+  /Connection terminated|connection timeout|timeout exceeded when trying to connect|not queryable|Cannot use a pool after calling end/i;
+
+/**
+ * A database failure that is nobody's request's fault, as 503 (gone, starting, shutting down, busy,
+ * read-only after a failover) or 507 (disk full); null for anything else.
+ */
+export function storeFailure(error: unknown): StoreFailure | null {
+  if (error === null || typeof error !== "object") return null;
+  const code = (error as { code?: unknown }).code;
+  const message = String((error as { message?: unknown }).message ?? "");
+  if (typeof code === "string") {
+    if (code === "ENOSPC" || code === "53100" || code.startsWith("SQLITE_FULL")) return FULL;
+    if (NETWORK_CODES.has(code)) return UNAVAILABLE;
+    // PostgreSQL: connection exceptions, shutdown and start-up, too many connections, out of memory,
+    // system I/O, and a read-only server after a failover.
+    if (/^08/.test(code) || /^57P0[1-4]$/.test(code) || /^53[23]00$/.test(code) || code === "58030")
+      return UNAVAILABLE;
+    if (code === "25006") return UNAVAILABLE;
+    // SQLite: another writer holds the file too long, or the file cannot be read or written.
+    if (/^SQLITE_(BUSY|LOCKED|IOERR|READONLY|CANTOPEN|PROTOCOL)/.test(code)) return UNAVAILABLE;
+  }
+  if (LOST_CONNECTION.test(message)) return UNAVAILABLE;
+  return null;
+}
