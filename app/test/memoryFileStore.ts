@@ -1,6 +1,7 @@
 /**
- * An in-memory cloud file store with the same listing and metadata behaviour as the server
- * (files directly inside a folder, in name order; an upload replaces file and metadata).
+ * An in-memory cloud file store with the same listing, metadata and version behaviour as the server
+ * (files directly inside a folder, in name order; an upload replaces file and metadata and raises the
+ * version; `ifMatch` uploads only over that version, 0 only where there is no file).
  * `delay` and `failNext` let a test shape the timing and failures of single calls.
  */
 import type { BackupFileStore, HttpGet, UploadOptions } from "../src/storage/cloudBackup";
@@ -11,7 +12,13 @@ interface StoredFile {
   cacheControl: string;
   customMetadata: Record<string, string>;
   token: number;
+  version: number;
 }
+
+/** The server's answer to an upload over a version that is no longer the file's. */
+export const conflict = () =>
+  Object.assign(new Error("The file has changed since it was read"), { code: "aborted" });
+const missing = (path: string) => Object.assign(new Error(`not-found: ${path}`), { code: "not-found" });
 
 type Op = "uploadString" | "listFiles" | "getMetadata" | "getDownloadURL" | "httpGet";
 
@@ -22,21 +29,31 @@ export class MemoryFileStore implements BackupFileStore {
     text: string;
     customMetadata: Record<string, string>;
     keepalive?: boolean;
+    ifMatch?: number;
   }> = [];
   private failures: Array<{ op: Op; error: Error }> = [];
   private delays = new Map<string, number>();
   private nextToken = 1;
 
-  /** Seeds a file as if uploaded earlier. */
-  put(path: string, text: string, customMetadata: Record<string, string> = {}): void {
+  /** Seeds a file as if uploaded earlier (by another phone); returns its version. */
+  put(path: string, text: string, customMetadata: Record<string, string> = {}): number {
+    const version = (this.stored.get(path)?.version ?? 0) + 1;
     this.stored.set(path, {
       text,
       contentType: "application/json",
       cacheControl: "public,max-age=300",
       customMetadata,
       token: this.nextToken++,
+      version,
     });
+    return version;
   }
+
+  /** Runs `change` just before the next upload of `path` is stored, as another phone's upload would. */
+  beforeNextUpload(path: string, change: () => void): void {
+    this.interleaved.set(path, change);
+  }
+  private interleaved = new Map<string, () => void>();
 
   failNext(op: Op, error = new Error(`${op} failed`)): void {
     this.failures.push({ op, error });
@@ -60,13 +77,34 @@ export class MemoryFileStore implements BackupFileStore {
   async uploadString(
     path: string,
     text: string,
-    options: UploadOptions,
-  ): Promise<{ name: string; fullPath: string }> {
+    options: UploadOptions & { ifMatch?: number },
+  ): Promise<{ name: string; fullPath: string; version: number }> {
     await this.enter("uploadString", path);
-    const { contentType, cacheControl, customMetadata, keepalive } = options;
-    this.stored.set(path, { text, contentType, cacheControl, customMetadata, token: this.nextToken++ });
-    this.uploads.push({ path, text, customMetadata, ...(keepalive ? { keepalive } : {}) });
-    return { name: path.slice(path.lastIndexOf("/") + 1), fullPath: path };
+    const other = this.interleaved.get(path);
+    if (other) {
+      this.interleaved.delete(path);
+      other();
+    }
+    const { contentType, cacheControl, customMetadata, keepalive, ifMatch } = options;
+    const current = this.stored.get(path)?.version ?? 0;
+    this.uploads.push({
+      path,
+      text,
+      customMetadata,
+      ...(keepalive ? { keepalive } : {}),
+      ...(ifMatch === undefined ? {} : { ifMatch }),
+    });
+    if (ifMatch !== undefined && ifMatch !== current) throw conflict();
+    const version = current + 1;
+    this.stored.set(path, {
+      text,
+      contentType,
+      cacheControl,
+      customMetadata,
+      token: this.nextToken++,
+      version,
+    });
+    return { name: path.slice(path.lastIndexOf("/") + 1), fullPath: path, version };
   }
 
   async listFiles(folder: string): Promise<Array<{ name: string; fullPath: string }>> {
@@ -81,7 +119,7 @@ export class MemoryFileStore implements BackupFileStore {
   async getMetadata(path: string) {
     await this.enter("getMetadata", path);
     const file = this.stored.get(path);
-    if (!file) throw new Error(`not-found: ${path}`);
+    if (!file) throw missing(path);
     return {
       name: path.slice(path.lastIndexOf("/") + 1),
       fullPath: path,
@@ -96,7 +134,7 @@ export class MemoryFileStore implements BackupFileStore {
   async getDownloadURL(path: string): Promise<string> {
     await this.enter("getDownloadURL", path);
     const file = this.stored.get(path);
-    if (!file) throw new Error(`not-found: ${path}`);
+    if (!file) throw missing(path);
     return `memory://${file.token}/${path}`;
   }
 
@@ -106,6 +144,6 @@ export class MemoryFileStore implements BackupFileStore {
     const file = this.stored.get(path);
     const token = Number(url.slice("memory://".length).split("/")[0]);
     if (!file || file.token !== token) return { status: 404, text: '{"error":{"code":"not-found"}}' };
-    return { status: 200, text: file.text };
+    return { status: 200, text: file.text, etag: `"${file.version}"` };
   };
 }

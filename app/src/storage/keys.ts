@@ -5,6 +5,10 @@ export const APP_SETTINGS_KEY = "@app_settings";
 export const LANGUAGE_KEY = "language";
 /** Months changed on the device since their last successful upload (per user). */
 export const PENDING_BACKUP_NAME = "pendingBackupMonths";
+/** Per month, the cloud version and text hash this device last uploaded or restored (per user). */
+export const SYNC_MEMORY_NAME = "backupSync";
+/** This device's id in the per-phone amounts of the month records (not per user). */
+export const DEVICE_ID_KEY = "deviceId";
 /** The last known profile of a user, for starting without a connection (per user). */
 export const PROFILE_CACHE_NAME = "profileCache";
 /** The containers a user added besides the Kalvena bottles (per user). */
