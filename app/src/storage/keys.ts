@@ -17,6 +17,12 @@ export const CONTAINERS_NAME = "containers";
 export const CLOUD_SESSION_KEY = "cloudSession";
 /** The water reminder's schedule record (web notifications). */
 export const REMINDER_SCHEDULE_KEY = "reminderSchedule";
+/** The user pressed Cancel on the notification explanation: it is not shown again by itself. */
+export const NOTIFICATION_EXPLANATION_DECLINED_KEY = "notificationExplanationDeclined";
+/** The reminder state last given to the server, and whether it still has to be sent (per user). */
+export const REMINDER_STATE_NAME = "reminderState";
+/** The push endpoint registered with the server for this device (per user). */
+export const PUSH_ENDPOINT_NAME = "pushEndpoint";
 
 export function getUserKey(userId: string, name: string): string {
   return `${name}_${userId}`;

@@ -1,0 +1,3 @@
+export { MemoryPushClient } from "./memory";
+export type * from "./types";
+export { browserPushEnv, WebPushClient, type WebPushEnv } from "./web";

@@ -1,0 +1,235 @@
+import { describe, expect, it } from "vitest";
+import { MemoryKeyValueStore } from "../platform/kv/memory";
+import { MemoryPushClient } from "../platform/push/memory";
+import type { PushPermission, PushSubscriptionInfo } from "../platform/push/types";
+import { createPushReminders, permissionStep, type ReminderCloud, type ReminderState } from "./pushReminders";
+
+const UID = "user-1";
+
+class FakeCloud implements ReminderCloud {
+  online = true;
+  states: ReminderState[] = [];
+  subscriptions: PushSubscriptionInfo[] = [];
+  deleted: string[] = [];
+  private check() {
+    if (!this.online) throw new TypeError("Failed to fetch");
+  }
+  async pushKey() {
+    this.check();
+    return "BServerKey";
+  }
+  async putSubscription(s: PushSubscriptionInfo) {
+    this.check();
+    this.subscriptions.push(s);
+  }
+  async deleteSubscription(endpoint: string) {
+    this.check();
+    this.deleted.push(endpoint);
+  }
+  async putReminderState(state: ReminderState) {
+    this.check();
+    this.states.push(state);
+  }
+}
+
+function device(permission: PushPermission = "granted", pushAvailable = true) {
+  const store = new MemoryKeyValueStore();
+  const push = new MemoryPushClient(permission, pushAvailable);
+  const cloud = new FakeCloud();
+  const answers: boolean[] = [];
+  let explained = 0;
+  let language = "mk-MK";
+  const launch = () =>
+    createPushReminders({
+      push,
+      cloud,
+      store,
+      explain: async () => {
+        explained++;
+        return answers.shift() ?? false;
+      },
+      timeZone: () => "Europe/Skopje",
+      language: () => language,
+      log: { debug: () => {} },
+    });
+  return {
+    store,
+    push,
+    cloud,
+    answers,
+    launch,
+    explained: () => explained,
+    setLanguage: (l: string) => {
+      language = l;
+    },
+  };
+}
+
+const ON = { enabled: true, sound: true };
+
+describe("the permission step", () => {
+  it.each([
+    ["granted", false, false, "use"],
+    ["denied", false, true, "blocked"],
+    ["default", false, false, "explain"],
+    ["default", true, false, "wait"],
+    ["default", true, true, "explain"],
+    ["unsupported", false, true, "unsupported"],
+  ] as const)("%s, declined before %s, asked by the user %s: %s", (permission, declined, asked, step) => {
+    expect(permissionStep(permission, declined, asked)).toBe(step);
+  });
+});
+
+describe("asking for notifications, then a relaunch", () => {
+  it.each([
+    // name, permission, answer to the explanation, answer of the browser, first, prompts, after relaunch
+    ["already granted", "granted", null, null, "push", 0, "push"],
+    ["blocked in the browser", "denied", null, null, "blocked", 0, "blocked"],
+    ["OK, then allowed", "default", true, "granted", "push", 1, "push"],
+    ["OK, then blocked", "default", true, "denied", "blocked", 1, "blocked"],
+    ["OK, then the prompt dismissed", "default", true, "default", "not-allowed", 1, "not-allowed"],
+    ["Cancel on the explanation", "default", false, null, "not-allowed", 0, "not-allowed"],
+  ] as const)("%s", async (_name, permission, agree, browser, first, prompts, relaunched) => {
+    const d = device(permission);
+    if (agree !== null) d.answers.push(agree);
+    if (browser !== null) d.push.answer = browser;
+    expect(await d.launch().configure(UID, ON)).toBe(first);
+    expect(d.push.prompts).toBe(prompts);
+    const explainedBefore = d.explained();
+    expect(explainedBefore).toBe(agree === null ? 0 : 1);
+    // A relaunch does not explain again, whatever happened.
+    expect(await d.launch().configure(UID, ON)).toBe(relaunched);
+    expect(d.explained()).toBe(explainedBefore);
+    expect(d.cloud.subscriptions.length).toBe(first === "push" ? 1 : 0);
+  });
+
+  it("after a Cancel, switching reminders on again explains once more", async () => {
+    const d = device("default");
+    d.answers.push(false, true);
+    d.push.answer = "granted";
+    expect(await d.launch().configure(UID, ON)).toBe("not-allowed");
+    expect(await d.launch().configure(UID, ON, { userAsked: true })).toBe("push");
+    expect(d.explained()).toBe(2);
+  });
+
+  it("falls back to in-page reminders without push messaging, or when subscribing fails", async () => {
+    expect(await device("granted", false).launch().configure(UID, ON)).toBe("in-page");
+    const d = device("granted");
+    d.push.failSubscribe = true;
+    expect(await d.launch().configure(UID, ON)).toBe("in-page");
+    expect(await device("unsupported").launch().configure(UID, ON)).toBe("unsupported");
+  });
+});
+
+describe("the reminder state on the server", () => {
+  it("follows drinks, goal days, the sounds switch and the language; the same state is sent once", async () => {
+    const d = device();
+    const reminders = d.launch();
+    await reminders.configure(UID, ON);
+    await reminders.configure(UID, ON);
+    await reminders.noteDrink(UID, { at: 1000, goalReachedOn: null });
+    await reminders.noteDrink(UID, { at: 2000, goalReachedOn: "2025-03-09" });
+    await reminders.noteDrink(UID, { at: 3000, goalReachedOn: null });
+    await reminders.configure(UID, { enabled: true, sound: false });
+    d.setLanguage("al-AL");
+    await reminders.configure(UID, { enabled: true, sound: false });
+    expect(d.cloud.states).toEqual([
+      {
+        enabled: true,
+        sound: true,
+        timeZone: "Europe/Skopje",
+        language: "mk-MK",
+        lastDrinkAt: null,
+        goalReachedOn: null,
+      },
+      {
+        enabled: true,
+        sound: true,
+        timeZone: "Europe/Skopje",
+        language: "mk-MK",
+        lastDrinkAt: 1000,
+        goalReachedOn: null,
+      },
+      {
+        enabled: true,
+        sound: true,
+        timeZone: "Europe/Skopje",
+        language: "mk-MK",
+        lastDrinkAt: 2000,
+        goalReachedOn: "2025-03-09",
+      },
+      {
+        enabled: true,
+        sound: true,
+        timeZone: "Europe/Skopje",
+        language: "mk-MK",
+        lastDrinkAt: 3000,
+        goalReachedOn: "2025-03-09",
+      },
+      {
+        enabled: true,
+        sound: false,
+        timeZone: "Europe/Skopje",
+        language: "mk-MK",
+        lastDrinkAt: 3000,
+        goalReachedOn: "2025-03-09",
+      },
+      {
+        enabled: true,
+        sound: false,
+        timeZone: "Europe/Skopje",
+        language: "al-AL",
+        lastDrinkAt: 3000,
+        goalReachedOn: "2025-03-09",
+      },
+    ]);
+    expect(d.cloud.subscriptions).toHaveLength(1);
+  });
+
+  it("keeps a change made offline and sends the latest when the connection is back, also after a relaunch", async () => {
+    const d = device();
+    await d.launch().configure(UID, ON);
+    d.cloud.online = false;
+    const reminders = d.launch();
+    await reminders.noteDrink(UID, { at: 5000, goalReachedOn: null });
+    await reminders.noteDrink(UID, { at: 6000, goalReachedOn: null });
+    expect(d.cloud.states).toHaveLength(1);
+    d.cloud.online = true;
+    await d.launch().retry(UID);
+    expect(d.cloud.states.at(-1)).toMatchObject({ lastDrinkAt: 6000 });
+    await d.launch().retry(UID);
+    expect(d.cloud.states).toHaveLength(2);
+  });
+
+  it("registers the subscription once the server is reachable again", async () => {
+    const d = device();
+    d.cloud.online = false;
+    expect(await d.launch().configure(UID, ON)).toBe("in-page");
+    d.cloud.online = true;
+    expect(await d.launch().configure(UID, ON)).toBe("push");
+    expect(d.cloud.subscriptions).toHaveLength(1);
+  });
+
+  it("switching off tells the server and ends this device's subscription", async () => {
+    const d = device();
+    const reminders = d.launch();
+    await reminders.configure(UID, ON);
+    const endpoint = d.push.subscription!.endpoint;
+    expect(await reminders.configure(UID, { enabled: false, sound: true })).toBe("off");
+    expect(d.cloud.states.at(-1)).toMatchObject({ enabled: false });
+    expect(d.cloud.deleted).toEqual([endpoint]);
+    expect(d.push.subscription).toBeNull();
+  });
+
+  it("signing out removes the subscription from the server and the device, and forgets the state", async () => {
+    const d = device();
+    const reminders = d.launch();
+    await reminders.configure(UID, ON);
+    const endpoint = d.push.subscription!.endpoint;
+    await reminders.signOut(UID);
+    expect(d.cloud.deleted).toEqual([endpoint]);
+    expect(d.push.subscription).toBeNull();
+    expect(await d.store.getAllKeys()).toEqual([]);
+    expect(reminders.delivery()).toBe("off");
+  });
+});

@@ -1,0 +1,270 @@
+/**
+ * Reminders that the server sends as push messages, so that they arrive while the app is closed.
+ * This module decides whether this device can have them (permission, push support), keeps its
+ * subscription registered, and tells the server the reminder state, queued while offline.
+ */
+import type { KeyValueStore } from "../platform/kv/types";
+import type { PushClient, PushPermission, PushSubscriptionInfo } from "../platform/push/types";
+import {
+  getUserKey,
+  NOTIFICATION_EXPLANATION_DECLINED_KEY,
+  PUSH_ENDPOINT_NAME,
+  REMINDER_STATE_NAME,
+} from "../storage/keys";
+
+/** What the server needs to decide when a reminder is due. */
+export interface ReminderState {
+  enabled: boolean;
+  timeZone: string;
+  language: string;
+  sound: boolean;
+  /** ms since the epoch */
+  lastDrinkAt: number | null;
+  /** The local day key (2025-03-09) on which today's goal was reached. */
+  goalReachedOn: string | null;
+}
+
+/** The server's push and reminder calls. */
+export interface ReminderCloud {
+  pushKey(): Promise<string>;
+  putSubscription(subscription: PushSubscriptionInfo): Promise<void>;
+  deleteSubscription(endpoint: string): Promise<void>;
+  putReminderState(state: ReminderState): Promise<void>;
+}
+
+/**
+ * Where this device's reminders come from:
+ * "push": the server sends them, also while the app is closed;
+ * "in-page": push cannot be had here, so the app shows them only while it is open;
+ * "blocked": the browser blocks notifications; "not-allowed": the user has not allowed them yet;
+ * "unsupported": this browser cannot show notifications; "off": reminders are switched off.
+ */
+export type ReminderDelivery = "push" | "in-page" | "blocked" | "not-allowed" | "unsupported" | "off";
+
+export type PermissionStep = "use" | "explain" | "wait" | "blocked" | "unsupported";
+
+/**
+ * What to do about the notification permission. The explanation is shown once; after a Cancel only
+ * the user's own request (switching reminders on) shows it again.
+ */
+export function permissionStep(
+  permission: PushPermission,
+  declined: boolean,
+  userAsked: boolean,
+): PermissionStep {
+  if (permission === "unsupported") return "unsupported";
+  if (permission === "granted") return "use";
+  if (permission === "denied") return "blocked";
+  return declined && !userAsked ? "wait" : "explain";
+}
+
+export interface PushReminderDeps {
+  push: PushClient;
+  cloud: ReminderCloud;
+  store: KeyValueStore;
+  /** Shows the one-line explanation; true when the user agreed (their tap may then ask the browser). */
+  explain(): Promise<boolean>;
+  timeZone(): string;
+  language(): string;
+  log: { debug(message: string, ...details: unknown[]): void };
+}
+
+interface StoredState extends ReminderState {
+  /** Not yet accepted by the server. */
+  pending: boolean;
+}
+
+const DEFAULT_STATE: Omit<ReminderState, "timeZone" | "language"> = {
+  enabled: false,
+  sound: true,
+  lastDrinkAt: null,
+  goalReachedOn: null,
+};
+
+function parseState(text: string | null): Partial<StoredState> {
+  if (!text) return {};
+  try {
+    const value = JSON.parse(text) as Partial<StoredState>;
+    return value !== null && typeof value === "object" ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+export function createPushReminders(deps: PushReminderDeps) {
+  let queue: Promise<unknown> = Promise.resolve();
+  let delivery: ReminderDelivery = "off";
+  let serverKey: string | null = null;
+  const listeners = new Set<(delivery: ReminderDelivery) => void>();
+
+  function serial<T>(step: () => Promise<T>): Promise<T> {
+    const run = queue.then(step);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  function publish(next: ReminderDelivery): ReminderDelivery {
+    if (next !== delivery) {
+      delivery = next;
+      for (const listener of listeners) listener(next);
+    }
+    return next;
+  }
+
+  const stateKey = (userId: string) => getUserKey(userId, REMINDER_STATE_NAME);
+
+  async function readStored(userId: string): Promise<Partial<StoredState>> {
+    return parseState(await deps.store.get(stateKey(userId)));
+  }
+
+  /** Stores the state and sends it when it must go; a failed send stays pending for `retry` or the next change. */
+  async function send(userId: string, state: ReminderState, pending: boolean): Promise<void> {
+    await deps.store.set(stateKey(userId), JSON.stringify({ ...state, pending }));
+    if (!pending) return;
+    try {
+      await deps.cloud.putReminderState(state);
+      await deps.store.set(stateKey(userId), JSON.stringify({ ...state, pending: false }));
+    } catch (error) {
+      deps.log.debug("Reminder state not sent yet:", error);
+    }
+  }
+
+  /** Lays the patch over the last state, with the zone and language of now, and sends it if it changed. */
+  async function change(userId: string, patch: Partial<ReminderState>): Promise<void> {
+    const { pending, ...stored } = await readStored(userId);
+    const next: ReminderState = {
+      ...DEFAULT_STATE,
+      ...stored,
+      timeZone: deps.timeZone(),
+      language: deps.language(),
+      ...patch,
+    };
+    const keys = Object.keys(next) as Array<keyof ReminderState>;
+    const changed = keys.some((k) => stored[k] !== next[k]);
+    await send(userId, next, pending === true || changed);
+  }
+
+  async function registerSubscription(userId: string): Promise<boolean> {
+    if (!deps.push.isSupported()) return false;
+    try {
+      serverKey ??= await deps.cloud.pushKey();
+      const subscription = await deps.push.subscribe(serverKey);
+      const key = getUserKey(userId, PUSH_ENDPOINT_NAME);
+      if ((await deps.store.get(key)) !== subscription.endpoint) {
+        await deps.cloud.putSubscription(subscription);
+        await deps.store.set(key, subscription.endpoint);
+      }
+      return true;
+    } catch (error) {
+      deps.log.debug("Push reminders not available, reminders only while the app is open:", error);
+      return false;
+    }
+  }
+
+  async function removeSubscription(userId: string): Promise<void> {
+    const key = getUserKey(userId, PUSH_ENDPOINT_NAME);
+    const registered = await deps.store.get(key);
+    let endpoint: string | null = null;
+    try {
+      endpoint = await deps.push.unsubscribe();
+    } catch (error) {
+      deps.log.debug("Could not end the push subscription:", error);
+    }
+    const known = registered ?? endpoint;
+    if (known) {
+      try {
+        await deps.cloud.deleteSubscription(known);
+      } catch (error) {
+        // The server forgets it anyway when the session ends or the push service reports it gone.
+        deps.log.debug("Could not remove the push subscription from the server:", error);
+      }
+    }
+    await deps.store.remove(key);
+  }
+
+  async function configure(
+    userId: string,
+    settings: { enabled: boolean; sound: boolean },
+    userAsked: boolean,
+  ): Promise<ReminderDelivery> {
+    if (!settings.enabled) {
+      await change(userId, { enabled: false, sound: settings.sound });
+      await removeSubscription(userId);
+      return publish("off");
+    }
+    const declined = (await deps.store.get(NOTIFICATION_EXPLANATION_DECLINED_KEY)) === "true";
+    let step = permissionStep(deps.push.permission(), declined, userAsked);
+    if (step === "explain") {
+      if (await deps.explain()) {
+        await deps.store.remove(NOTIFICATION_EXPLANATION_DECLINED_KEY);
+        const answer = await deps.push.requestPermission();
+        step = permissionStep(answer, false, false);
+        // Dismissing the browser's own prompt leaves "default": like a Cancel, ask again only when the user asks.
+        if (step === "explain") {
+          await deps.store.set(NOTIFICATION_EXPLANATION_DECLINED_KEY, "true");
+          step = "wait";
+        }
+      } else {
+        await deps.store.set(NOTIFICATION_EXPLANATION_DECLINED_KEY, "true");
+        step = "wait";
+      }
+    }
+    if (step === "unsupported") return publish("unsupported");
+    if (step === "blocked") return publish("blocked");
+    if (step === "wait") return publish("not-allowed");
+    const viaPush = await registerSubscription(userId);
+    // The server sends only to a subscribed device, so the state is worth sending either way.
+    await change(userId, { enabled: true, sound: settings.sound });
+    return publish(viaPush ? "push" : "in-page");
+  }
+
+  return {
+    /** Where reminders come from now; the settings row shows it. */
+    delivery: () => delivery,
+    onDeliveryChange(listener: (delivery: ReminderDelivery) => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    /**
+     * Brings the device in line with the settings: at start-up, when a switch or the language changes.
+     * `userAsked`: the user just switched reminders on, so the explanation may show even after a Cancel.
+     */
+    configure(
+      userId: string,
+      settings: { enabled: boolean; sound: boolean },
+      options: { userAsked?: boolean } = {},
+    ): Promise<ReminderDelivery> {
+      return serial(() => configure(userId, settings, options.userAsked === true));
+    },
+
+    /** After a drink: the two-hour count starts from it, and a goal reached today silences the day. */
+    noteDrink(userId: string, drink: { at: number; goalReachedOn: string | null }): Promise<void> {
+      return serial(async () => {
+        const patch: Partial<ReminderState> = { lastDrinkAt: drink.at };
+        if (drink.goalReachedOn !== null) patch.goalReachedOn = drink.goalReachedOn;
+        await change(userId, patch);
+      });
+    },
+
+    /** Sends a state that could not be sent before (the connection is back, the app is shown). */
+    retry(userId: string): Promise<void> {
+      return serial(async () => {
+        const { pending, ...stored } = await readStored(userId);
+        if (pending === true) await send(userId, { ...DEFAULT_STATE, ...stored } as ReminderState, true);
+      });
+    },
+
+    /** Before signing out (while the session still works): this device gets no more reminders. */
+    signOut(userId: string): Promise<void> {
+      return serial(async () => {
+        await removeSubscription(userId);
+        await deps.store.remove(getUserKey(userId, REMINDER_STATE_NAME));
+        serverKey = null;
+        publish("off");
+      });
+    },
+  };
+}
+
+export type PushReminders = ReturnType<typeof createPushReminders>;
