@@ -3,13 +3,13 @@
 //   node --import tsx bench/intake.ts <server base URL> <phone number> <code>
 // and prints one JSON line of figures (milliseconds).
 import { performance } from "node:perf_hooks";
-import { setLogSink } from "../app/src/logger";
-import { configureCloud, files, httpGet, phoneAuth } from "../app/src/platform/cloud";
-import { kv, MemoryKeyValueStore, setKeyValueStore } from "../app/src/platform/kv";
+import { createKeyedQueue } from "../app/src/lib/queue";
+import { systemTimers } from "../app/src/lib/timers";
 import { createAppOperations, createAppStateStore, INTAKE_VIEW_MONTHS } from "../app/src/state/appOperations";
 import { createBackup } from "../app/src/storage/cloudBackup";
 import { getMonthKey, getMonthStorageKey } from "../app/src/storage/keys";
-import { type MonthRecords, markMonthPending, writeMonth } from "../app/src/storage/monthStore";
+import { createMonthStore, type MonthRecords } from "../app/src/storage/monthStore";
+import { createTestPlatform } from "../app/test/platform";
 
 const LOAD_RUNS = 200;
 const RESTORE_RUNS = 10;
@@ -17,12 +17,6 @@ const DAYS_PER_MONTH = 31;
 
 const [baseUrl, phoneNumber, code] = process.argv.slice(2);
 if (!baseUrl || !phoneNumber || !code) throw new Error("usage: intake.ts <baseUrl> <phoneNumber> <code>");
-
-// Kept in memory, as a console nobody has open would; printing would measure the terminal instead.
-const logLines: string[] = [];
-setLogSink((_level, message) => {
-  logLines.push(message);
-});
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -48,17 +42,19 @@ function fullMonths(now: Date): Array<[string, MonthRecords]> {
 }
 
 async function main() {
-  const store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
-  configureCloud({ baseUrl });
-  const confirmation = await phoneAuth.signInWithPhoneNumber(phoneNumber, { forceResend: true });
+  const now = new Date();
+  // The app's own parts over a device store in memory, against the real server. Log lines are kept
+  // in memory, as a console nobody has open would; printing would measure the terminal instead.
+  const platform = createTestPlatform({ baseUrl, now: () => now, timers: systemTimers });
+  const { store, cloud, log } = platform;
+  const monthStore = createMonthStore(store, createKeyedQueue());
+  const confirmation = await cloud.phoneAuth.signInWithPhoneNumber(phoneNumber, { forceResend: true });
   const uid = (await confirmation.confirm(code)).user.uid;
 
-  const now = new Date();
   const months = fullMonths(now);
   for (const [monthKey, records] of months) {
-    await writeMonth(uid, monthKey, records);
-    await markMonthPending(uid, monthKey);
+    await monthStore.writeMonth(uid, monthKey, records);
+    await monthStore.markMonthPending(uid, monthKey);
   }
 
   // The view load, as the app provider runs it at start and after every drink.
@@ -72,8 +68,9 @@ async function main() {
         countGoalDay: async () => ({ counted: false, goalReachedCount: 0, achievement: null }),
       },
       restoreBackups: async () => false,
-      kv,
+      store,
       now: () => now,
+      log,
     },
     state,
   );
@@ -87,7 +84,12 @@ async function main() {
   if (days !== INTAKE_VIEW_MONTHS * DAYS_PER_MONTH) throw new Error(`view holds ${days} days`);
 
   // The app's own upload puts the 24 months on the server; each run then restores them onto an empty device.
-  const backup = createBackup({ files, httpGet });
+  const backup = createBackup({
+    ...platform,
+    files: cloud.files,
+    httpGet: cloud.httpGet,
+    months: monthStore,
+  });
   await backup.backupData(uid);
   const restoreMs: number[] = [];
   for (let i = 0; i < RESTORE_RUNS; i++) {

@@ -1,12 +1,23 @@
 import { createRoot } from "react-dom/client";
 import { initI18n } from "./i18n";
+import { Navigator } from "./navigation";
 import { registerServiceWorker } from "./platform/serviceWorker";
-import { preventAutoHide } from "./platform/splash";
+import { createWebPlatform } from "./platform/web";
 import RootLayout from "./screens/_layout";
+import { createAppServices } from "./state/appServices";
+import { CLOUD_SESSION_KEY, REMINDER_SCHEDULE_KEY } from "./storage/keys";
 import "./styles.css";
 
-preventAutoHide();
+// The composition root: the only place that builds the platform and the services.
+const platform = createWebPlatform(
+  { sessionKey: CLOUD_SESSION_KEY, reminderScheduleKey: REMINDER_SCHEDULE_KEY },
+  typeof __API_BASE_URL__ !== "undefined" ? __API_BASE_URL__ : "",
+);
+const services = createAppServices(platform);
+const navigator = new Navigator(platform.history);
+
+platform.splash.preventAutoHide();
 // The stored language is read before the first frame, so no screen ever flashes in another language.
-await initI18n();
-createRoot(document.getElementById("root")!).render(<RootLayout />);
-registerServiceWorker();
+await initI18n(platform);
+createRoot(document.getElementById("root")!).render(<RootLayout services={services} navigator={navigator} />);
+registerServiceWorker(platform.log);

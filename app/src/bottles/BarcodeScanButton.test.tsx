@@ -1,9 +1,15 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { alertQueue } from "../components/alert";
+import {
+  createTestServices,
+  recordingLogger,
+  renderWithServices,
+  type TestServices,
+} from "../../test/services";
 import { initI18n } from "../i18n";
-import { type CameraPermission, MemoryCamera, setCamera } from "../platform/camera";
-import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
+import { type CameraPermission, MemoryCamera } from "../platform/camera";
+import { MemoryKeyValueStore } from "../platform/kv";
+import type { AlertQueue } from "../state/alerts";
 import { BarcodeScanButton } from "./BarcodeScanButton";
 
 const GRANTED: CameraPermission = { granted: true, canAskAgain: true };
@@ -12,28 +18,26 @@ const DENIED: CameraPermission = { granted: false, canAskAgain: false };
 
 let cam: MemoryCamera;
 let starts: number;
+let services: TestServices;
+let alertQueue: AlertQueue;
 
 beforeAll(async () => {
-  setKeyValueStore(new MemoryKeyValueStore({ language: "en-US" }));
-  await initI18n();
+  await initI18n({ store: new MemoryKeyValueStore({ language: "en-US" }), log: recordingLogger() });
 });
 
 beforeEach(() => {
   cam = new MemoryCamera();
-  setCamera(cam);
+  services = createTestServices({ camera: cam });
+  alertQueue = services.Alert;
   starts = 0;
-  alertQueue.clear();
 });
 
-afterEach(() => {
-  cleanup();
-  alertQueue.clear();
-});
+afterEach(() => cleanup());
 
 async function showButton(status: CameraPermission | "reading") {
   if (status === "reading") cam.getPermission = () => new Promise(() => {});
   else cam.permission = status;
-  render(<BarcodeScanButton onScanStart={() => starts++} />);
+  renderWithServices(<BarcodeScanButton onScanStart={() => starts++} />, { services, bare: true });
   await act(async () => {});
 }
 

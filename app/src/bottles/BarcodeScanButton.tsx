@@ -1,10 +1,10 @@
 import { useEffect, useState } from "react";
-import { Alert } from "../components/alert";
+import { useAlert } from "../components/alert";
 import { primaryColor } from "../components/colors";
 import { Text } from "../components/Text";
 import { useTranslation } from "../i18n";
-import { log } from "../logger";
-import { type CameraPermission, camera } from "../platform/camera";
+import type { CameraPermission } from "../platform/camera";
+import { useServices } from "../state/ServicesContext";
 import { BarcodeScanIcon } from "./BarcodeScanIcon";
 
 export interface BarcodeScanButtonProps {
@@ -14,24 +14,24 @@ export interface BarcodeScanButtonProps {
 /** The scan prompt's button: asks for the camera when needed, then starts scanning. */
 export function BarcodeScanButton({ onScanStart }: BarcodeScanButtonProps) {
   const { t } = useTranslation();
+  const { camera, log } = useServices();
+  const Alert = useAlert();
   // null while the status is still being read.
   const [status, setStatus] = useState<CameraPermission | null>(null);
 
   useEffect(() => {
     let live = true;
-    camera()
-      .getPermission()
-      .then(
-        (value) => live && setStatus(value),
-        (error) => log.debug("Error reading camera permission:", error),
-      );
+    camera.getPermission().then(
+      (value) => live && setStatus(value),
+      (error) => log.debug("Error reading camera permission:", error),
+    );
     return () => {
       live = false;
     };
-  }, []);
+  }, [camera, log]);
 
   const openSettings = async () => {
-    const opened = await camera().openAppSettings();
+    const opened = await camera.openAppSettings();
     if (!opened) {
       Alert.alert(t("barcodeScan.cameraPermission"), t("barcodeScan.openSettingsHelp"), [
         { text: t("common.ok") },
@@ -46,7 +46,7 @@ export function BarcodeScanButton({ onScanStart }: BarcodeScanButtonProps) {
       return;
     }
     log.debug("permission", before);
-    const answer = await camera().requestPermission();
+    const answer = await camera.requestPermission();
     setStatus(answer);
     // Judged on the status from before the request: a refusal for good shows the alert at the next press.
     if (before && !before.canAskAgain && !answer.granted) {

@@ -1,18 +1,20 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type BarcodeScanResult, MemoryCamera, setCamera } from "../platform/camera";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createTestServices, manualTimers, renderWithServices } from "../../test/services";
+import { type BarcodeScanResult, MemoryCamera } from "../platform/camera";
 import { BarcodeScanner, SCAN_WINDOW_MS } from "./BarcodeScanner";
 
 let cam: MemoryCamera;
+let clock: ReturnType<typeof manualTimers>;
 beforeEach(() => {
   cam = new MemoryCamera();
-  setCamera(cam);
-  vi.useFakeTimers();
+  clock = manualTimers();
 });
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+afterEach(() => cleanup());
+
+const render = (ui: ReactElement) =>
+  renderWithServices(ui, { services: createTestServices({ camera: cam, timers: clock.timers }), bare: true });
 
 const EAN = { type: "ean13", data: "2400000100010" } as const;
 
@@ -31,7 +33,8 @@ describe("barcode scanner", () => {
     cam.show({ type: "code128", data: "KALVENA" });
     expect(seen).toEqual([{ type: "code128", data: "KALVENA" }]);
 
-    act(() => vi.advanceTimersByTime(SCAN_WINDOW_MS));
+    expect([...clock.waiting.values()].map((t) => t.ms)).toEqual([SCAN_WINDOW_MS]);
+    act(() => clock.runAll());
     expect(screen.getByTestId("scanner-scan")).toBeEnabled();
     cam.show(EAN);
     expect(seen).toHaveLength(1);

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
-import { showToast } from "../components/toast";
+import { useToast } from "../components/toast";
 import { useTranslation } from "../i18n";
-import { log } from "../logger";
-import { type BarcodeFormat, type BarcodeScanResult, camera } from "../platform/camera";
+import type { BarcodeFormat, BarcodeScanResult } from "../platform/camera";
+import { useServices } from "../state/ServicesContext";
 import { ScannerOverlay } from "./ScannerOverlay";
 import "./scanner.css";
 
@@ -18,12 +18,14 @@ export interface BarcodeScannerProps {
 /** Full-size camera preview; codes pass on only while armed by the Scan button. */
 export function BarcodeScanner({ onBarCodeScanned, onExit }: BarcodeScannerProps) {
   const { t } = useTranslation();
+  const { camera, log, timers } = useServices();
+  const showToast = useToast();
   const videoRef = useRef<HTMLVideoElement>(null);
   const [isScanningEnabled, setIsScanningEnabled] = useState(false);
   const armed = useRef(false);
   const onScanned = useRef(onBarCodeScanned);
   onScanned.current = onBarCodeScanned;
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timer = useRef<unknown>(null);
   const unavailableText = useRef("");
   unavailableText.current = t("barcodeScan.cameraUnavailable");
 
@@ -32,7 +34,7 @@ export function BarcodeScanner({ onBarCodeScanned, onExit }: BarcodeScannerProps
     if (!video) return;
     let live = true;
     let session: { stop(): void } | null = null;
-    camera()
+    camera
       .startScanner(
         video,
         BARCODE_TYPES,
@@ -51,14 +53,14 @@ export function BarcodeScanner({ onBarCodeScanned, onExit }: BarcodeScannerProps
     return () => {
       live = false;
       session?.stop();
-      if (timer.current) clearTimeout(timer.current);
+      if (timer.current) timers.clearTimeout(timer.current);
     };
-  }, []);
+  }, [camera, log, showToast, timers]);
 
   const enableScanning = () => {
     armed.current = true;
     setIsScanningEnabled(true);
-    timer.current = setTimeout(() => {
+    timer.current = timers.setTimeout(() => {
       armed.current = false;
       setIsScanningEnabled(false);
     }, SCAN_WINDOW_MS);

@@ -1,19 +1,15 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import dropUrl from "../../assets/icons/drop.svg";
-import { Alert } from "../components/alert";
+import { useAlert } from "../components/alert";
 import { primaryColor, secondaryColor } from "../components/colors";
 import { Icon } from "../components/Icon";
 import { PrimaryButton } from "../components/PrimaryButton";
 import { Text } from "../components/Text";
 import { useTranslation } from "../i18n";
-import { log } from "../logger";
 import { useRouter } from "../navigation";
-import { resetWaterReminderTimer } from "../services/waterReminders";
 import { useApp } from "../state/AppContext";
 import { useAuth } from "../state/AuthContext";
-import { createBottleStateStore } from "../storage/bottleStateStore";
-import { useSettingsStore } from "../storage/settingsStore";
-import { addWaterIntake, getTodaysIntake } from "../storage/waterIntake";
+import { useServices, useSettingsStore } from "../state/ServicesContext";
 import { BottleScale } from "./BottleScale";
 import { BottleController } from "./bottleController";
 import { getBottleConfiguration } from "./catalogue";
@@ -43,6 +39,8 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
   const router = useRouter();
   const { user } = useAuth();
   const { profile, emitter, countGoalDay } = useApp();
+  const { ledger, bottleStates, reminders, log } = useServices();
+  const Alert = useAlert();
   const { settings } = useSettingsStore();
   const userId = user?.uid ?? null;
   const goal = profile?.dailyWaterGoal ?? 0;
@@ -52,7 +50,7 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
   const [controller] = useState(
     () => new BottleController(bottle, (amount) => emitter.emit("onWaterLevelChange", amount)),
   );
-  const [store] = useState(() => (userId ? createBottleStateStore(userId) : null));
+  const [store] = useState(() => (userId ? bottleStates.forUser(userId) : null));
   const [todaysIntake, setTodaysIntake] = useState(0);
   const [goalReached, setGoalReached] = useState(false);
   const [bottleFinished, setBottleFinished] = useState(false);
@@ -103,7 +101,7 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
   useEffect(() => {
     if (!userId) return;
     let live = true;
-    getTodaysIntake(userId).then(
+    ledger.getTodaysIntake(userId).then(
       (intake) => {
         if (!live) return;
         setTodaysIntake(intake);
@@ -114,7 +112,7 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
     return () => {
       live = false;
     };
-  }, [userId]);
+  }, [userId, ledger, log]);
 
   // The drag: native listeners on the drag area, so no move ever reaches React.
   useEffect(() => {
@@ -173,7 +171,7 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
       live = false;
       observer.disconnect();
     };
-  }, [controller, store]);
+  }, [controller, store, log]);
 
   const drink = () => {
     const now = current.current;
@@ -188,14 +186,14 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
       },
       {
         take: () => controller.drink(),
-        addWaterIntake,
+        addWaterIntake: ledger.addWaterIntake,
         saveState: (state) => store?.saveWaterBottleState(state) ?? Promise.resolve(),
         setIntake: (total) => {
           current.current.todaysIntake = total;
           setTodaysIntake(total);
         },
         emitLevel: (amount) => emitter.emit("onWaterLevelChange", amount),
-        resetWaterReminderTimer,
+        resetWaterReminderTimer: reminders.resetWaterReminderTimer,
         markFinishedLater: () => {
           const timer = setTimeout(() => {
             timers.current.delete(timer);

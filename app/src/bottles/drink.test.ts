@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setLogSink } from "../logger";
+import { describe, expect, it } from "vitest";
 import { type DrinkContext, type DrinkEffects, handleDrinkPress } from "./drink";
 
 /** Effects that record what ran, in order; the async ones settle when the test lets them. */
@@ -44,12 +43,6 @@ const ctx: DrinkContext = {
   notificationsEnabled: true,
   barcode: "2400000100010",
 };
-
-let restoreLog: () => void;
-beforeAll(() => {
-  restoreLog = setLogSink(() => {});
-});
-afterAll(() => restoreLog());
 
 describe("a drink", () => {
   it("runs its steps in order below the goal", async () => {

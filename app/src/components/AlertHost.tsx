@@ -1,11 +1,17 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
-import { getNavigator } from "../navigation/router";
-import { type AlertButton, alertQueue } from "./alert";
+import type { AlertButton } from "../state/alerts";
+import { useServices } from "../state/ServicesContext";
 import { Text } from "./Text";
 
 /** Draws the first waiting alert as a dialog over a scrim. Mounted once by the root layout. */
-export function AlertHost() {
+export function AlertHost({
+  addBackInterceptor,
+}: {
+  /** Lets the dialog take the phone's back button while it is open; returns the removal. */
+  addBackInterceptor: (handler: () => boolean) => () => void;
+}) {
+  const alertQueue = useServices().Alert;
   const request = useSyncExternalStore(alertQueue.subscribe, alertQueue.current, alertQueue.current);
   const { t } = useTranslation();
   const dialogRef = useRef<HTMLDivElement>(null);
@@ -24,7 +30,7 @@ export function AlertHost() {
     };
     document.addEventListener("keydown", onKey);
     // The phone's back button acts on the dialog, not on the page beneath it.
-    const removeBack = getNavigator().addBackInterceptor(() => {
+    const removeBack = addBackInterceptor(() => {
       if (cancelButton) alertQueue.press(request.id, cancelButton);
       return true;
     });
@@ -33,7 +39,7 @@ export function AlertHost() {
       document.removeEventListener("keydown", onKey);
       previous?.focus?.();
     };
-  }, [request, cancelButton]);
+  }, [request, cancelButton, alertQueue, addBackInterceptor]);
 
   if (!request) return null;
   const titleId = `k-alert-title-${request.id}`;

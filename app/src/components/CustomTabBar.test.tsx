@@ -1,9 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { setLogSink } from "../logger";
+import { renderWithServices } from "../../test/services";
 import type { TabBarProps } from "../navigation";
-import { AppProvider } from "../state/AppContext";
-import { emitter } from "../state/emitter";
 import { CustomTabBar, tabRowWidth } from "./CustomTabBar";
 
 const NAMES = ["statistics", "achievements", "index", "info", "settings"];
@@ -35,18 +33,11 @@ function renderBar(focusedIndex: number, prevent: boolean) {
     },
     insets: { top: 0, right: 0, bottom: 0, left: 0 },
   };
-  render(
-    <AppProvider>
-      <CustomTabBar {...props} />
-    </AppProvider>,
-  );
-  return { navigated, emitted };
+  const { services } = renderWithServices(<CustomTabBar {...props} />);
+  return { navigated, emitted, services };
 }
 
-afterEach(() => {
-  cleanup();
-  emitter.unsubscribe("onDrinkWaterClick");
-});
+afterEach(() => cleanup());
 
 describe("tab bar", () => {
   it.each([
@@ -69,11 +60,8 @@ describe("tab bar", () => {
   });
 
   it("glows while an amount is pending; its press sends the drink, then goes inactive", () => {
-    const lines: unknown[][] = [];
-    const restore = setLogSink((_, message, details) => {
-      if (message === "waterLevel") lines.push(details);
-    });
-    renderBar(2, true);
+    const { services } = renderBar(2, true);
+    const { emitter } = services;
     const button = screen.getByTestId("tab-drink-button");
     expect(button).toHaveAttribute("data-active", "false");
     expect(button).toHaveAttribute("aria-label", "main.drinkWater");
@@ -94,7 +82,10 @@ describe("tab bar", () => {
     // Inactive, it still sends.
     fireEvent.click(button);
     expect(drinks).toBe(2);
-    expect(lines).toEqual([[120], [0], [0]]);
-    restore();
+    expect(services.log.lines.filter((l) => l.message === "waterLevel").map((l) => l.details)).toEqual([
+      [120],
+      [0],
+      [0],
+    ]);
   });
 });

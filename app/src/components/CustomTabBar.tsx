@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "../i18n";
-import { log } from "../logger";
 import type { TabBarProps } from "../navigation";
-import { useApp } from "../state/AppContext";
+import { useServices } from "../state/ServicesContext";
 import { TAB_BAR_HEIGHT } from "./layout";
 import { TabBarBackground } from "./TabBarBackground";
 import { Text } from "./Text";
@@ -76,7 +75,7 @@ function DrinkButton({
 /** The bottom bar of the main tabs: four side tabs and, in the middle, the drink button. */
 export function CustomTabBar({ state, descriptors, navigation, insets }: TabBarProps) {
   const { t } = useTranslation();
-  const { emitter } = useApp();
+  const { emitter, log } = useServices();
   const [isActive, setIsActive] = useState(false);
   const [windowWidth] = useState(() => document.documentElement.clientWidth);
   const rowWidth = tabRowWidth(windowWidth, insets);
@@ -88,7 +87,7 @@ export function CustomTabBar({ state, descriptors, navigation, insets }: TabBarP
       setIsActive(amount > 0);
     });
     return () => emitter.unsubscribe("onWaterLevelChange");
-  }, [emitter]);
+  }, [emitter, log]);
 
   const handleDrinkWater = () => {
     emitter.emit("onDrinkWaterClick");

@@ -1,8 +1,8 @@
 import "./legalDocument.css";
 import { useEffect, useState } from "react";
 import { getCurrentLanguage, useTranslation } from "../i18n";
-import { log } from "../logger";
 import { loadLegalDocument } from "../services/legalDocument";
+import { useServices } from "../state/ServicesContext";
 import { ActivityIndicator } from "./ActivityIndicator";
 import { primaryColor } from "./colors";
 import { Markdown } from "./markdown/Markdown";
@@ -11,6 +11,7 @@ import { Text } from "./Text";
 /** The privacy and terms document in the language current when it opens. */
 export function LegalDocument() {
   const { t } = useTranslation();
+  const { cloud, log } = useServices();
   const [document, setDocument] = useState("");
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -20,7 +21,7 @@ export function LegalDocument() {
     let current = true;
     setLoading(true);
     setError(null);
-    loadLegalDocument(getCurrentLanguage())
+    loadLegalDocument(cloud, getCurrentLanguage())
       .then((text) => {
         if (current) setDocument(text);
       })

@@ -4,7 +4,7 @@ import mkFlag from "flag-icons/flags/1x1/mk.svg";
 import { useEffect, useRef, useState } from "react";
 import { getCurrentLanguage, type LanguageCode, useTranslation } from "../i18n";
 import { changeLanguage } from "../i18n/changeLanguage";
-import { log } from "../logger";
+import { useServices } from "../state/ServicesContext";
 import { primaryColor } from "./colors";
 import { Icon } from "./Icon";
 import { Text } from "./Text";
@@ -21,6 +21,7 @@ interface Props {
 
 /** The language drop-down: stores the choice and switches every text at once. */
 export function SelectLanguageButton({ onLanguageChanged }: Props) {
+  const services = useServices();
   const { t } = useTranslation();
   const [value, setValue] = useState<LanguageCode>(() => getCurrentLanguage());
   const [open, setOpen] = useState(false);
@@ -48,9 +49,9 @@ export function SelectLanguageButton({ onLanguageChanged }: Props) {
     const previous = value;
     setValue(code);
     try {
-      await changeLanguage(code, onLanguageChanged);
+      await changeLanguage(services, code, onLanguageChanged);
     } catch (error) {
-      log.error("Error changing language:", error);
+      services.log.error("Error changing language:", error);
       setValue(previous);
     }
   };

@@ -1,10 +1,11 @@
 import { useEffect } from "react";
 import { Toaster } from "sonner";
-import { markToastHostReady } from "./toast";
+import { useMarkToastHostReady } from "./toast";
 
 export default function SonnerHost() {
+  const markToastHostReady = useMarkToastHostReady();
   // Runs after the toaster's own effects, so it already listens when messages are let through.
-  useEffect(() => markToastHostReady(), []);
+  useEffect(() => markToastHostReady(), [markToastHostReady]);
   return (
     <Toaster
       position="top-center"

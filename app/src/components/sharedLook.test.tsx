@@ -5,9 +5,10 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import logoAl from "../../assets/images/logo/logo-al.svg";
 import logoEn from "../../assets/images/logo/logo-en.svg";
 import logoMk from "../../assets/images/logo/logo-mk.svg";
+import { renderWithServices } from "../../test/services";
 import { i18n, initI18n, switchLanguage } from "../i18n";
+import type { AlertQueue } from "../state/alerts";
 import { AlertHost } from "./AlertHost";
-import { Alert, alertQueue } from "./alert";
 import { Icon } from "./Icon";
 import { LocalizedLogo } from "./LocalizedLogo";
 import { PrimaryButton } from "./PrimaryButton";
@@ -18,10 +19,13 @@ beforeAll(async () => {
   await initI18n();
 });
 
-afterEach(() => {
-  cleanup();
-  alertQueue.clear();
-});
+afterEach(() => cleanup());
+
+/** The alert host over a root of its own; returns that root's queue. */
+function renderAlertHost(): AlertQueue {
+  return renderWithServices(<AlertHost addBackInterceptor={() => () => undefined} />, { bare: true }).services
+    .Alert;
+}
 
 describe("Text", () => {
   it.each([
@@ -100,7 +104,8 @@ describe("LocalizedLogo", () => {
 
 describe("Alert", () => {
   it("shows queued dialogs one at a time and runs the pressed button after closing", async () => {
-    render(<AlertHost />);
+    const Alert = renderAlertHost();
+    const alertQueue = Alert;
     const order: string[] = [];
     act(() => {
       Alert.alert("Delete?", "This cannot be undone", [
@@ -124,7 +129,7 @@ describe("Alert", () => {
   });
 
   it("Escape presses the cancel button, and does nothing when there is none", async () => {
-    render(<AlertHost />);
+    const Alert = renderAlertHost();
     const onCancel = vi.fn();
     act(() =>
       Alert.alert("Leave?", undefined, [
@@ -139,7 +144,7 @@ describe("Alert", () => {
     act(() => Alert.alert("Sure?", undefined, [{ text: "Yes" }]));
     await userEvent.keyboard("{Escape}");
     expect(screen.getByRole("alertdialog")).toBeInTheDocument();
-    act(() => alertQueue.clear());
+    act(() => Alert.clear());
   });
 });
 

@@ -1,43 +1,19 @@
 import { useSyncExternalStore } from "react";
+import { useServices } from "../state/ServicesContext";
 
-export interface ToastRequest {
-  type: "success" | "error";
-  text: string;
-}
+export type { ToastRequest } from "../state/toasts";
 
-// The toast library is not part of the first screen: it loads with the first message, and the host
-// mounts then, so a message waits until the host listens.
-let hostWanted = false;
-const wantedListeners = new Set<() => void>();
-let markReady!: () => void;
-const hostReady = new Promise<void>((resolve) => {
-  markReady = resolve;
-});
-
-/** Called by the host once it listens for messages. */
-export function markToastHostReady(): void {
-  markReady();
+/** `useToast()(request)` shows a short message at the top of the screen. */
+export function useToast() {
+  return useServices().toasts.showToast;
 }
 
 /** True once a message was asked for, so the root layout mounts the host. */
 export function useToastHostWanted(): boolean {
-  return useSyncExternalStore(
-    (listener) => {
-      wantedListeners.add(listener);
-      return () => wantedListeners.delete(listener);
-    },
-    () => hostWanted,
-  );
+  const { toasts } = useServices();
+  return useSyncExternalStore(toasts.subscribeHostWanted, toasts.isHostWanted);
 }
 
-/** Shows a short message at the top of the screen. */
-export function showToast({ type, text }: ToastRequest): void {
-  if (!hostWanted) {
-    hostWanted = true;
-    for (const listener of wantedListeners) listener();
-  }
-  void Promise.all([import("sonner"), hostReady]).then(([{ toast }]) => {
-    if (type === "success") toast.success(text);
-    else toast.error(text);
-  });
+export function useMarkToastHostReady(): () => void {
+  return useServices().toasts.markHostReady;
 }

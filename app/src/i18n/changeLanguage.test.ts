@@ -1,23 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setLogSink } from "../logger";
-import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
-import { changeLanguage } from "./changeLanguage";
+import { beforeEach, describe, expect, it } from "vitest";
+import { type RecordingLogger, recordingLogger } from "../../test/services";
+import { MemoryKeyValueStore } from "../platform/kv";
+import { changeLanguage as change } from "./changeLanguage";
+import type { LanguageCode } from "./index";
 import { getCurrentLanguage, initI18n, t } from "./index";
 
 describe("changeLanguage", () => {
   let store: MemoryKeyValueStore;
-  let lines: string[];
-  let restoreLog: () => void;
+  let log: RecordingLogger;
+  const changeLanguage = (code: LanguageCode, then?: (code: LanguageCode) => unknown) =>
+    change({ store, log }, code, then);
 
   beforeEach(async () => {
     store = new MemoryKeyValueStore();
-    setKeyValueStore(store);
     await initI18n();
-    lines = [];
-    restoreLog = setLogSink((_level, message) => lines.push(message));
+    log = recordingLogger();
   });
-
-  afterEach(() => restoreLog());
 
   it("stores the code, then switches, then calls back, then logs", async () => {
     const seen: Array<[string, string | undefined, string]> = [];
@@ -26,7 +24,7 @@ describe("changeLanguage", () => {
     });
     expect(seen).toEqual([["al-AL", "al-AL", "al-AL"]]);
     expect(t("languageSelect.language")).toBe("Gjuha");
-    expect(lines).toContain("Language changed to: al-AL");
+    expect(log.messages()).toContain("Language changed to: al-AL");
   });
 
   it("changes nothing when the choice cannot be stored", async () => {
@@ -41,7 +39,7 @@ describe("changeLanguage", () => {
     expect(getCurrentLanguage()).toBe("en-US");
     expect(store.data.get("language")).toBe("en-US");
     expect(called).toBe(false);
-    expect(lines).not.toContain("Language changed to: mk-MK");
+    expect(log.messages()).not.toContain("Language changed to: mk-MK");
   });
 
   it("does not wait for the callback, and a failing callback changes nothing", async () => {

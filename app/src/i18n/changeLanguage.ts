@@ -1,5 +1,5 @@
-import { log } from "../logger";
-import { kv } from "../platform/kv";
+import type { Logger } from "../logger";
+import type { KeyValueStore } from "../platform/kv";
 import { LANGUAGE_KEY } from "../storage/keys";
 import { type LanguageCode, switchLanguage } from "./index";
 
@@ -8,10 +8,12 @@ import { type LanguageCode, switchLanguage } from "./index";
  * must not show a language that the next start would not open in.
  */
 export async function changeLanguage(
+  deps: { store: KeyValueStore; log: Logger },
   code: LanguageCode,
   onLanguageChanged?: (code: LanguageCode) => unknown,
 ): Promise<void> {
-  await kv().set(LANGUAGE_KEY, code);
+  const { log } = deps;
+  await deps.store.set(LANGUAGE_KEY, code);
   await switchLanguage(code);
   if (onLanguageChanged) {
     // Not awaited: the language has changed whatever the callback does.

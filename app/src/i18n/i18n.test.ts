@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { setLogSink } from "../logger";
-import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
+import { describe, expect, it } from "vitest";
+import { recordingLogger } from "../../test/services";
+import { MemoryKeyValueStore } from "../platform/kv";
 import { alAL } from "./al-AL";
 import { ENGLISH_ONLY_KEYS, enUS } from "./en-US";
 import { getCurrentLanguage, i18n, initI18n, switchLanguage, t } from "./index";
@@ -17,14 +17,9 @@ function flatten(table: object, prefix = "", out: Record<string, string> = {}): 
 
 async function startWith(initial: Record<string, string>): Promise<MemoryKeyValueStore> {
   const store = new MemoryKeyValueStore(initial);
-  setKeyValueStore(store);
-  await initI18n();
+  await initI18n({ store, log: recordingLogger() });
   return store;
 }
-
-afterEach(() => {
-  setKeyValueStore(new MemoryKeyValueStore());
-});
 
 describe("start-up language", () => {
   it("opens in Macedonian when nothing is stored", async () => {
@@ -47,16 +42,10 @@ describe("start-up language", () => {
   it("falls back to Macedonian when the stored choice cannot be read or is unknown", async () => {
     const store = new MemoryKeyValueStore({ language: "en-US" });
     store.failNext("get");
-    setKeyValueStore(store);
-    const lines: string[] = [];
-    const restore = setLogSink((_level, message) => lines.push(message));
-    try {
-      await initI18n();
-    } finally {
-      restore();
-    }
+    const log = recordingLogger();
+    await initI18n({ store, log });
     expect(getCurrentLanguage()).toBe("mk-MK");
-    expect(lines).toEqual(["Error reading stored language:"]);
+    expect(log.messages()).toEqual(["Error reading stored language:"]);
 
     await startWith({ language: "de-DE" });
     expect(getCurrentLanguage()).toBe("mk-MK");

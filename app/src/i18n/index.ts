@@ -1,7 +1,7 @@
 import i18next from "i18next";
 import { initReactI18next } from "react-i18next";
-import { log } from "../logger";
-import { kv } from "../platform/kv";
+import type { Logger } from "../logger";
+import type { KeyValueStore } from "../platform/kv";
 import { LANGUAGE_KEY } from "../storage/keys";
 import { alAL } from "./al-AL";
 import { enUS } from "./en-US";
@@ -23,9 +23,9 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
   return typeof value === "string" && (LANGUAGE_CODES as readonly string[]).includes(value);
 }
 
-async function readStoredLanguage(): Promise<LanguageCode | null> {
+async function readStoredLanguage(store: KeyValueStore, log: Logger): Promise<LanguageCode | null> {
   try {
-    const stored = await kv().get(LANGUAGE_KEY);
+    const stored = await store.get(LANGUAGE_KEY);
     return isLanguageCode(stored) ? stored : null;
   } catch (error) {
     // An unreadable choice is treated as no choice: the app still starts, in the default language.
@@ -40,11 +40,13 @@ function setDocumentLanguage(code: string): void {
 }
 
 /**
- * Starts the catalogue in the stored language (default Macedonian). The caller awaits it
- * before the first render so the first frame is already in the right language.
+ * Starts the catalogue in the language stored in `deps.store` (default Macedonian; without a store,
+ * the default). The caller awaits it before the first render so the first frame is already in the
+ * right language.
  */
-export async function initI18n(): Promise<void> {
-  const lng = (await readStoredLanguage()) ?? DEFAULT_LANGUAGE;
+export async function initI18n(deps?: { store: KeyValueStore; log: Logger }): Promise<void> {
+  const stored = deps ? await readStoredLanguage(deps.store, deps.log) : null;
+  const lng = stored ?? DEFAULT_LANGUAGE;
   if (i18n.isInitialized) {
     await i18n.changeLanguage(lng);
     return;

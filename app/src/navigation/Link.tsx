@@ -1,8 +1,7 @@
 import type { AnchorHTMLAttributes, CSSProperties, MouseEvent } from "react";
-import { usePage } from "./context";
+import { useNavigator, usePage } from "./context";
 import { useRouter } from "./hooks";
 import { type Params, resolveHref, toUrl } from "./paths";
-import { getNavigator } from "./router";
 
 export interface LinkProps extends Omit<AnchorHTMLAttributes<HTMLAnchorElement>, "href" | "style"> {
   href: string;
@@ -16,7 +15,8 @@ export interface LinkProps extends Omit<AnchorHTMLAttributes<HTMLAnchorElement>,
 export function Link({ href, params, style, replace = false, onClick, ...rest }: LinkProps) {
   const router = useRouter();
   const page = usePage();
-  const from = page?.entry.path ?? getNavigator().top().path;
+  const navigator = useNavigator();
+  const from = page?.entry.path ?? navigator.top().path;
   const url = toUrl(resolveHref(href, from, params));
   const handleClick = (event: MouseEvent<HTMLAnchorElement>) => {
     onClick?.(event);

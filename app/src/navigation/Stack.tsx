@@ -11,11 +11,9 @@ import { useTranslation } from "react-i18next";
 import { ActivityIndicator } from "../components/ActivityIndicator";
 import { Header } from "../components/Header";
 import { Icon } from "../components/Icon";
-import { hide as hideSplash } from "../platform/splash";
 import { OptionsStore, PageContext, type PageContextValue } from "./context";
-import { useStack } from "./hooks";
+import { useRouter, useStack } from "./hooks";
 import type { StackEntry } from "./navigator";
-import { router } from "./router";
 import { matchRoute, type RouteDef } from "./routes";
 import type { RouteArea, ScreenOptions } from "./types";
 
@@ -38,6 +36,7 @@ const AREA_ROOTS = new Set(["/", "/auth/language-select"]);
 
 function ChartButton() {
   const { t } = useTranslation();
+  const router = useRouter();
   return (
     <button
       type="button"
@@ -80,6 +79,7 @@ function PageHeader({
 }) {
   const own = useSyncExternalStore(store.subscribe, store.get, store.get);
   const { t } = useTranslation();
+  const router = useRouter();
   const options: ScreenOptions = { ...route.options, ...own };
   if (route.chartButton && own.headerRight === undefined) options.headerRight = <ChartButton />;
   if (options.headerShown === false) return null;
@@ -145,15 +145,15 @@ function topSegment(stack: readonly StackEntry[]): {
  * Draws the current page stack inside its area's layout. Pages beneath the top stay mounted, so a
  * page pushed over the tabs leaves the bottle view as it was.
  */
-export function RouteStack() {
+export function RouteStack({ hideSplash }: { hideSplash: () => void }) {
   const stack = useStack();
   const { area, start, entries } = topSegment(stack);
   const Layout = LAYOUTS[area];
 
   useEffect(() => {
     // The signed-in area's layout hides the splash once it knows what to show; other areas have nothing to wait for.
-    if (area !== "app") void hideSplash();
-  }, [area]);
+    if (area !== "app") hideSplash();
+  }, [area, hideSplash]);
 
   return (
     <div className="k-stack">

@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import type { StackEntry } from "./navigator";
+import type { Navigator, StackEntry } from "./navigator";
 import type { RouteDef } from "./routes";
 import type { ScreenOptions } from "./types";
 
@@ -34,4 +34,13 @@ export const PageContext = createContext<PageContextValue | null>(null);
 
 export function usePage(): PageContextValue | null {
   return useContext(PageContext);
+}
+
+/** The app's one page stack; the composition root provides it. */
+export const NavigatorContext = createContext<Navigator | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator must be used within a NavigatorContext");
+  return navigator;
 }

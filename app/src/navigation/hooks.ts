@@ -1,12 +1,12 @@
 import { useLayoutEffect, useMemo, useSyncExternalStore } from "react";
-import { usePage } from "./context";
+import { useNavigator, usePage } from "./context";
 import type { StackEntry } from "./navigator";
-import { getNavigator, type Router, routerFor } from "./router";
+import { type Router, routerFor } from "./router";
 import type { ScreenOptions } from "./types";
 
 /** The whole page stack, bottom first. */
 export function useStack(): readonly StackEntry[] {
-  const navigator = getNavigator();
+  const navigator = useNavigator();
   return useSyncExternalStore(navigator.subscribe, navigator.getState, navigator.getState);
 }
 
@@ -19,8 +19,9 @@ function useEntry(): StackEntry {
 
 export function useRouter(): Router {
   const page = usePage();
+  const navigator = useNavigator();
   const path = page?.entry.path;
-  return useMemo(() => routerFor(() => path ?? getNavigator().top().path), [path]);
+  return useMemo(() => routerFor(navigator, () => path ?? navigator.top().path), [navigator, path]);
 }
 
 export function usePathname(): string {

@@ -1,9 +1,10 @@
+export { NavigatorContext, useNavigator } from "./context";
 export { useIsFocused, useParams, usePathname, useRouter, useScreenOptions, useStack } from "./hooks";
 export { Link, type LinkProps } from "./Link";
 export { Navigator, type StackEntry } from "./navigator";
 export { type Location, type Params, resolveHref, toUrl } from "./paths";
 export { Redirect } from "./Redirect";
-export { getNavigator, type Router, router, setNavigator } from "./router";
+export { type Router, routerFor } from "./router";
 export {
   matchRoute,
   notFoundRoute,

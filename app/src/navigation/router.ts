@@ -1,5 +1,4 @@
-import { createHistory } from "../platform/history";
-import { Navigator } from "./navigator";
+import type { Navigator } from "./navigator";
 import type { Params } from "./paths";
 
 export interface Router {
@@ -10,31 +9,13 @@ export interface Router {
   canGoBack(): boolean;
 }
 
-let active: Navigator | null = null;
-
-/** The app's one page stack, over the browser's session history. */
-export function getNavigator(): Navigator {
-  if (!active) active = new Navigator(createHistory());
-  return active;
-}
-
-/** For tests: use another navigator (e.g. over a MemoryHistory); returns the previous one. */
-export function setNavigator(next: Navigator | null): Navigator | null {
-  const previous = active;
-  active = next;
-  return previous;
-}
-
-/** A router whose relative hrefs resolve against `from()` (a screen's own path). */
-export function routerFor(from: () => string): Router {
+/** A router over `navigator` whose relative hrefs resolve against `from()` (a screen's own path). */
+export function routerFor(navigator: Navigator, from: () => string = () => navigator.top().path): Router {
   return {
-    push: (href, params) => getNavigator().push(href, params, from()),
-    replace: (href, params) => getNavigator().replace(href, params, from()),
-    back: () => getNavigator().back(),
-    dismissAll: () => getNavigator().dismissAll(),
-    canGoBack: () => getNavigator().canGoBack(),
+    push: (href, params) => navigator.push(href, params, from()),
+    replace: (href, params) => navigator.replace(href, params, from()),
+    back: () => navigator.back(),
+    dismissAll: () => navigator.dismissAll(),
+    canGoBack: () => navigator.canGoBack(),
   };
 }
-
-/** Usable outside components; relative hrefs resolve against the top page. */
-export const router: Router = routerFor(() => getNavigator().top().path);

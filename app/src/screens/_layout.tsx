@@ -6,12 +6,13 @@ import { PrimaryButton } from "../components/PrimaryButton";
 import { Text } from "../components/Text";
 import { ToastHost } from "../components/ToastHost";
 import { View } from "../components/View";
-import { log } from "../logger";
-import { getNavigator, RouteStack } from "../navigation";
-import { loadFonts } from "../platform/fonts";
-import { hide as hideSplash } from "../platform/splash";
+import type { Logger } from "../logger";
+import { type Navigator, NavigatorContext, RouteStack } from "../navigation";
+import type { FontLoader } from "../platform/fonts";
 import { AppProvider } from "../state/AppContext";
 import { AuthProvider } from "../state/AuthContext";
+import type { AppServices } from "../state/appServices";
+import { ServicesProvider } from "../state/ServicesContext";
 
 function ErrorScreen({ onRetry }: { onRetry: () => void }) {
   const { t } = useTranslation();
@@ -41,7 +42,10 @@ interface BoundaryState {
 }
 
 /** Catches any render failure (including a typeface that will not load) and offers a fresh start. */
-class ErrorBoundary extends Component<{ children: ReactNode; onReset: () => void }, BoundaryState> {
+class ErrorBoundary extends Component<
+  { children: ReactNode; onReset: () => void; log: Logger; hideSplash: () => void },
+  BoundaryState
+> {
   override state: BoundaryState = { error: null };
 
   static getDerivedStateFromError(error: Error): BoundaryState {
@@ -49,8 +53,8 @@ class ErrorBoundary extends Component<{ children: ReactNode; onReset: () => void
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
-    log.error("Unhandled error in the screen tree:", error, info.componentStack);
-    void hideSplash();
+    this.props.log.error("Unhandled error in the screen tree:", error, info.componentStack);
+    this.props.hideSplash();
   }
 
   override render() {
@@ -59,34 +63,33 @@ class ErrorBoundary extends Component<{ children: ReactNode; onReset: () => void
   }
 }
 
-let fonts: Promise<void> | null = null;
-
 /** Suspends until the typefaces are in; the splash stays up meanwhile. */
-function FontGate({ children }: { children: ReactNode }) {
-  fonts ??= loadFonts();
-  use(fonts);
+function FontGate({ fonts, children }: { fonts: FontLoader; children: ReactNode }) {
+  use(fonts.load());
   return <>{children}</>;
 }
 
-function retry(): void {
-  fonts = null;
-  getNavigator().reload();
-}
-
-export default function RootLayout() {
+/** The root of the screen tree over the app's services and its page stack (both built by main.tsx). */
+export default function RootLayout({ services, navigator }: { services: AppServices; navigator: Navigator }) {
+  const hideSplash = () => void services.splash.hide();
+  const addBackInterceptor = (handler: () => boolean) => navigator.addBackInterceptor(handler);
   return (
-    <ErrorBoundary onReset={retry}>
-      <Suspense fallback={null}>
-        <FontGate>
-          <AuthProvider>
-            <AppProvider>
-              <RouteStack />
-              <ToastHost />
-              <AlertHost />
-            </AppProvider>
-          </AuthProvider>
-        </FontGate>
-      </Suspense>
-    </ErrorBoundary>
+    <ServicesProvider services={services}>
+      <NavigatorContext value={navigator}>
+        <ErrorBoundary onReset={() => navigator.reload()} log={services.log} hideSplash={hideSplash}>
+          <Suspense fallback={null}>
+            <FontGate fonts={services.fonts}>
+              <AuthProvider>
+                <AppProvider>
+                  <RouteStack hideSplash={hideSplash} />
+                  <ToastHost />
+                  <AlertHost addBackInterceptor={addBackInterceptor} />
+                </AppProvider>
+              </AuthProvider>
+            </FontGate>
+          </Suspense>
+        </ErrorBoundary>
+      </NavigatorContext>
+    </ServicesProvider>
   );
 }

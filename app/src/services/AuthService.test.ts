@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { recordingLogger } from "../../test/services";
 import { type AuthServiceDeps, AuthServiceImpl, type PendingConfirmation } from "./AuthService";
 import { ErrorCodes, smsLanguageCodes } from "./errorCodes";
 
@@ -22,6 +23,7 @@ function makeFake() {
   let sent = 0;
   let languageCode = "";
   const deps: AuthServiceDeps = {
+    log: recordingLogger(),
     phoneAuth: {
       setLanguageCode(code) {
         languageCode = code;

@@ -1,6 +1,5 @@
-import { log } from "../logger";
-import { type AnalyticsEvents, analytics, type CloudUser, phoneAuth } from "../platform/cloud";
-import { removeUserDeviceData } from "../storage/userData";
+import type { Logger } from "../logger";
+import type { AnalyticsEvents, CloudUser } from "../platform/cloud";
 import {
   type AuthOperation,
   type ErrorCode,
@@ -8,7 +7,6 @@ import {
   getSmsLanguageCode,
   mapAuthError,
 } from "./errorCodes";
-import { cancelWaterReminders } from "./waterReminders";
 
 export interface PendingConfirmation {
   confirm(code: string): Promise<{ user: CloudUser | null | undefined }>;
@@ -28,6 +26,7 @@ export interface AuthServiceDeps {
   };
   removeUserDeviceData(userId: string): Promise<void>;
   cancelWaterReminders(): Promise<void>;
+  log: Logger;
 }
 
 function codeOf(error: unknown): string | undefined {
@@ -57,7 +56,7 @@ export class AuthServiceImpl {
       this.lastErrorCode = null;
       return null;
     } catch (error) {
-      log.debug("Error sending verification code:", error);
+      this.deps.log.debug("Error sending verification code:", error);
       this.track("phone_auth_error", { ...this.describe(error), phoneNumber });
       return this.fail("signInWithPhoneNumber", error);
     }
@@ -72,7 +71,7 @@ export class AuthServiceImpl {
       return [result?.user ?? null, null];
     } catch (error) {
       this.track("verify_otp_error", this.describe(error));
-      log.debug("Error verifying code:", codeOf(error));
+      this.deps.log.debug("Error verifying code:", codeOf(error));
       return [null, this.fail("verifyConfirmationCode", error)];
     }
   }
@@ -81,7 +80,7 @@ export class AuthServiceImpl {
     this.confirmation = null;
     await this.deps.phoneAuth.signOut();
     await this.deps.cancelWaterReminders().catch((error) => {
-      log.debug("Error cancelling water reminders on sign-out:", error);
+      this.deps.log.debug("Error cancelling water reminders on sign-out:", error);
     });
   }
 
@@ -91,7 +90,7 @@ export class AuthServiceImpl {
     try {
       await this.deps.phoneAuth.deleteUser();
     } catch (error) {
-      log.debug("Error deleting account:", error);
+      this.deps.log.debug("Error deleting account:", error);
       this.track("delete_account_error", this.describe(error));
       return this.fail("deleteAccount", error);
     }
@@ -100,10 +99,10 @@ export class AuthServiceImpl {
     this.track("account_deleted", { userId: user.uid });
     // The account is gone on the server; what is left on the device must not outlive it.
     await this.deps.removeUserDeviceData(user.uid).catch((error) => {
-      log.debug("Error removing device data of deleted user:", error);
+      this.deps.log.debug("Error removing device data of deleted user:", error);
     });
     await this.deps.cancelWaterReminders().catch((error) => {
-      log.debug("Error cancelling water reminders after deletion:", error);
+      this.deps.log.debug("Error cancelling water reminders after deletion:", error);
     });
     return null;
   }
@@ -121,17 +120,10 @@ export class AuthServiceImpl {
     // Analytics must never turn a handled failure into a thrown one.
     try {
       Promise.resolve(this.deps.analytics.logEvent(name, params)).catch((error) => {
-        log.debug("Error logging analytics event:", name, error);
+        this.deps.log.debug("Error logging analytics event:", name, error);
       });
     } catch (error) {
-      log.debug("Error logging analytics event:", name, error);
+      this.deps.log.debug("Error logging analytics event:", name, error);
     }
   }
 }
-
-export const AuthService = new AuthServiceImpl({
-  phoneAuth,
-  analytics,
-  removeUserDeviceData,
-  cancelWaterReminders,
-});

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer } from "../../test/server";
-import { configureCloud, documents, phoneAuth } from "../platform/cloud";
-import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
-import { createAppOperations, createAppStateStore } from "../state/appOperations";
+import { createTestServices, type TestServices } from "../../test/services";
+import type { Documents, PhoneAuth } from "../platform/cloud";
+import { createProfileCache } from "../storage/profileCache";
 import {
   createProfileService,
   MISSING_PROFILE_MESSAGE,
   type Profile,
   type ProfileDocuments,
-  ProfileService,
+  type ProfileServiceApi,
   planGoalDay,
 } from "./ProfileService";
 
@@ -66,7 +66,10 @@ describe("planGoalDay", () => {
 
 describe("ProfileService against the real server", () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;
-  let restoreKv: () => void;
+  let root: TestServices;
+  let ProfileService: ProfileServiceApi;
+  let documents: Documents;
+  let phoneAuth: PhoneAuth;
 
   async function signIn(phoneNumber: string): Promise<string> {
     const confirmation = await phoneAuth.signInWithPhoneNumber(phoneNumber, { forceResend: true });
@@ -80,14 +83,13 @@ describe("ProfileService against the real server", () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    const previous = setKeyValueStore(new MemoryKeyValueStore());
-    restoreKv = () => setKeyValueStore(previous);
-    configureCloud({ baseUrl: server.baseUrl });
+    root = createTestServices({ baseUrl: server.baseUrl });
+    ({ ProfileService } = root);
+    ({ documents, phoneAuth } = root.cloud);
   });
 
   afterAll(async () => {
-    await phoneAuth.signOut().catch(() => {});
-    restoreKv?.();
+    await phoneAuth?.signOut().catch(() => {});
     await server?.stop();
   });
 
@@ -203,7 +205,11 @@ describe("ProfileService against the real server", () => {
           return update(snap);
         }),
     };
-    const thisDevice = createProfileService(interfering);
+    const thisDevice = createProfileService({
+      ...root,
+      documents: interfering,
+      cache: createProfileCache(root.store),
+    });
     const achievement = await thisDevice.incrementGoalReachedCount(uid, "2025-06-02");
     expect(attempts).toBe(2);
     // The other device reached 7 first; this goal day is the 8th and unlocks nothing.
@@ -217,16 +223,8 @@ describe("ProfileService against the real server", () => {
 
   it("a profile save between two goal days does not lower the count", async () => {
     const uid = await signIn("+38970000006");
-    const store = createAppStateStore();
-    const app = createAppOperations(
-      {
-        profiles: ProfileService,
-        restoreBackups: async () => false,
-        kv: () => new MemoryKeyValueStore(),
-        now: () => new Date(),
-      },
-      store,
-    );
+    // The app as it runs, over the same cloud client.
+    const { app, appState: store } = root;
     await app.saveProfile(uid, {
       gender: "female",
       birthYear: 1995,

@@ -4,10 +4,9 @@
  */
 import type { Achievement } from "../achievements/catalogue";
 import { pickUnlockedAchievement } from "../achievements/unlock";
-import { log } from "../logger";
-import { documents } from "../platform/cloud";
+import type { Logger } from "../logger";
 import { getDayKey } from "../storage/keys";
-import { type ProfileCache, profileCache } from "../storage/profileCache";
+import type { ProfileCache } from "../storage/profileCache";
 import type { Gender, WeatherConditions } from "./waterConsumptionCalculator";
 
 export const PROFILES_COLLECTION = "profiles";
@@ -84,7 +83,15 @@ function isUnreachable(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === "unavailable";
 }
 
-export function createProfileService(docs: ProfileDocuments, cache: ProfileCache = profileCache) {
+export interface ProfileServiceDeps {
+  documents: ProfileDocuments;
+  /** The device copy, for starting without a connection. */
+  cache: ProfileCache;
+  now: () => Date;
+  log: Logger;
+}
+
+export function createProfileService({ documents: docs, cache, now, log }: ProfileServiceDeps) {
   // The device copy is a convenience: failing to keep it never fails the cloud operation.
   async function remember(userId: string, profile: Record<string, unknown> | null): Promise<void> {
     try {
@@ -95,10 +102,7 @@ export function createProfileService(docs: ProfileDocuments, cache: ProfileCache
   }
 
   /** Counts the goal day of `dayKey` once, in one optimistic transaction, with its outcome. */
-  async function countGoalDay(
-    userId: string,
-    dayKey: string = getDayKey(new Date()),
-  ): Promise<GoalDayResult> {
+  async function countGoalDay(userId: string, dayKey: string = getDayKey(now())): Promise<GoalDayResult> {
     let written: Record<string, unknown> | undefined;
     const result = await docs.runTransaction(PROFILES_COLLECTION, userId, (snap) => {
       const plan = planGoalDay(snap, dayKey);
@@ -146,7 +150,7 @@ export function createProfileService(docs: ProfileDocuments, cache: ProfileCache
     /** The achievement this goal day unlocks, or none (also when the day was counted before). */
     async incrementGoalReachedCount(
       userId: string,
-      dayKey: string = getDayKey(new Date()),
+      dayKey: string = getDayKey(now()),
     ): Promise<Achievement | null> {
       return (await countGoalDay(userId, dayKey)).achievement;
     },
@@ -154,5 +158,3 @@ export function createProfileService(docs: ProfileDocuments, cache: ProfileCache
 }
 
 export type ProfileServiceApi = ReturnType<typeof createProfileService>;
-
-export const ProfileService: ProfileServiceApi = createProfileService(documents);

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { recordingLogger } from "../../test/services";
 import { CloudError } from "../platform/cloud/types";
-import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
-import { createProfileService, type ProfileDocuments } from "./ProfileService";
+import { MemoryKeyValueStore } from "../platform/kv";
+import { createProfileCache } from "../storage/profileCache";
+import { createProfileService as build, type ProfileDocuments } from "./ProfileService";
 
 /** A document client whose network can be cut; the documents live in a map. */
 function switchableDocs() {
@@ -40,8 +42,11 @@ function switchableDocs() {
 let store: MemoryKeyValueStore;
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
 });
+
+/** The service over this test's device store. */
+const createProfileService = (documents: ProfileDocuments) =>
+  build({ documents, cache: createProfileCache(store), now: () => new Date(), log: recordingLogger() });
 
 describe("the profile without a connection", () => {
   it("falls back to the copy last seen on this device, including a save made since", async () => {

@@ -1,7 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type RecordingLogger, recordingLogger } from "../../test/services";
 import { initI18n, switchLanguage, t } from "../i18n";
-import { setLogSink } from "../logger";
-import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
 import { MemoryNotificationScheduler } from "../platform/notifications";
 import { createWaterReminders, isWithinNotificationHours } from "./waterReminders";
 
@@ -12,15 +11,15 @@ const TWO_HOURS = 7200 * 1000;
 let clock: { now: number };
 let scheduler: MemoryNotificationScheduler;
 let explained: Array<() => void>;
-let logs: string[];
-let restoreLog: () => void;
+let log: RecordingLogger;
 
 function reminders() {
   return createWaterReminders({
-    scheduler: () => scheduler,
+    scheduler,
     now: () => new Date(clock.now),
     translate: t,
     explainPermission: (ask) => explained.push(ask),
+    log,
   });
 }
 
@@ -29,7 +28,6 @@ async function waterReminders() {
 }
 
 beforeAll(async () => {
-  setKeyValueStore(new MemoryKeyValueStore());
   await initI18n();
 });
 
@@ -38,10 +36,8 @@ beforeEach(async () => {
   clock = { now: at(10, 12) };
   scheduler = new MemoryNotificationScheduler(clock);
   explained = [];
-  logs = [];
-  restoreLog = setLogSink((_level, message) => logs.push(message));
+  log = recordingLogger();
 });
-afterEach(() => restoreLog());
 
 /** An earlier reminder and a notification that is not ours. */
 async function seed() {
@@ -86,7 +82,7 @@ describe("scheduleWaterReminders", () => {
     const mine = await waterReminders();
     expect(mine.map((n) => n.id)).not.toContain(old);
     expect((await scheduler.list()).map((n) => n.id)).toContain(other);
-    expect(logs).toContain(logText);
+    expect(log.messages()).toContain(logText);
     if (scheduled) {
       expect(mine).toHaveLength(1);
       expect(mine[0]).toMatchObject({
@@ -119,7 +115,7 @@ describe("scheduleWaterReminders", () => {
     await api.scheduleWaterReminders({ isEnabled: true, userId });
     await api.resetWaterReminderTimer({ isEnabled: true, userId });
     expect(await scheduler.list()).toEqual(before);
-    expect(logs).toContain("User not logged in. Skipping water reminders.");
+    expect(log.messages()).toContain("User not logged in. Skipping water reminders.");
   });
 
   it("off cancels every water reminder and leaves other notifications", async () => {
@@ -127,7 +123,7 @@ describe("scheduleWaterReminders", () => {
     await scheduler.schedule({ title: "2", body: "2", data: { type: "water_reminder" }, intervalSeconds: 9 });
     await reminders().scheduleWaterReminders({ isEnabled: false, userId: "u1" });
     expect((await scheduler.list()).map((n) => n.id)).toEqual([other]);
-    expect(logs).toContain("Notifications are disabled. Cancelling existing reminders.");
+    expect(log.messages()).toContain("Notifications are disabled. Cancelling existing reminders.");
   });
 
   it.each(["mk-MK", "al-AL"] as const)(

@@ -1,7 +1,6 @@
-import { Alert } from "../components/alert";
-import { t } from "../i18n";
-import { log } from "../logger";
-import { type NotificationScheduler, notifications } from "../platform/notifications";
+import { createSerialQueue } from "../lib/queue";
+import type { Logger } from "../logger";
+import type { NotificationScheduler } from "../platform/notifications";
 
 export const WATER_REMINDER_TYPE = "water_reminder";
 export const REMINDER_START_HOUR = 8;
@@ -21,34 +20,24 @@ export function isWithinNotificationHours(now: Date = new Date()): boolean {
 }
 
 export interface WaterReminderDeps {
-  scheduler: () => NotificationScheduler;
+  scheduler: NotificationScheduler;
   now: () => Date;
   translate: (key: string) => string;
   /** Tells the user in one line why, then calls `ask` if they agree (from their tap). */
   explainPermission: (ask: () => void) => void;
-}
-
-function explainWithAlert(ask: () => void): void {
-  Alert.alert(t("notifications.waterReminderTitle"), t("notifications.permissionRationale"), [
-    { text: t("common.cancel"), style: "cancel" },
-    { text: t("common.ok"), onPress: ask },
-  ]);
+  log: Logger;
 }
 
 export function createWaterReminders(deps: WaterReminderDeps) {
   // Each call's cancel-then-schedule finishes before the next starts, so overlapping callers
   // can never leave two reminders behind.
-  let queue: Promise<unknown> = Promise.resolve();
+  const queue = createSerialQueue();
+  const enqueue = <T>(step: () => Promise<T>): Promise<T> => queue.run(step);
+  const { log } = deps;
   let explainedThisRun = false;
 
-  function enqueue<T>(step: () => Promise<T>): Promise<T> {
-    const run = queue.then(step);
-    queue = run.catch(() => undefined);
-    return run;
-  }
-
   async function cancelAll(): Promise<void> {
-    const scheduler = deps.scheduler();
+    const scheduler = deps.scheduler;
     const scheduled = await scheduler.list();
     for (const item of scheduled) {
       if (item.data?.type === WATER_REMINDER_TYPE) await scheduler.cancel(item.id);
@@ -83,7 +72,7 @@ export function createWaterReminders(deps: WaterReminderDeps) {
       log.debug("Outside notification hours. Skipping scheduling.");
       return;
     }
-    const scheduler = deps.scheduler();
+    const scheduler = deps.scheduler;
     await scheduler.schedule({
       title: deps.translate("notifications.waterReminderTitle"),
       body: deps.translate("notifications.waterReminderBody"),
@@ -100,7 +89,7 @@ export function createWaterReminders(deps: WaterReminderDeps) {
   return {
     /** Alerts arriving while the app is open are shown with sound and set no badge. */
     configureNotifications(): Promise<void> {
-      return deps.scheduler().setForegroundPresentation({
+      return deps.scheduler.setForegroundPresentation({
         shouldShowAlert: true,
         shouldPlaySound: true,
         shouldSetBadge: false,
@@ -127,16 +116,4 @@ export function createWaterReminders(deps: WaterReminderDeps) {
   };
 }
 
-const waterReminders = createWaterReminders({
-  scheduler: notifications,
-  now: () => new Date(),
-  translate: (key) => t(key),
-  explainPermission: explainWithAlert,
-});
-
-export const {
-  configureNotifications,
-  cancelWaterReminders,
-  scheduleWaterReminders,
-  resetWaterReminderTimer,
-} = waterReminders;
+export type WaterReminders = ReturnType<typeof createWaterReminders>;

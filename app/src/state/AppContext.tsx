@@ -1,39 +1,17 @@
-import { createContext, type ReactNode, useContext, useMemo, useState, useSyncExternalStore } from "react";
-import { kv } from "../platform/kv";
-import { ProfileService } from "../services/ProfileService";
-import { checkAndRestoreBackup } from "../storage/backup";
-import {
-  type AppDependencies,
-  type AppOperations,
-  type AppState,
-  createAppOperations,
-  createAppStateStore,
-} from "./appOperations";
-import { type EventBus, emitter } from "./emitter";
+import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
+import type { AppOperations, AppState } from "./appOperations";
+import type { EventBus } from "./emitter";
+import { useServices } from "./ServicesContext";
 
 export type AppContextValue = AppState & AppOperations & { emitter: EventBus };
 
 const AppContext = createContext<AppContextValue | null>(null);
 
-const appDependencies: AppDependencies = {
-  profiles: ProfileService,
-  restoreBackups: checkAndRestoreBackup,
-  kv,
-  now: () => new Date(),
-};
-
-export function AppProvider({
-  children,
-  dependencies = appDependencies,
-}: {
-  children: ReactNode;
-  /** Tests hand in their own; the app uses the shared services. */
-  dependencies?: AppDependencies;
-}) {
-  const [store] = useState(createAppStateStore);
-  const [operations] = useState(() => createAppOperations(dependencies, store));
-  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
-  const value = useMemo(() => ({ ...state, ...operations, emitter }), [state, operations]);
+/** Publishes the root's app state (held profile, 24-month view) and its operations. */
+export function AppProvider({ children }: { children: ReactNode }) {
+  const { appState, app, emitter } = useServices();
+  const state = useSyncExternalStore(appState.subscribe, appState.getState, appState.getState);
+  const value = useMemo(() => ({ ...state, ...app, emitter }), [state, app, emitter]);
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
 }
 

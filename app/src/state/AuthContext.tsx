@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
-import { log } from "../logger";
-import { type CloudUser, phoneAuth } from "../platform/cloud";
+import type { CloudUser } from "../platform/cloud";
+import { useServices } from "./ServicesContext";
 
 export const DEFAULT_PHONE_COUNTRY = "MK";
 
@@ -16,21 +16,12 @@ export interface AuthContextValue {
   resetPhoneLogin(): void;
 }
 
-/** The part of the phone sign-in client the provider follows. */
-export interface AuthStateSource {
-  onAuthStateChanged(listener: (user: CloudUser | null) => void): () => void;
-}
-
 const AuthContext = createContext<AuthContextValue | null>(null);
 
-export function AuthProvider({
-  children,
-  auth = phoneAuth,
-}: {
-  children: ReactNode;
-  /** Tests hand in their own; the app follows the cloud client. */
-  auth?: AuthStateSource;
-}) {
+/** Follows the root cloud client's sign-in reports. */
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const { cloud, log } = useServices();
+  const auth = cloud.phoneAuth;
   const [user, setUser] = useState<CloudUser | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [loginphoneNumber, setLoginPhoneNumber] = useState("");
@@ -43,7 +34,7 @@ export function AuthProvider({
         setUser(next);
         setIsLoading(false);
       }),
-    [auth],
+    [auth, log],
   );
 
   const resetPhoneLogin = useCallback(() => {

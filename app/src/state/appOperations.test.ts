@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { recordingLogger } from "../../test/services";
 import { achievements } from "../achievements/catalogue";
-import { setLogSink } from "../logger";
 import { MemoryKeyValueStore } from "../platform/kv";
 import type { GoalDayResult, Profile } from "../services/ProfileService";
 import { type AppDependencies, createAppOperations, createAppStateStore } from "./appOperations";
@@ -47,11 +47,12 @@ function setup(
   restoreBackups: AppDependencies["restoreBackups"] = async () => false,
 ) {
   const store = createAppStateStore();
+  const log = recordingLogger();
   const ops = createAppOperations(
-    { profiles, restoreBackups, kv: () => new MemoryKeyValueStore(), now: () => new Date() },
+    { profiles, restoreBackups, store: new MemoryKeyValueStore(), now: () => new Date(), log },
     store,
   );
-  return { store, ops, profiles };
+  return { store, ops, profiles, log };
 }
 
 const full: Profile = {
@@ -100,11 +101,9 @@ describe("loadProfile", () => {
       if (fail) throw new Error("network down");
       return read(id);
     };
-    const { store, ops } = setup(profiles);
-    const lines: string[] = [];
-    const restoreSink = setLogSink((_l, message) => lines.push(message));
+    const { store, ops, log } = setup(profiles);
     await ops.loadProfile("a");
-    restoreSink();
+    const lines = log.messages();
     expect(store.getState()).toMatchObject({ loadingProfile: false, profileLoaded: false, profile: null });
     expect(store.getState().profileError?.message).toBe("network down");
     expect(lines).toContain("Loading profile for userId");
@@ -178,12 +177,10 @@ describe("saveProfile", () => {
     },
   ])("$name", async ({ held, loaded, stored, changes, calls, heldAfter }) => {
     const profiles = fakeProfiles(stored ? { u: { ...stored } } : {});
-    const { store, ops } = setup(profiles);
+    const { store, ops, log } = setup(profiles);
     store.publish({ profile: held, profileLoaded: loaded });
-    const lines: unknown[][] = [];
-    const restoreSink = setLogSink((_l, message, details) => lines.push([message, ...details]));
     await ops.saveProfile("u", changes);
-    restoreSink();
+    const lines = log.lines.map((line) => [line.message, ...line.details]);
     expect(profiles.calls).toEqual(calls);
     expect(store.getState()).toMatchObject({
       profile: heldAfter,

@@ -3,7 +3,7 @@
  * provider only wires them and tests drive them directly.
  */
 import type { Achievement } from "../achievements/catalogue";
-import { log } from "../logger";
+import type { Logger } from "../logger";
 import type { KeyValueStore } from "../platform/kv";
 import type { GoalDayResult, Profile } from "../services/ProfileService";
 import { getMonthKey, getMonthStorageKey } from "../storage/keys";
@@ -60,8 +60,9 @@ export interface AppDependencies {
   };
   /** Restores newer intake backups; never fails. */
   restoreBackups(userId: string): Promise<unknown>;
-  kv(): KeyValueStore;
+  store: KeyValueStore;
   now(): Date;
+  log: Logger;
 }
 
 /** What counting today's goal day came to. */
@@ -119,6 +120,7 @@ const asError = (error: unknown): Error => (error instanceof Error ? error : new
 export function createAppOperations(deps: AppDependencies, store: AppStateStore): AppOperations {
   const get = store.getState;
   const publish = store.publish;
+  const { log } = deps;
 
   async function countGoalDay(userId: string): Promise<GoalDayOutcome> {
     const outcome = await deps.profiles.countGoalDay(userId);
@@ -173,7 +175,7 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
 
     async loadDailyWaterIntake(userId) {
       try {
-        const pairs = await deps.kv().multiGet(intakeViewKeys(userId, deps.now()));
+        const pairs = await deps.store.multiGet(intakeViewKeys(userId, deps.now()));
         publish({ dailyWaterIntake: mergeMonths(pairs.map(([, value]) => value)) });
       } catch (error) {
         log.debug("Error loading daily water intake:", error);

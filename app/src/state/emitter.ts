@@ -1,6 +1,6 @@
 /**
- * The app-wide event bus. One instance lives for the whole run of the app; providers that are
- * created again keep using it.
+ * The app-wide event bus. The composition root makes the one instance for the whole run of the app;
+ * providers that are created again keep using it.
  */
 
 /** Event name → payload. `undefined` means the event carries none. */
@@ -41,5 +41,3 @@ export function createEmitter(): EventBus {
     },
   };
 }
-
-export const emitter: EventBus = createEmitter();

@@ -2,7 +2,7 @@
  * The intake view's cases, run by one test file per time zone (each sets TZ before any date is made).
  */
 import { describe, expect, it } from "vitest";
-import { setLogSink } from "../logger";
+import { recordingLogger } from "../../test/services";
 import { type KeyValueStore, MemoryKeyValueStore } from "../platform/kv";
 import { type AppDependencies, createAppOperations, createAppStateStore } from "./appOperations";
 
@@ -25,11 +25,16 @@ function setup(now: Date, store: KeyValueStore) {
       countGoalDay: async () => ({ counted: false, goalReachedCount: 0, achievement: null }),
     },
     restoreBackups: async () => false,
-    kv: () => store,
+    store,
     now: () => now,
+    log: recordingLogger(),
   };
   const state = createAppStateStore();
-  return { state, ops: createAppOperations(deps, state) };
+  return {
+    state,
+    ops: createAppOperations(deps, state),
+    log: deps.log as ReturnType<typeof recordingLogger>,
+  };
 }
 
 /** Year and month (1-12) `back` months before the given local year and month. */
@@ -133,22 +138,16 @@ export function describeIntakeView(zone: string): void {
       const store = new MemoryKeyValueStore({
         "waterIntake_2025-3_user-7": JSON.stringify({ "2025-03-09": { intake: 750, goal: 2000 } }),
       });
-      const { state, ops } = setup(new Date(2025, 2, 20, 12, 0), store);
+      const { state, ops, log } = setup(new Date(2025, 2, 20, 12, 0), store);
       await ops.loadDailyWaterIntake(USER);
       const before = state.getState().dailyWaterIntake;
       expect(before).toEqual({ "2025-03-09": { intake: 750, goal: 2000 } });
 
       store.data.set("waterIntake_2025-2_user-7", JSON.stringify({ "2025-02-01": { intake: 1, goal: 2 } }));
       spoil(store);
-      const lines: string[] = [];
-      const restore = setLogSink((_level, message) => lines.push(message));
-      try {
-        await expect(ops.loadDailyWaterIntake(USER)).resolves.toBeUndefined();
-      } finally {
-        restore();
-      }
+      await expect(ops.loadDailyWaterIntake(USER)).resolves.toBeUndefined();
       expect(state.getState().dailyWaterIntake).toBe(before);
-      expect(lines).toContain("Error loading daily water intake:");
+      expect(log.messages()).toContain("Error loading daily water intake:");
     });
   });
 }

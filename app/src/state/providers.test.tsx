@@ -1,33 +1,22 @@
-import { act, render, renderHook, screen } from "@testing-library/react";
+import { act, renderHook, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { MemoryKeyValueStore } from "../platform/kv";
-import type { Profile } from "../services/ProfileService";
-import { AppProvider, useApp } from "./AppContext";
-import { AuthProvider, type AuthStateSource, useAuth } from "./AuthContext";
-import { emitter } from "./emitter";
-
-type Listener = (user: { uid: string; phoneNumber: string } | null) => void;
-
-function fakeAuth() {
-  const listeners = new Set<Listener>();
-  const source: AuthStateSource & { report: Listener; listening: () => number } = {
-    onAuthStateChanged(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    report: (user) => {
-      for (const l of listeners) l(user);
-    },
-    listening: () => listeners.size,
-  };
-  return source;
-}
+import {
+  createTestServices,
+  memoryProfiles,
+  renderWithServices,
+  reportingCloud,
+  TestRoot,
+} from "../../test/services";
+import { useApp } from "./AppContext";
+import { useAuth } from "./AuthContext";
+import { useServices } from "./ServicesContext";
 
 describe("accessors outside their provider", () => {
   it.each([
     ["useApp", (): unknown => useApp(), "useApp must be used within an AppProvider"],
     ["useAuth", (): unknown => useAuth(), "useAuth must be used within an AuthProvider"],
+    ["useServices", (): unknown => useServices(), "useServices must be used within a ServicesProvider"],
   ])("%s throws at once naming the provider", (_name, hook, message) => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     expect(() => renderHook(hook)).toThrow(message);
@@ -36,24 +25,26 @@ describe("accessors outside their provider", () => {
 });
 
 describe("AuthProvider", () => {
-  it("follows the sign-in reports and stops listening when removed", () => {
-    const auth = fakeAuth();
+  it("follows the sign-in reports and stops listening when removed", async () => {
+    const signIn = reportingCloud();
+    const services = createTestServices({ cloud: signIn.cloud });
     const wrapper = ({ children }: { children: ReactNode }) => (
-      <AuthProvider auth={auth}>{children}</AuthProvider>
+      <TestRoot services={services}>{children}</TestRoot>
     );
     const { result, unmount } = renderHook(() => useAuth(), { wrapper });
     expect(result.current).toMatchObject({ user: null, isLoading: true });
-    act(() => auth.report({ uid: "u1", phoneNumber: "+38970000001" }));
+    await act(async () => signIn.report({ uid: "u1", phoneNumber: "+38970000001" }));
     expect(result.current).toMatchObject({ user: { uid: "u1" }, isLoading: false });
-    act(() => auth.report(null));
+    act(() => signIn.report(null));
     expect(result.current).toMatchObject({ user: null, isLoading: false });
     unmount();
-    expect(auth.listening()).toBe(0);
+    expect(signIn.listening()).toBe(0);
   });
 
   it("holds the typed phone login and resets it to empty and MK", () => {
+    const services = createTestServices();
     const wrapper = ({ children }: { children: ReactNode }) => (
-      <AuthProvider auth={fakeAuth()}>{children}</AuthProvider>
+      <TestRoot services={services}>{children}</TestRoot>
     );
     const { result } = renderHook(() => useAuth(), { wrapper });
     expect([result.current.loginphoneNumber, result.current.loginPhoneCountryCode]).toEqual(["", "MK"]);
@@ -81,25 +72,16 @@ function Grab({ onValue }: { onValue: (value: ReturnType<typeof useApp>) => void
 }
 
 describe("AppProvider", () => {
-  it("starts empty with the shared bus and redraws readers when a load publishes", async () => {
-    const docs: Record<string, Profile> = { u: { weight: 64, dailyWaterGoal: 2400 } };
-    const dependencies = {
-      profiles: {
-        getProfile: async (id: string) => docs[id] ?? null,
-        createProfile: async () => {},
-        updateProfile: async () => {},
-        countGoalDay: async () => ({ counted: false, goalReachedCount: 0, achievement: null }),
-      },
-      restoreBackups: async () => false,
-      kv: () => new MemoryKeyValueStore(),
-      now: () => new Date(),
-    };
+  it("starts empty with the root's bus and redraws readers when a load publishes", async () => {
+    const profiles = memoryProfiles({ u: { weight: 64, dailyWaterGoal: 2400 } });
+    const services = createTestServices({}, { ProfileService: profiles.service });
     let app!: ReturnType<typeof useApp>;
-    render(
-      <AppProvider dependencies={dependencies}>
+    renderWithServices(
+      <>
         <Reader />
         <Grab onValue={(value) => (app = value)} />
-      </AppProvider>,
+      </>,
+      { services },
     );
     expect(app).toMatchObject({
       profile: null,
@@ -108,7 +90,7 @@ describe("AppProvider", () => {
       profileError: null,
     });
     expect(app.dailyWaterIntake).toEqual({});
-    expect(app.emitter).toBe(emitter);
+    expect(app.emitter).toBe(services.emitter);
     expect(screen.getByText("waiting")).toBeInTheDocument();
     await act(() => app.loadProfile("u"));
     expect(screen.getByText("goal 2400")).toBeInTheDocument();

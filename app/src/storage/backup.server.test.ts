@@ -1,16 +1,16 @@
 /**
  * The backup trigger and restore against the real server on a temp SQLite file, through the app's cloud client.
- * Timers are real where the point is the timing of the trigger.
+ * Timers are real where the point is the timing of the trigger. Each phone is a root of its own.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer } from "../../test/server";
-import { setLogSink } from "../logger";
-import { configureCloud, files, httpGet, phoneAuth } from "../platform/cloud";
-import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
+import { createTestServices, OFFLINE_URL, recordingLogger, type TestServices } from "../../test/services";
+import { systemTimers } from "../lib/timers";
+import { MemoryKeyValueStore } from "../platform/kv";
 import { MemoryPageLifecycle } from "../platform/lifecycle";
 import { type Backup, type BackupFileStore, createBackup } from "./cloudBackup";
 import type { Timers } from "./debouncer";
-import { addWaterIntake, getStoredMonths } from "./waterIntake";
+import { createLedger } from "./waterIntake";
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const originalTz = process.env.TZ;
@@ -19,26 +19,21 @@ let server: Awaited<ReturnType<typeof startTestServer>>;
 let baseUrl: string;
 let uid: string;
 let store: MemoryKeyValueStore;
-let logs: string[];
-let restoreLog: () => void;
+let signer: TestServices;
+let log: ReturnType<typeof recordingLogger>;
 let backups: Backup[] = [];
 let nextNumber = 1; // a user of its own per test, so no test sees another's files
-
-/** The real file client, with a record of when each upload was asked for. */
+/** When each upload was asked for, through the real file client. */
 const uploads: Array<{ at: number; path: string; text: string }> = [];
-const recordingFiles: BackupFileStore = {
-  uploadString: (path, text, options) => {
-    uploads.push({ at: Date.now(), path, text });
-    return files.uploadString(path, text, options);
-  },
-  listFiles: (folder) => files.listFiles(folder),
-  getMetadata: (path) => files.getMetadata(path),
-  getDownloadURL: (path) => files.getDownloadURL(path),
+
+const files = {
+  getMetadata: (path: string) => signer.cloud.files.getMetadata(path),
+  listFiles: (folder: string) => signer.cloud.files.listFiles(folder),
 };
 
 async function cloudText(path: string): Promise<string | null> {
   try {
-    const response = await httpGet(await files.getDownloadURL(path));
+    const response = await signer.cloud.httpGet(await signer.cloud.files.getDownloadURL(path));
     return response.status === 200 ? response.text : null;
   } catch {
     return null;
@@ -51,50 +46,99 @@ async function until(check: () => boolean | Promise<boolean>, ms = 8000) {
   expect(await check()).toBe(true);
 }
 
-function make(options: { now?: () => Date; timers?: Timers; lifecycle?: MemoryPageLifecycle } = {}) {
-  const backup = createBackup({ files: recordingFiles, httpGet, ...options });
+type Phone = Backup & {
+  services: TestServices;
+  /** A drink through this phone's ledger, at `now` (the phone's clock unless given). */
+  add(amount: number, goal: number, now?: () => Date): Promise<void>;
+};
+
+/** A phone over `on` (this test's device store unless given), its own cloud client, its uploads recorded. */
+function make(
+  options: {
+    now?: () => Date;
+    timers?: Timers;
+    lifecycle?: MemoryPageLifecycle;
+    on?: MemoryKeyValueStore;
+  } = {},
+): Phone {
+  const services = createTestServices({
+    baseUrl,
+    store: options.on ?? store,
+    log,
+    now: options.now ?? (() => new Date()),
+    timers: options.timers ?? systemTimers,
+    lifecycle: options.lifecycle ?? new MemoryPageLifecycle(),
+  });
+  const cloudFiles = services.cloud.files;
+  const recording: BackupFileStore = {
+    uploadString: (path, text, upload) => {
+      uploads.push({ at: Date.now(), path, text });
+      return cloudFiles.uploadString(path, text, upload);
+    },
+    listFiles: (folder) => cloudFiles.listFiles(folder),
+    getMetadata: (path) => cloudFiles.getMetadata(path),
+    getDownloadURL: (path) => cloudFiles.getDownloadURL(path),
+  };
+  const backup = createBackup({
+    files: recording,
+    httpGet: services.cloud.httpGet,
+    months: services.months,
+    now: services.now,
+    timers: services.timers,
+    lifecycle: services.lifecycle,
+    log,
+  });
   backups.push(backup);
-  return backup;
+  return {
+    ...backup,
+    services,
+    add: (amount: number, goal: number, now?: () => Date) =>
+      createLedger({
+        store: services.store,
+        months: services.months,
+        now: now ?? services.now,
+        backup,
+      }).addWaterIntake(uid, amount, goal),
+  };
 }
 
 beforeAll(async () => {
   server = await startTestServer();
   baseUrl = server.baseUrl;
 });
+
 afterAll(async () => {
   await server?.stop();
 });
 
 beforeEach(async () => {
   store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
-  configureCloud({ baseUrl });
-  const confirmation = await phoneAuth.signInWithPhoneNumber(`+3897000000${nextNumber++}`, {
+  log = recordingLogger();
+  signer = createTestServices({ baseUrl, store, log });
+  const confirmation = await signer.cloud.phoneAuth.signInWithPhoneNumber(`+3897000000${nextNumber++}`, {
     forceResend: true,
   });
   uid = (await confirmation.confirm("123456")).user.uid;
   uploads.length = 0;
-  logs = [];
-  restoreLog = setLogSink((_level, message) => logs.push(message));
+  log.lines.length = 0;
 });
+
 afterEach(async () => {
   for (const backup of backups) backup.dispose();
   backups = [];
-  restoreLog();
   process.env.TZ = originalTz;
-  configureCloud({ baseUrl });
-  await phoneAuth.signOut().catch(() => undefined);
+  await signer.cloud.phoneAuth.signOut().catch(() => undefined);
 });
 
 describe("backup to the real server", () => {
   it("three adds within two seconds give one upload, 2000 ms after the third", async () => {
     const backup = make();
     const monthOf = () => `${new Date().getFullYear()}-${new Date().getMonth() + 1}`;
-    await addWaterIntake(uid, 100, 2000, { backup });
+    await backup.add(100, 2000);
     await sleep(600);
-    await addWaterIntake(uid, 100, 2000, { backup });
+    await backup.add(100, 2000);
     await sleep(600);
-    await addWaterIntake(uid, 100, 2000, { backup });
+    await backup.add(100, 2000);
     const third = Date.now();
     await sleep(1500);
     expect(uploads).toEqual([]);
@@ -115,7 +159,7 @@ describe("backup to the real server", () => {
       monthKey: monthOf(),
     });
     expect(store.data.has(`pendingBackupMonths_${uid}`)).toBe(false);
-    expect(logs).toEqual(["Monthly backup completed:"]);
+    expect(log.messages()).toEqual(["Monthly backup completed:"]);
   }, 15000);
 
   it("an add at 23:59:59 on a month's last day reaches the cloud for that month", async () => {
@@ -127,7 +171,7 @@ describe("backup to the real server", () => {
       clearTimeout: () => undefined,
     };
     const backup = make({ now: () => now, timers });
-    await addWaterIntake(uid, 300, 2000, { now: () => now, backup });
+    await backup.add(300, 2000, () => now);
     now = new Date(2025, 3, 1, 0, 0, 1); // the trigger fires in the new month
     pendingRuns.at(-1)?.();
     const march = `waterIntakeBackup/${uid}/2025-3.json`;
@@ -140,12 +184,12 @@ describe("backup to the real server", () => {
   it("a page hidden 500 ms after an add still uploads", async () => {
     const lifecycle = new MemoryPageLifecycle();
     const backup = make({ lifecycle });
-    await addWaterIntake(uid, 250, 2000, { backup });
+    await backup.add(250, 2000);
     await sleep(500);
     lifecycle.hide();
     // The page may be gone any moment now: no timer of this instance runs again.
     backup.dispose();
-    const [monthKey] = (await getStoredMonths(uid)).map((k) => k.split("_")[1]);
+    const [monthKey] = (await backup.services.ledger.getStoredMonths(uid)).map((k) => k.split("_")[1]);
     const path = `waterIntakeBackup/${uid}/${monthKey}.json`;
     await until(async () => (await cloudText(path)) === store.data.get(`waterIntake_${monthKey}_${uid}`));
     expect(uploads).toHaveLength(1);
@@ -159,18 +203,18 @@ describe("backup to the real server", () => {
     const pendingRuns: Array<() => void> = [];
     const timers: Timers = { setTimeout: (run) => pendingRuns.push(run), clearTimeout: () => undefined };
     const backup = make({ now: () => at, timers });
-    await addWaterIntake(uid, 400, 2000, { now: () => at, backup });
+    await backup.add(400, 2000, () => at);
 
-    configureCloud({ baseUrl: "http://127.0.0.1:9" }); // offline
+    backup.services.cloud.configure({ baseUrl: OFFLINE_URL }); // offline
     pendingRuns.at(-1)?.();
-    await until(() => logs.includes("Debounced backup failed:"));
-    expect(logs).toEqual(["Error backing up water intake data:", "Debounced backup failed:"]);
+    await until(() => log.messages().includes("Debounced backup failed:"));
+    expect(log.messages()).toEqual(["Error backing up water intake data:", "Debounced backup failed:"]);
     expect(store.data.get(`pendingBackupMonths_${uid}`)).toBe('["2025-3"]');
-    configureCloud({ baseUrl });
+    backup.services.cloud.configure({ baseUrl });
 
     const path = `waterIntakeBackup/${uid}/2025-3.json`;
     if (next === "add") {
-      await addWaterIntake(uid, 100, 2000, { now: () => new Date("2025-03-10T10:00:00.000Z"), backup });
+      await backup.add(100, 2000, () => new Date("2025-03-10T10:00:00.000Z"));
       pendingRuns.at(-1)?.();
       await until(async () => (await cloudText(path)) !== null);
       expect(await cloudText(path)).toBe(
@@ -188,15 +232,14 @@ describe("backup to the real server", () => {
   it("a new phone gets the months back from the server", async () => {
     const at = new Date("2025-03-09T10:00:00.000Z");
     const backup = make({ now: () => at, timers: { setTimeout: () => 0, clearTimeout: () => undefined } });
-    await addWaterIntake(uid, 400, 2000, { now: () => at, backup });
+    await backup.add(400, 2000, () => at);
     expect(await backup.flushPendingBackups(uid)).toBe(true);
 
     // Same account, empty device (the session is carried over as a fresh sign-in would write it).
     const phone = new MemoryKeyValueStore({ cloudSession: store.data.get("cloudSession") ?? "" });
-    setKeyValueStore(phone);
-    expect(await make({ now: () => at }).checkAndRestoreBackup(uid)).toBe(true);
+    expect(await make({ now: () => at, on: phone }).checkAndRestoreBackup(uid)).toBe(true);
     expect(phone.data.get(`waterIntake_2025-3_${uid}`)).toBe('{"2025-03-09":{"intake":400,"goal":2000}}');
-    expect(logs).toContain("No local data found, restoring backup for month:");
+    expect(log.messages()).toContain("No local data found, restoring backup for month:");
   });
 
   it("drinks not yet uploaded survive a restore and the merge reaches the cloud", async () => {
@@ -204,19 +247,14 @@ describe("backup to the real server", () => {
     const quiet = { setTimeout: () => 0, clearTimeout: () => undefined };
     // Another phone of the same user backed up 9 and 10 March.
     const other = new MemoryKeyValueStore({ cloudSession: store.data.get("cloudSession") ?? "" });
-    setKeyValueStore(other);
-    const elsewhere = make({ now: () => at, timers: quiet });
-    await addWaterIntake(uid, 900, 2000, { now: () => at, backup: elsewhere });
-    await addWaterIntake(uid, 300, 2000, {
-      now: () => new Date("2025-03-10T10:00:00.000Z"),
-      backup: elsewhere,
-    });
+    const elsewhere = make({ now: () => at, timers: quiet, on: other });
+    await elsewhere.add(900, 2000, () => at);
+    await elsewhere.add(300, 2000, () => new Date("2025-03-10T10:00:00.000Z"));
     expect(await elsewhere.flushPendingBackups(uid)).toBe(true);
 
     // This phone drank on 9 March and could not upload it yet.
-    setKeyValueStore(store);
     const here = make({ now: () => new Date("2025-03-11T10:00:00.000Z"), timers: quiet });
-    await addWaterIntake(uid, 400, 2500, { now: () => at, backup: here });
+    await here.add(400, 2500, () => at);
     expect(await here.checkAndRestoreBackup(uid)).toBe(true);
     const merged = '{"2025-03-09":{"intake":900,"goal":2500},"2025-03-10":{"intake":300,"goal":2000}}';
     expect(store.data.get(`waterIntake_2025-3_${uid}`)).toBe(merged);

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
-import { createBottleStateStore } from "./bottleStateStore";
+import { MemoryKeyValueStore } from "../platform/kv";
+import { createBottleStateStore as boundTo } from "./bottleStateStore";
 
 let store: MemoryKeyValueStore;
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
 });
+const createBottleStateStore = (userId: string) => boundTo(store, userId);
 
 describe("bottle state store", () => {
   it("saves the three members in order, fractions kept, and reads them back unchanged", async () => {

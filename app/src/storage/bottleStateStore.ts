@@ -1,5 +1,5 @@
 /** The bottle in use, per user, on the device only. No copy is kept: every get reads the store again. */
-import { kv } from "../platform/kv";
+import type { KeyValueStore } from "../platform/kv";
 import { BOTTLE_STATE_NAME, getUserKey } from "./keys";
 
 export interface WaterBottleState {
@@ -16,20 +16,29 @@ export interface BottleStateStore {
   removeWaterBottleState(): Promise<void>;
 }
 
-export function createBottleStateStore(userId: string): BottleStateStore {
+/** The bottle state of each user; `forUser` binds one to a user id. */
+export interface BottleStates {
+  forUser(userId: string): BottleStateStore;
+}
+
+export function createBottleStates(store: KeyValueStore): BottleStates {
+  return { forUser: (userId) => createBottleStateStore(store, userId) };
+}
+
+export function createBottleStateStore(store: KeyValueStore, userId: string): BottleStateStore {
   const key = getUserKey(userId, BOTTLE_STATE_NAME);
   return {
     async saveWaterBottleState(state) {
       const { waterLevel, buttonPosition, bottleBarcode } = state;
-      await kv().set(key, JSON.stringify({ waterLevel, buttonPosition, bottleBarcode }));
+      await store.set(key, JSON.stringify({ waterLevel, buttonPosition, bottleBarcode }));
     },
     async getWaterBottleState() {
-      const text = await kv().get(key);
+      const text = await store.get(key);
       if (!text) return null;
       return JSON.parse(text) as WaterBottleState;
     },
     async removeWaterBottleState() {
-      await kv().remove(key);
+      await store.remove(key);
     },
   };
 }

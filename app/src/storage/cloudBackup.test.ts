@@ -1,11 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryFileStore } from "../../test/memoryFileStore";
-import { setLogSink } from "../logger";
-import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
+import { type LogLine, recordingLogger } from "../../test/services";
+import { createKeyedQueue } from "../lib/queue";
+import type { Logger } from "../logger";
+import { MemoryKeyValueStore } from "../platform/kv";
 import { MemoryPageLifecycle } from "../platform/lifecycle";
-import { type BackupFileStore, compareWaterIntakeData, createBackup, mergeMonthRecords } from "./cloudBackup";
+import {
+  type BackupDeps,
+  type BackupFileStore,
+  createBackup as build,
+  compareWaterIntakeData,
+  mergeMonthRecords,
+} from "./cloudBackup";
 import type { Timers } from "./debouncer";
-import type { MonthRecords } from "./monthStore";
+import { createMonthStore, type MonthRecords } from "./monthStore";
 
 const USER = "u1";
 const monthKey = (m: string) => `waterIntake_${m}_${USER}`;
@@ -39,17 +47,27 @@ function manualTimers() {
 
 let store: MemoryKeyValueStore;
 let files: MemoryFileStore;
-let logs: Array<{ message: string; details: unknown[] }>;
-let restoreLog: () => void;
+let logs: LogLine[];
+let log: Logger;
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
   files = new MemoryFileStore();
-  logs = [];
-  restoreLog = setLogSink((_level, message, details) => logs.push({ message, details }));
+  const recorder = recordingLogger();
+  log = recorder;
+  logs = recorder.lines;
 });
-afterEach(() => restoreLog());
+
+/** The backup over this test's device store; parts not given are quiet ones. */
+const createBackup = (deps: Partial<BackupDeps> & Pick<BackupDeps, "files" | "httpGet">) =>
+  build({
+    months: createMonthStore(store, createKeyedQueue()),
+    now: () => new Date(),
+    timers: manualTimers().timers,
+    lifecycle: new MemoryPageLifecycle(),
+    log,
+    ...deps,
+  });
 
 const messages = () => logs.map((l) => l.message);
 const until = async (check: () => boolean) => {

@@ -1,21 +1,13 @@
 /**
  * Backup of intake months to the cloud file store, and their restore.
- * Built from its parts (file store, HTTP GET, clock, timers, page lifecycle) so tests can pass fakes;
- * backup.ts holds the app's one instance.
+ * Built from its parts (file store, HTTP GET, months, clock, timers, page lifecycle, logger); the
+ * composition root makes the app's one instance.
  */
-import { log } from "../logger";
+import { createKeyedQueue } from "../lib/queue";
+import type { Logger } from "../logger";
 import type { PageLifecycle } from "../platform/lifecycle/types";
-import { createDebouncer, systemTimers, type Timers } from "./debouncer";
-import { withKeyLock } from "./keyQueue";
-import {
-  clearMonthPending,
-  getPendingMonths,
-  type MonthRecords,
-  parseMonth,
-  readMonthText,
-  withMonthLock,
-  writeMonth,
-} from "./monthStore";
+import { createDebouncer, type Timers } from "./debouncer";
+import { type MonthRecords, type MonthStore, parseMonth } from "./monthStore";
 
 export const BACKUP_DELAY_MS = 2000;
 export const BACKUP_FOLDER = "waterIntakeBackup";
@@ -40,10 +32,12 @@ export type HttpGet = (url: string) => Promise<{ status: number; text: string }>
 export interface BackupDeps {
   files: BackupFileStore;
   httpGet: HttpGet;
-  now?: () => Date;
-  timers?: Timers;
-  /** When given, a waiting backup runs at once when the page is hidden or closed. */
-  lifecycle?: PageLifecycle;
+  months: MonthStore;
+  now: () => Date;
+  timers: Timers;
+  /** A waiting backup runs at once when the page is hidden or closed, and again when back online. */
+  lifecycle: PageLifecycle;
+  log: Logger;
 }
 
 export interface Backup {
@@ -108,9 +102,9 @@ type Fetched =
   { ok: true; timestamp: string | undefined; backup?: MonthRecords } | { ok: false; error: unknown };
 
 export function createBackup(deps: BackupDeps): Backup {
-  const { files, httpGet } = deps;
-  const now = deps.now ?? (() => new Date());
-  const timers = deps.timers ?? systemTimers;
+  const { files, httpGet, months, now, timers, log } = deps;
+  const { readMonthText, writeMonth, withMonthLock, getPendingMonths, clearMonthPending } = months;
+  const runs = createKeyedQueue();
 
   async function uploadMonth(userId: string, monthKey: string, keepalive: boolean): Promise<void> {
     const text = await readMonthText(userId, monthKey);
@@ -135,15 +129,15 @@ export function createBackup(deps: BackupDeps): Backup {
 
   async function runBackup(userId: string, keepalive: boolean): Promise<void> {
     let firstError: unknown;
-    let months: string[] = [];
+    let pending: string[] = [];
     try {
-      months = await getPendingMonths(userId);
+      pending = await getPendingMonths(userId);
     } catch (error) {
       firstError = error;
       log.warn("Error backing up water intake data:", error);
     }
     // All at once: when the page is closing, only requests started now still go out.
-    const outcomes = await Promise.allSettled(months.map((m) => uploadMonth(userId, m, keepalive)));
+    const outcomes = await Promise.allSettled(pending.map((m) => uploadMonth(userId, m, keepalive)));
     for (const outcome of outcomes) {
       if (outcome.status === "fulfilled") continue;
       log.warn("Error backing up water intake data:", outcome.reason);
@@ -156,7 +150,7 @@ export function createBackup(deps: BackupDeps): Backup {
 
   // Runs of one user go one after another, so an older upload never lands after a newer one.
   const runSerial = (userId: string, keepalive = false) =>
-    withKeyLock(`backup:${userId}`, () => runBackup(userId, keepalive));
+    runs.run(userId, () => runBackup(userId, keepalive));
 
   async function runLogged(userId: string, keepalive = false): Promise<boolean> {
     try {
@@ -174,10 +168,10 @@ export function createBackup(deps: BackupDeps): Backup {
     BACKUP_DELAY_MS,
     timers,
   );
-  const stopListening = deps.lifecycle?.onPageHidden(() => trigger.flush());
+  const stopListening = deps.lifecycle.onPageHidden(() => trigger.flush());
   // Uploads that failed while offline go out as soon as the connection returns.
   let lastUserId: string | null = null;
-  const stopOnline = deps.lifecycle?.onOnline(() => {
+  const stopOnline = deps.lifecycle.onOnline(() => {
     if (lastUserId) void rearmForPending(lastUserId);
   });
 
@@ -281,8 +275,8 @@ export function createBackup(deps: BackupDeps): Backup {
     },
     checkAndRestoreBackup,
     dispose() {
-      stopListening?.();
-      stopOnline?.();
+      stopListening();
+      stopOnline();
       trigger.cancel();
     },
   };

@@ -1,13 +1,7 @@
 /** A trailing-edge saver: `schedule` re-arms the wait, `flush` runs a waiting call now, `cancel` drops it. */
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+import { systemTimers, type Timers } from "../lib/timers";
 
-export const systemTimers: Timers = {
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
+export type { Timers } from "../lib/timers";
 
 export interface Debouncer<A> {
   schedule(arg: A): void;

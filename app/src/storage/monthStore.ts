@@ -2,65 +2,68 @@
  * Month records on the device and the per-user list of months not yet uploaded.
  * Shared by the ledger, the backup and the restore; no rules live here.
  */
-import { kv } from "../platform/kv";
-import { withKeyLock } from "./keyQueue";
+import type { KeyedQueue } from "../lib/queue";
+import type { KeyValueStore } from "../platform/kv";
 import { getMonthStorageKey, getUserKey, PENDING_BACKUP_NAME } from "./keys";
 
 export type DayRecord = { intake: number; goal: number };
 /** Day key → DayRecord for one calendar month; member order is the order days were first added. */
 export type MonthRecords = Record<string, DayRecord>;
 
-/** Stored text of a month, or null when the month has no key. */
-export async function readMonthText(userId: string, monthKey: string): Promise<string | null> {
-  return kv().get(getMonthStorageKey(userId, monthKey));
-}
-
 export function parseMonth(text: string | null): MonthRecords {
   if (text === null) return {};
   return JSON.parse(text) as MonthRecords;
 }
 
-export async function writeMonth(userId: string, monthKey: string, records: MonthRecords): Promise<void> {
-  await kv().set(getMonthStorageKey(userId, monthKey), JSON.stringify(records));
+export interface MonthStore {
+  /** Stored text of a month, or null when the month has no key. */
+  readMonthText(userId: string, monthKey: string): Promise<string | null>;
+  writeMonth(userId: string, monthKey: string, records: MonthRecords): Promise<void>;
+  /** Runs a change of one month alone: no other change of that month's key interleaves with it. */
+  withMonthLock<T>(userId: string, monthKey: string, task: () => Promise<T>): Promise<T>;
+  /** Month keys changed on the device since their last successful upload, oldest mark first. */
+  getPendingMonths(userId: string): Promise<string[]>;
+  markMonthPending(userId: string, monthKey: string): Promise<void>;
+  clearMonthPending(userId: string, monthKey: string): Promise<void>;
 }
 
-/** Runs a change of one month alone: no other change of that month's key interleaves with it. */
-export function withMonthLock<T>(userId: string, monthKey: string, task: () => Promise<T>): Promise<T> {
-  return withKeyLock(getMonthStorageKey(userId, monthKey), task);
-}
+/** `locks` serialises the read-modify-write work on each device key; the ledger and the backup share it. */
+export function createMonthStore(store: KeyValueStore, locks: KeyedQueue): MonthStore {
+  const pendingKey = (userId: string) => getUserKey(userId, PENDING_BACKUP_NAME);
 
-function pendingKey(userId: string): string {
-  return getUserKey(userId, PENDING_BACKUP_NAME);
-}
-
-/** Month keys changed on the device since their last successful upload, oldest mark first. */
-export async function getPendingMonths(userId: string): Promise<string[]> {
-  const text = await kv().get(pendingKey(userId));
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    // A damaged list must not block every drink; the next mark writes a fresh one.
-    return [];
+  async function getPendingMonths(userId: string): Promise<string[]> {
+    const text = await store.get(pendingKey(userId));
+    if (!text) return [];
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // A damaged list must not block every drink; the next mark writes a fresh one.
+      return [];
+    }
+    return Array.isArray(parsed) ? parsed.filter((m): m is string => typeof m === "string") : [];
   }
-  return Array.isArray(parsed) ? parsed.filter((m): m is string => typeof m === "string") : [];
-}
 
-function changePending(userId: string, change: (months: string[]) => string[]): Promise<void> {
-  return withKeyLock(pendingKey(userId), async () => {
-    const before = await getPendingMonths(userId);
-    const after = change(before);
-    if (after.length === before.length && after.every((m, i) => m === before[i])) return;
-    if (after.length === 0) await kv().remove(pendingKey(userId));
-    else await kv().set(pendingKey(userId), JSON.stringify(after));
-  });
-}
+  function changePending(userId: string, change: (months: string[]) => string[]): Promise<void> {
+    return locks.run(pendingKey(userId), async () => {
+      const before = await getPendingMonths(userId);
+      const after = change(before);
+      if (after.length === before.length && after.every((m, i) => m === before[i])) return;
+      if (after.length === 0) await store.remove(pendingKey(userId));
+      else await store.set(pendingKey(userId), JSON.stringify(after));
+    });
+  }
 
-export function markMonthPending(userId: string, monthKey: string): Promise<void> {
-  return changePending(userId, (months) => (months.includes(monthKey) ? months : [...months, monthKey]));
-}
-
-export function clearMonthPending(userId: string, monthKey: string): Promise<void> {
-  return changePending(userId, (months) => months.filter((m) => m !== monthKey));
+  return {
+    readMonthText: (userId, monthKey) => store.get(getMonthStorageKey(userId, monthKey)),
+    async writeMonth(userId, monthKey, records) {
+      await store.set(getMonthStorageKey(userId, monthKey), JSON.stringify(records));
+    },
+    withMonthLock: (userId, monthKey, task) => locks.run(getMonthStorageKey(userId, monthKey), task),
+    getPendingMonths,
+    markMonthPending: (userId, monthKey) =>
+      changePending(userId, (months) => (months.includes(monthKey) ? months : [...months, monthKey])),
+    clearMonthPending: (userId, monthKey) =>
+      changePending(userId, (months) => months.filter((m) => m !== monthKey)),
+  };
 }

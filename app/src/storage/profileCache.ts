@@ -2,7 +2,7 @@
  * The last profile read from or written to the cloud, kept on the device so the app still opens
  * (and drinks still count towards the right goal) when the phone has no connection.
  */
-import { kv } from "../platform/kv";
+import type { KeyValueStore } from "../platform/kv";
 import { getUserKey, PROFILE_CACHE_NAME } from "./keys";
 
 export interface ProfileCache {
@@ -11,14 +11,16 @@ export interface ProfileCache {
   write(userId: string, profile: Record<string, unknown> | null): Promise<void>;
 }
 
-export const profileCache: ProfileCache = {
-  async read(userId) {
-    const text = await kv().get(getUserKey(userId, PROFILE_CACHE_NAME));
-    if (text === null) return undefined;
-    const value = JSON.parse(text) as unknown;
-    return value !== null && typeof value === "object" ? (value as Record<string, unknown>) : null;
-  },
-  async write(userId, profile) {
-    await kv().set(getUserKey(userId, PROFILE_CACHE_NAME), JSON.stringify(profile));
-  },
-};
+export function createProfileCache(store: KeyValueStore): ProfileCache {
+  return {
+    async read(userId) {
+      const text = await store.get(getUserKey(userId, PROFILE_CACHE_NAME));
+      if (text === null) return undefined;
+      const value = JSON.parse(text) as unknown;
+      return value !== null && typeof value === "object" ? (value as Record<string, unknown>) : null;
+    },
+    async write(userId, profile) {
+      await store.set(getUserKey(userId, PROFILE_CACHE_NAME), JSON.stringify(profile));
+    },
+  };
+}

@@ -1,21 +1,19 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setLogSink } from "../logger";
-import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
-import { type AppSettings, createSettingsStore, type SettingsStore, useSettingsStore } from "./settingsStore";
+import { beforeEach, describe, expect, it } from "vitest";
+import { createTestServices, type RecordingLogger, recordingLogger, TestRoot } from "../../test/services";
+import { MemoryKeyValueStore } from "../platform/kv";
+import { useSettingsStore } from "../state/ServicesContext";
+import { type AppSettings, createSettingsStore as over } from "./settingsStore";
 
 let store: MemoryKeyValueStore;
-let logs: string[];
-let restoreLog: () => void;
+let log: RecordingLogger;
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
-  logs = [];
-  restoreLog = setLogSink((_level, message) => logs.push(message));
+  log = recordingLogger();
 });
-afterEach(() => restoreLog());
+const createSettingsStore = () => over(store, log);
 
 describe("settings store", () => {
   it.each([
@@ -41,7 +39,7 @@ describe("settings store", () => {
     expect(Boolean(settings.getSettings().isNotificationsEnabled)).toBe(
       expected.isNotificationsEnabled ?? false,
     );
-    expect(logs).toEqual(expectedLogs);
+    expect(log.messages()).toEqual(expectedLogs);
   });
 
   it("a failed read keeps the defaults and is logged", async () => {
@@ -52,7 +50,7 @@ describe("settings store", () => {
       settings: { isNotificationsEnabled: true, isSoundEnabled: true },
       isLoading: false,
     });
-    expect(logs).toEqual(["Failed to load settings:"]);
+    expect(log.messages()).toEqual(["Failed to load settings:"]);
   });
 
   it("an update merges into the stored record, writes it, then publishes", async () => {
@@ -65,7 +63,7 @@ describe("settings store", () => {
     expect(store.data.get("@app_settings")).toBe('{"isNotificationsEnabled":false,"isSoundEnabled":false}');
     expect(settings.getSettings()).toEqual({ isNotificationsEnabled: false, isSoundEnabled: false });
     expect(seen.at(-1)).toBe('{"isNotificationsEnabled":false,"isSoundEnabled":false}');
-    expect(logs).toEqual(["updatedSettings"]);
+    expect(log.messages()).toEqual(["updatedSettings"]);
   });
 
   it("a failed write is logged, never thrown, and changes nothing", async () => {
@@ -75,18 +73,18 @@ describe("settings store", () => {
     await expect(settings.updateSettings({ isSoundEnabled: false })).resolves.toBeUndefined();
     expect(settings.getSettings()).toEqual({ isNotificationsEnabled: true, isSoundEnabled: true });
     expect(store.data.has("@app_settings")).toBe(false);
-    expect(logs).toEqual(["updatedSettings", "Failed to save settings:"]);
+    expect(log.messages()).toEqual(["updatedSettings", "Failed to save settings:"]);
   });
 });
 
-function Reminders({ store: settings }: { store: SettingsStore }) {
-  const { settings: values, isLoading } = useSettingsStore(settings);
+function Reminders() {
+  const { settings: values, isLoading } = useSettingsStore();
   if (isLoading) return <p>loading</p>;
   return <p data-testid="reminders">{values.isNotificationsEnabled ? "on" : "off"}</p>;
 }
 
-function Toggle({ store: settings }: { store: SettingsStore }) {
-  const { settings: values, updateSettings } = useSettingsStore(settings);
+function Toggle() {
+  const { settings: values, updateSettings } = useSettingsStore();
   return (
     <button
       type="button"
@@ -99,12 +97,12 @@ function Toggle({ store: settings }: { store: SettingsStore }) {
 
 describe("useSettingsStore", () => {
   it("a change made on one screen is seen by another at once", async () => {
-    const settings = createSettingsStore();
+    const services = createTestServices({ store });
     render(
-      <>
-        <Reminders store={settings} />
-        <Toggle store={settings} />
-      </>,
+      <TestRoot services={services} bare>
+        <Reminders />
+        <Toggle />
+      </TestRoot>,
     );
     expect(await screen.findByTestId("reminders")).toHaveTextContent("on");
     await userEvent.click(screen.getByRole("button", { name: "toggle" }));
@@ -112,7 +110,11 @@ describe("useSettingsStore", () => {
     expect(store.data.get("@app_settings")).toBe('{"isNotificationsEnabled":false,"isSoundEnabled":true}');
     // A screen opened later reads the same record, not a fresh copy from before the change.
     await act(async () => {
-      render(<Reminders store={settings} />);
+      render(
+        <TestRoot services={services} bare>
+          <Reminders />
+        </TestRoot>,
+      );
     });
     expect(screen.getAllByTestId("reminders").map((el) => el.textContent)).toEqual(["off", "off"]);
   });

@@ -2,10 +2,9 @@
  * The device settings record, held once for the whole app: every screen reads the same copy
  * and sees a saved change at once.
  */
-import { useEffect, useSyncExternalStore } from "react";
-import { log } from "../logger";
-import { kv } from "../platform/kv";
-import { withKeyLock } from "./keyQueue";
+import { createSerialQueue } from "../lib/queue";
+import type { Logger } from "../logger";
+import type { KeyValueStore } from "../platform/kv";
 import { APP_SETTINGS_KEY } from "./keys";
 
 /** A stored record may lack a field; a missing field reads as off. */
@@ -28,10 +27,13 @@ export interface SettingsStore {
   load(): Promise<void>;
   /** Merges, writes, then publishes. Never fails: a failed write is logged and changes nothing. */
   updateSettings(changes: Partial<AppSettings>): Promise<void>;
+  /** Removes the stored record and goes back to the defaults (the account was deleted). */
+  clear(): Promise<void>;
   subscribe(listener: () => void): () => void;
 }
 
-export function createSettingsStore(): SettingsStore {
+export function createSettingsStore(store: KeyValueStore, log: Logger): SettingsStore {
+  const updates = createSerialQueue();
   let snapshot: SettingsSnapshot = { settings: { ...DEFAULT_SETTINGS }, isLoading: true };
   let loading: Promise<void> | undefined;
   const listeners = new Set<() => void>();
@@ -44,7 +46,7 @@ export function createSettingsStore(): SettingsStore {
   async function readStored(): Promise<void> {
     let settings = snapshot.settings;
     try {
-      const text = await kv().get(APP_SETTINGS_KEY);
+      const text = await store.get(APP_SETTINGS_KEY);
       // The stored record is taken whole, without defaults laid under it.
       if (text !== null) settings = JSON.parse(text) as AppSettings;
     } catch (error) {
@@ -53,7 +55,7 @@ export function createSettingsStore(): SettingsStore {
     publish({ settings, isLoading: false });
   }
 
-  const store: SettingsStore = {
+  const self: SettingsStore = {
     getSettings: () => snapshot.settings,
     getSnapshot: () => snapshot,
     load() {
@@ -62,12 +64,12 @@ export function createSettingsStore(): SettingsStore {
     },
     updateSettings(changes) {
       // After the load, and one update at a time, so no change is merged into a stale record.
-      return withKeyLock(APP_SETTINGS_KEY, async () => {
-        await store.load();
+      return updates.run(async () => {
+        await self.load();
         const merged = { ...snapshot.settings, ...changes };
         log.debug("updatedSettings", merged);
         try {
-          await kv().set(APP_SETTINGS_KEY, JSON.stringify(merged));
+          await store.set(APP_SETTINGS_KEY, JSON.stringify(merged));
         } catch (error) {
           log.warn("Failed to save settings:", error);
           return;
@@ -75,25 +77,17 @@ export function createSettingsStore(): SettingsStore {
         publish({ settings: merged, isLoading: snapshot.isLoading });
       });
     },
+    clear() {
+      return updates.run(async () => {
+        await self.load();
+        await store.remove(APP_SETTINGS_KEY);
+        publish({ settings: { ...DEFAULT_SETTINGS }, isLoading: false });
+      });
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
   };
-  return store;
-}
-
-/** The app's one settings record. */
-export const settingsStore = createSettingsStore();
-
-export function useSettingsStore(store: SettingsStore = settingsStore): {
-  settings: AppSettings;
-  isLoading: boolean;
-  updateSettings: (changes: Partial<AppSettings>) => Promise<void>;
-} {
-  const { settings, isLoading } = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  useEffect(() => {
-    void store.load();
-  }, [store]);
-  return { settings, isLoading, updateSettings: store.updateSettings };
+  return self;
 }

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
+import { MemoryKeyValueStore } from "../platform/kv";
 import { removeUserDeviceData } from "./userData";
 
 it("removes one user's months, pending marks, bottle and profile copy, and nothing of anyone else", async () => {
@@ -20,7 +20,6 @@ it("removes one user's months, pending marks, bottle and profile copy, and nothi
     pendingBackupMonths_u1: '["2025-3"]',
     profileCache_u1: '{"weight":70}',
   });
-  setKeyValueStore(store);
-  await removeUserDeviceData("u1");
+  await removeUserDeviceData(store, "u1");
   expect(Object.fromEntries(store.data)).toEqual(kept);
 });

@@ -1,5 +1,5 @@
 /** Removes what the device keeps of one user (after the account is deleted). */
-import { kv } from "../platform/kv";
+import type { KeyValueStore } from "../platform/kv";
 import {
   BOTTLE_STATE_NAME,
   getUserKey,
@@ -8,13 +8,13 @@ import {
   PROFILE_CACHE_NAME,
 } from "./keys";
 
-export async function removeUserDeviceData(userId: string): Promise<void> {
-  const keys = await kv().getAllKeys();
+export async function removeUserDeviceData(store: KeyValueStore, userId: string): Promise<void> {
+  const keys = await store.getAllKeys();
   const own = keys.filter((key) => isUserMonthKey(key, userId));
   own.push(
     getUserKey(userId, PENDING_BACKUP_NAME),
     getUserKey(userId, BOTTLE_STATE_NAME),
     getUserKey(userId, PROFILE_CACHE_NAME),
   );
-  for (const key of own) await kv().remove(key);
+  for (const key of own) await store.remove(key);
 }

@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv";
+import { createKeyedQueue } from "../lib/queue";
+import { MemoryKeyValueStore } from "../platform/kv";
 import { getDayKey, getMonthKey } from "./keys";
-import {
-  addWaterIntake,
-  getCurrentMonthData,
-  getMonthlyIntake,
-  getStoredMonths,
-  getTodaysIntake,
-  updateDailyGoal,
-} from "./waterIntake";
+import { createMonthStore } from "./monthStore";
+import { type Clock, createLedger } from "./waterIntake";
 
 const USER = "u1";
 const ZONES = ["UTC", "Europe/Skopje", "America/New_York", "Pacific/Kiritimati"] as const;
@@ -19,11 +14,16 @@ let triggered: string[];
 const backup = { debouncedBackup: (userId: string) => void triggered.push(userId) };
 const clock = (iso: string) => () => new Date(iso);
 
+let locks = createKeyedQueue();
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
+  locks = createKeyedQueue();
   triggered = [];
 });
+
+/** The ledger over this test's store, reading `now` as its clock (one lock queue for all of them). */
+const ledger = (now: Clock = () => new Date()) =>
+  createLedger({ store, months: createMonthStore(store, locks), now, backup });
 afterEach(() => {
   process.env.TZ = originalTz;
 });
@@ -152,9 +152,9 @@ describe("ledger at a month's edge", () => {
     process.env.TZ = zone;
     for (const step of steps) {
       const now = clock(step.at);
-      if (step.add !== undefined) await addWaterIntake(USER, step.add, 2000, { now, backup });
+      if (step.add !== undefined) await ledger(now).addWaterIntake(USER, step.add, 2000);
       if (step.today !== undefined)
-        expect([step.at, await getTodaysIntake(USER, now)]).toEqual([step.at, step.today]);
+        expect([step.at, await ledger(now).getTodaysIntake(USER)]).toEqual([step.at, step.today]);
     }
     expect(month("2025-3")).toBe(march);
     expect(month("2025-4")).toBe(april);
@@ -222,26 +222,26 @@ describe("adds and goal changes", () => {
       process.env.TZ = zone;
       store.data.clear();
       for (const op of ops) {
-        if (op[0] === "add") await addWaterIntake(USER, op[1], op[2], { now: NOW, backup });
-        else await updateDailyGoal(USER, op[1], { now: NOW });
+        if (op[0] === "add") await ledger(NOW).addWaterIntake(USER, op[1], op[2]);
+        else await ledger(NOW).updateDailyGoal(USER, op[1]);
       }
       expect([zone, month("2025-3")]).toEqual([zone, expected && `{"2025-03-09":${expected}}`]);
-      expect(await getTodaysIntake(USER, NOW)).toBe(expected ? JSON.parse(expected).intake : 0);
+      expect(await ledger(NOW).getTodaysIntake(USER)).toBe(expected ? JSON.parse(expected).intake : 0);
     }
   });
 
   it("keeps days in first-added order, marks the month for upload and re-arms the trigger per add", async () => {
     process.env.TZ = "UTC";
-    await addWaterIntake(USER, 100, 2000, { now: clock("2025-03-09T08:00:00.000Z"), backup });
-    await addWaterIntake(USER, 200, 2100, { now: clock("2025-03-02T08:00:00.000Z"), backup });
-    await addWaterIntake(USER, 50, 2000, { now: clock("2025-03-09T09:00:00.000Z"), backup });
+    await ledger(clock("2025-03-09T08:00:00.000Z")).addWaterIntake(USER, 100, 2000);
+    await ledger(clock("2025-03-02T08:00:00.000Z")).addWaterIntake(USER, 200, 2100);
+    await ledger(clock("2025-03-09T09:00:00.000Z")).addWaterIntake(USER, 50, 2000);
     expect(month("2025-3")).toBe(
       '{"2025-03-09":{"intake":150,"goal":2000},"2025-03-02":{"intake":200,"goal":2100}}',
     );
     expect(store.data.get(`pendingBackupMonths_${USER}`)).toBe('["2025-3"]');
     expect(triggered).toEqual([USER, USER, USER]);
-    expect(await getMonthlyIntake(USER, 2025, 3)).toEqual(JSON.parse(month("2025-3")!));
-    expect(await getCurrentMonthData(USER, NOW)).toEqual(JSON.parse(month("2025-3")!));
+    expect(await ledger().getMonthlyIntake(USER, 2025, 3)).toEqual(JSON.parse(month("2025-3")!));
+    expect(await ledger(NOW).getCurrentMonthData(USER)).toEqual(JSON.parse(month("2025-3")!));
   });
 
   it("overlapping adds to one month all count", async () => {
@@ -252,10 +252,8 @@ describe("adds and goal changes", () => {
       await new Promise((r) => setTimeout(r, 5));
       return get(key);
     };
-    setKeyValueStore(slow);
-    await Promise.all(
-      [100, 200, 300, 400].map((amount) => addWaterIntake(USER, amount, 5000, { now: NOW, backup })),
-    );
+    store = slow;
+    await Promise.all([100, 200, 300, 400].map((amount) => ledger(NOW).addWaterIntake(USER, amount, 5000)));
     expect(slow.data.get(`waterIntake_2025-3_${USER}`)).toBe('{"2025-03-09":{"intake":1000,"goal":5000}}');
   });
 
@@ -277,24 +275,25 @@ describe("adds and goal changes", () => {
     ["a month that is not JSON", () => store.data.set(`waterIntake_2025-3_${USER}`, "{2025"), "{2025"],
   ])("%s: the failure reaches the caller and no backup is armed", async (_name, arrange, after) => {
     arrange();
-    await expect(addWaterIntake(USER, 100, 2000, { now: NOW, backup })).rejects.toThrow();
+    await expect(ledger(NOW).addWaterIntake(USER, 100, 2000)).rejects.toThrow();
     expect(month("2025-3")).toBe(after);
     expect(triggered).toEqual([]);
   });
 });
 
 it("stored months are the keys of this user only", async () => {
-  setKeyValueStore(
-    new MemoryKeyValueStore({
-      "waterIntake_2025-3_u1": "{}",
-      "waterIntake_2024-11_u1": "{}",
-      "waterIntake_2025-3_a_u1": "{}",
-      "waterIntake_2025-3_u12": "{}",
-      "waterIntake_2025-3_xu1": "{}",
-      "old_waterIntake_2025-3_u1": "{}",
-      waterBottleState_u1: "{}",
-      pendingBackupMonths_u1: "[]",
-    }),
-  );
-  expect((await getStoredMonths("u1")).sort()).toEqual(["waterIntake_2024-11_u1", "waterIntake_2025-3_u1"]);
+  store = new MemoryKeyValueStore({
+    "waterIntake_2025-3_u1": "{}",
+    "waterIntake_2024-11_u1": "{}",
+    "waterIntake_2025-3_a_u1": "{}",
+    "waterIntake_2025-3_u12": "{}",
+    "waterIntake_2025-3_xu1": "{}",
+    "old_waterIntake_2025-3_u1": "{}",
+    waterBottleState_u1: "{}",
+    pendingBackupMonths_u1: "[]",
+  });
+  expect((await ledger().getStoredMonths("u1")).sort()).toEqual([
+    "waterIntake_2024-11_u1",
+    "waterIntake_2025-3_u1",
+  ]);
 });

@@ -1,7 +1,6 @@
 import type { Achievement } from "../../achievements/catalogue";
 import { useTranslation } from "../../i18n";
-import { log } from "../../logger";
-import { shareSheet } from "../../platform/share";
+import { useServices } from "../../state/ServicesContext";
 import { secondaryColor } from "../colors";
 import { PrimaryButton } from "../PrimaryButton";
 import { Text } from "../Text";
@@ -12,10 +11,11 @@ import "./achievements.css";
 /** The award of one achievement: picture over the looping burst, the message and the share button. */
 export function AchievementModal({ achievement }: { achievement: Achievement | null }) {
   const { t } = useTranslation();
+  const { share, log } = useServices();
 
   const onShare = async () => {
     try {
-      await shareSheet().share(t("achievement.message"));
+      await share.share(t("achievement.message"));
     } catch (error) {
       log.debug("Share failed:", error instanceof Error ? error.message : error);
     }

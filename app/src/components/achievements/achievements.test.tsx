@@ -1,9 +1,10 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createTestServices, renderWithServices, type TestServices } from "../../../test/services";
 import { ACHIEVEMENT_EMPTY_IMAGE, achievements, getAchievement } from "../../achievements/catalogue";
 import { i18n, initI18n, switchLanguage } from "../../i18n";
-import { setLogSink } from "../../logger";
-import { MemoryShareSheet, setShareSheet } from "../../platform/share";
+import { MemoryShareSheet } from "../../platform/share";
 import { AchievementGrid } from "./AchievementGrid";
 import { AchievementModal } from "./AchievementModal";
 
@@ -14,6 +15,9 @@ beforeAll(async () => {
 afterEach(() => {
   cleanup();
 });
+
+let services: TestServices = createTestServices();
+const render = (ui: ReactElement) => renderWithServices(ui, { services, bare: true });
 
 function cells() {
   return [...document.querySelectorAll<HTMLElement>(".k-ach-cell")].map((cell) => ({
@@ -47,12 +51,10 @@ describe("AchievementGrid", () => {
 
 describe("AchievementModal", () => {
   let sheet: MemoryShareSheet;
-  const logged: unknown[][] = [];
+  const logged = () => services.log.lines.map((line) => [line.message, ...line.details]);
   beforeEach(() => {
     sheet = new MemoryShareSheet();
-    setShareSheet(sheet);
-    logged.length = 0;
-    setLogSink((_level, message, details) => logged.push([message, ...details]));
+    services = createTestServices({ share: sheet });
   });
 
   it.each(["al-AL", "mk-MK", "en-US"] as const)(
@@ -72,7 +74,7 @@ describe("AchievementModal", () => {
     render(<AchievementModal achievement={getAchievement("achievement-day-7")} />);
     fireEvent.click(screen.getByTestId("achievement-share"));
     await expect
-      .poll(() => logged.find((args) => args[0] === "Share failed:"))
+      .poll(() => logged().find((args) => args[0] === "Share failed:"))
       .toEqual(["Share failed:", "no share target"]);
     expect(screen.getByTestId("achievement-share")).toBeInTheDocument();
   });

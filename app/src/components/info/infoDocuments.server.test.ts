@@ -3,14 +3,14 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../../test/server";
-import { setLogSink } from "../../logger";
-import { configureCloud } from "../../platform/cloud";
+import { createTestServices, recordingLogger, type TestServices } from "../../../test/services";
 import { readInfoDocuments } from "./infoDocuments";
 
 const ROOT = path.resolve(__dirname, "../../../..");
 const TSX = path.join(ROOT, "node_modules", ".bin", "tsx");
 
 let server: TestServer;
+let services: TestServices;
 
 function putInfoDocument(id: string, fields: unknown): void {
   const file = path.join(server.dataDir, `${id}.json`);
@@ -24,7 +24,7 @@ function putInfoDocument(id: string, fields: unknown): void {
 
 beforeAll(async () => {
   server = await startTestServer();
-  configureCloud({ baseUrl: server.baseUrl });
+  services = createTestServices({ baseUrl: server.baseUrl });
   putInfoDocument("en-US", {
     items: [
       { title: "Spring news", content: "The new bottle is here." },
@@ -51,18 +51,13 @@ describe("readInfoDocuments", () => {
     ["a document without items", "al-AL", []],
     ["no document for the language", "mk-MK", []],
   ])("%s", async (_name, language, items) => {
-    expect(await readInfoDocuments(language)).toEqual(items);
+    expect(await readInfoDocuments(language, services.cloud.documents.getDoc, services.log)).toEqual(items);
   });
 
   it("logs a failed read and gives no items", async () => {
-    const lines: string[] = [];
-    const restore = setLogSink((_level, message) => lines.push(message));
-    try {
-      const failing = () => Promise.reject(new Error("offline"));
-      expect(await readInfoDocuments("en-US", failing)).toEqual([]);
-      expect(lines).toContain("Error loading info documents:");
-    } finally {
-      restore();
-    }
+    const log = recordingLogger();
+    const failing = () => Promise.reject(new Error("offline"));
+    expect(await readInfoDocuments("en-US", failing, log)).toEqual([]);
+    expect(log.messages()).toContain("Error loading info documents:");
   });
 });

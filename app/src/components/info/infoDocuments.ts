@@ -1,5 +1,5 @@
-import { log } from "../../logger";
-import { type DocSnapshot, documents } from "../../platform/cloud";
+import type { Logger } from "../../logger";
+import type { DocSnapshot } from "../../platform/cloud";
 
 export interface InfoDocumentItem {
   title: string;
@@ -16,8 +16,8 @@ function asItems(value: unknown): InfoDocumentItem[] {
 /** The items of "infoDocuments/{language}"; a missing document or a failed read gives none. */
 export async function readInfoDocuments(
   language: string,
-  getDoc: (collection: string, id: string) => Promise<DocSnapshot> = (collection, id) =>
-    documents.getDoc(collection, id),
+  getDoc: (collection: string, id: string) => Promise<DocSnapshot>,
+  log: Logger,
 ): Promise<InfoDocumentItem[]> {
   try {
     const snap = await getDoc("infoDocuments", language);

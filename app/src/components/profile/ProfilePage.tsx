@@ -9,17 +9,16 @@ import sunnyIcon from "../../../assets/icons/profile/sunny-icon.svg";
 import targetIcon from "../../../assets/icons/profile/target-icon.svg";
 import weightIcon from "../../../assets/icons/profile/weight.svg";
 import { useTranslation } from "../../i18n";
-import { log } from "../../logger";
 import { Redirect, useRouter, useScreenOptions } from "../../navigation";
 import { Gender, WeatherConditions } from "../../services/waterConsumptionCalculator";
 import { useApp } from "../../state/AppContext";
 import { useAuth } from "../../state/AuthContext";
-import { updateDailyGoal } from "../../storage/waterIntake";
+import { useServices } from "../../state/ServicesContext";
 import { primaryColor, secondaryColor } from "../colors";
 import { HorizontalPicker } from "../HorizontalPicker";
 import { PrimaryButton } from "../PrimaryButton";
 import { Text } from "../Text";
-import { showToast } from "../toast";
+import { useToast } from "../toast";
 import { View } from "../View";
 import { FormItemContainer } from "./FormItemContainer";
 import { GoalCard } from "./GoalCard";
@@ -33,13 +32,6 @@ import {
 } from "./profileForm";
 import { SelectableButton } from "./SelectableButton";
 
-// Taken once per run: the birth-year list and the age both depend on it.
-let yearOfRun: number | undefined;
-function currentYear(): number {
-  yearOfRun ??= new Date().getFullYear();
-  return yearOfRun;
-}
-
 const renderEntry = (item: string) => <Text style={styles.entry}>{item}</Text>;
 
 export function ProfilePage() {
@@ -47,7 +39,10 @@ export function ProfilePage() {
   const router = useRouter();
   const { user, isLoading } = useAuth();
   const { profile, loadingProfile, saveProfile, loadProfile } = useApp();
-  const year = currentYear();
+  const { ledger, log, now } = useServices();
+  const showToast = useToast();
+  // Taken once when the screen opens: the birth-year list and the age both depend on it.
+  const [year] = useState(() => now().getFullYear());
   // Decided once when the screen opens: a new user must not leave without saving.
   const [hadProfile] = useState(() => profile !== null);
   const [form, setForm] = useState<ProfileForm>(() => initialProfileForm(profile, year));
@@ -82,7 +77,7 @@ export function ProfilePage() {
     const isNewUser = !profile;
     try {
       await saveProfile(user.uid, { ...form });
-      await updateDailyGoal(user.uid, form.dailyWaterGoal);
+      await ledger.updateDailyGoal(user.uid, form.dailyWaterGoal);
       showToast({ type: "success", text: t("profile.saveSuccessMessage") });
       if (isNewUser) {
         await loadProfile(user.uid);

@@ -1,74 +1,82 @@
-import { log } from "../../logger";
-import { call, revoke, toSession } from "./http";
-import { session } from "./session";
+import type { Logger } from "../../logger";
+import { type Http, type SignedInAnswer, toSession } from "./http";
+import type { SessionHolder } from "./session";
 import type { CloudUser, PhoneConfirmation } from "./types";
 
-let languageCode = "en";
+export type PhoneAuth = ReturnType<typeof createPhoneAuth>;
 
 /** Phone-number sign-in with a code sent by SMS. */
-export const phoneAuth = {
-  /** Language of the text message: "mk", "en" or "sq". */
-  setLanguageCode(code: string): void {
-    languageCode = code;
-  },
+export function createPhoneAuth(http: Http, session: SessionHolder, log: Logger) {
+  let languageCode = "en";
+  return {
+    /** Language of the text message: "mk", "en" or "sq". */
+    setLanguageCode(code: string): void {
+      languageCode = code;
+    },
 
-  async signInWithPhoneNumber(
-    phoneNumber: string,
-    options: { forceResend: boolean },
-  ): Promise<PhoneConfirmation> {
-    const answer = await call({
-      method: "POST",
-      path: "/auth/send-code",
-      kind: "auth",
-      auth: "none",
-      json: { phoneNumber, languageCode, forceResend: options.forceResend },
-    });
-    const { verificationId } = answer.data as { verificationId: string };
-    return {
-      verificationId,
-      async confirm(code: string) {
-        const verified = await call({
-          method: "POST",
-          path: "/auth/verify-code",
-          kind: "auth",
-          auth: "none",
-          json: { verificationId, code },
-        });
-        const next = toSession(verified.data as Parameters<typeof toSession>[0]);
-        await session.replace(next);
-        return { user: next.user };
-      },
-    };
-  },
+    async signInWithPhoneNumber(
+      phoneNumber: string,
+      options: { forceResend: boolean },
+    ): Promise<PhoneConfirmation> {
+      const answer = await http.call({
+        method: "POST",
+        path: "/auth/send-code",
+        kind: "auth",
+        auth: "none",
+        json: { phoneNumber, languageCode, forceResend: options.forceResend },
+      });
+      const { verificationId } = answer.data as { verificationId: string };
+      return {
+        verificationId,
+        async confirm(code: string) {
+          const verified = await http.call({
+            method: "POST",
+            path: "/auth/verify-code",
+            kind: "auth",
+            auth: "none",
+            json: { verificationId, code },
+          });
+          const next = toSession(verified.data as SignedInAnswer);
+          await session.replace(next);
+          return { user: next.user };
+        },
+      };
+    },
 
-  /** The signed-in user; null until the saved session has been read (see onAuthStateChanged). */
-  currentUser(): CloudUser | null {
-    return session.user();
-  },
+    /** The signed-in user; null until the saved session has been read (see onAuthStateChanged). */
+    currentUser(): CloudUser | null {
+      return session.user();
+    },
 
-  /** Reports once after reading the saved session, then at every sign-in and sign-out. */
-  onAuthStateChanged(listener: (user: CloudUser | null) => void): () => void {
-    return session.subscribe(listener);
-  },
+    /** Resolves once the saved session has been read. */
+    ready(): Promise<void> {
+      return session.ready();
+    },
 
-  /** Forgets the session on the device; the server is told too when it can be reached. */
-  async signOut(): Promise<void> {
-    await session.ready();
-    const current = session.current();
-    if (!current) return;
-    try {
-      await revoke(current);
-    } catch (error) {
-      log.warn("Sign-out could not reach the server:", error);
-    }
-    await session.replace(null);
-  },
+    /** Reports once after reading the saved session, then at every sign-in and sign-out. */
+    onAuthStateChanged(listener: (user: CloudUser | null) => void): () => void {
+      return session.subscribe(listener);
+    },
 
-  /**
-   * Deletes the account and its data on the server. The device keeps reporting the user until
-   * the caller signs out, so it can still clean up after it.
-   */
-  async deleteUser(): Promise<void> {
-    await call({ method: "DELETE", path: "/auth/user", kind: "auth", auth: "required" });
-  },
-};
+    /** Forgets the session on the device; the server is told too when it can be reached. */
+    async signOut(): Promise<void> {
+      await session.ready();
+      const current = session.current();
+      if (!current) return;
+      try {
+        await http.revoke(current);
+      } catch (error) {
+        log.warn("Sign-out could not reach the server:", error);
+      }
+      await session.replace(null);
+    },
+
+    /**
+     * Deletes the account and its data on the server. The device keeps reporting the user until
+     * the caller signs out, so it can still clean up after it.
+     */
+    async deleteUser(): Promise<void> {
+      await http.call({ method: "DELETE", path: "/auth/user", kind: "auth", auth: "required" });
+    },
+  };
+}

@@ -1,42 +1,51 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestServer, type TestServer } from "../../../test/server";
-import { setLogSink } from "../../logger";
+import { startTestServer, TEST_CODE, type TestServer } from "../../../test/server";
+import { recordingLogger } from "../../../test/services";
 import { CLOUD_SESSION_KEY } from "../../storage/keys";
-import { MemoryKeyValueStore, setKeyValueStore } from "../kv";
-import {
-  analytics,
-  CloudError,
-  type CloudUser,
-  configureCloud,
-  documents,
-  files,
-  httpGet,
-  phoneAuth,
-} from ".";
+import { MemoryKeyValueStore } from "../kv";
+import { type CloudClient, CloudError, type CloudUser, createCloudClient } from ".";
+
+/** Numbers of this file's own: each test signs in with one nobody else uses, so tests run in any order. */
+const NUMBERS = Array.from({ length: 16 }, (_, i) => `+389700001${String(i).padStart(2, "0")}`);
+let nextNumber = 0;
+const freshNumber = () => NUMBERS[nextNumber++];
 
 let server: TestServer;
-const store = new MemoryKeyValueStore();
-const reports: Array<CloudUser | null> = [];
-let unsubscribe: () => void;
-let restoreLog: () => void;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  setKeyValueStore(store);
-  configureCloud({ baseUrl: server.baseUrl });
-  restoreLog = setLogSink(() => {});
+  server = await startTestServer({
+    AUTH_TEST_PHONE_NUMBERS: NUMBERS.map((n) => `${n}=${TEST_CODE}`).join(","),
+    AUTH_SEND_LIMIT_PER_ADDRESS: "1000",
+  });
 });
 
 afterAll(async () => {
-  unsubscribe?.();
-  restoreLog();
-  await server.stop();
+  await server?.stop();
 });
 
-async function signIn(number: string, code = "123456"): Promise<CloudUser> {
-  phoneAuth.setLanguageCode("mk");
-  const confirmation = await phoneAuth.signInWithPhoneNumber(number, { forceResend: true });
+/** A client over `store`: a page load of the app, reading whatever session the store keeps. */
+function client(store: MemoryKeyValueStore, options: { baseUrl?: string; requestTimeoutMs?: number } = {}) {
+  return createCloudClient({
+    baseUrl: options.baseUrl ?? server.baseUrl,
+    requestTimeoutMs: options.requestTimeoutMs,
+    store,
+    sessionKey: CLOUD_SESSION_KEY,
+    log: recordingLogger(),
+  });
+}
+
+async function signIn(cloud: CloudClient, number: string, code = TEST_CODE): Promise<CloudUser> {
+  cloud.phoneAuth.setLanguageCode("mk");
+  const confirmation = await cloud.phoneAuth.signInWithPhoneNumber(number, { forceResend: true });
   return (await confirmation.confirm(code)).user;
+}
+
+/** A device signed in with a number of its own. */
+async function signedInDevice() {
+  const store = new MemoryKeyValueStore();
+  const cloud = client(store);
+  const user = await signIn(cloud, freshNumber());
+  return { store, cloud, user, ...cloud };
 }
 
 async function rejection(promise: Promise<unknown>): Promise<CloudError> {
@@ -48,31 +57,26 @@ async function rejection(promise: Promise<unknown>): Promise<CloudError> {
   return error as CloudError;
 }
 
-/** The cloud module as a reload of the page would find it: fresh memory, the same device store. */
-async function reloadedCloud() {
-  vi.resetModules();
-  const kvModule = await import("../kv");
-  kvModule.setKeyValueStore(store);
-  const cloud = await import(".");
-  cloud.configureCloud({ baseUrl: server.baseUrl });
-  return cloud;
-}
-
 const until = async (check: () => boolean) => {
   await vi.waitFor(() => expect(check()).toBe(true));
 };
 
 describe("cloud client against the real server", () => {
   it("signs in, reports the change and keeps the session in the device store", async () => {
-    unsubscribe = phoneAuth.onAuthStateChanged((user) => reports.push(user));
+    const store = new MemoryKeyValueStore();
+    const { phoneAuth } = client(store);
+    const reports: Array<CloudUser | null> = [];
+    const unsubscribe = phoneAuth.onAuthStateChanged((user) => reports.push(user));
     await until(() => reports.length === 1);
     expect(reports).toEqual([null]);
     expect(phoneAuth.currentUser()).toBeNull();
 
-    const user = await signIn("+38970000001");
-    expect(user.phoneNumber).toBe("+38970000001");
+    const number = freshNumber();
+    const user = await signIn({ phoneAuth } as CloudClient, number);
+    expect(user.phoneNumber).toBe(number);
     expect(phoneAuth.currentUser()).toEqual(user);
     expect(reports).toEqual([null, user]);
+    unsubscribe();
 
     const saved = JSON.parse((await store.get(CLOUD_SESSION_KEY))!);
     expect(Object.keys(saved).sort()).toEqual(["expiresAt", "idToken", "refreshToken", "user"]);
@@ -81,8 +85,8 @@ describe("cloud client against the real server", () => {
   });
 
   it("finds the session again after a reload and reports it once", async () => {
-    const user = phoneAuth.currentUser()!;
-    const cloud = await reloadedCloud();
+    const { store, user, documents } = await signedInDevice();
+    const cloud = client(store);
     const seen: Array<CloudUser | null> = [];
     const stop = cloud.phoneAuth.onAuthStateChanged((u) => seen.push(u));
     await until(() => seen.length > 0);
@@ -93,9 +97,11 @@ describe("cloud client against the real server", () => {
   });
 
   it("refreshes a refused token once, and signs out when the session is gone", async () => {
+    const { store, user, documents } = await signedInDevice();
+    await documents.setDoc("profiles", user.uid, { weight: 70 });
     const saved = JSON.parse((await store.get(CLOUD_SESSION_KEY))!);
     await store.set(CLOUD_SESSION_KEY, JSON.stringify({ ...saved, idToken: "expired.token" }));
-    const cloud = await reloadedCloud();
+    const cloud = client(store);
     const snap = await cloud.documents.getDoc("profiles", saved.user.uid);
     expect(snap.data).toEqual({ weight: 70 });
     const renewed = JSON.parse((await store.get(CLOUD_SESSION_KEY))!);
@@ -104,7 +110,7 @@ describe("cloud client against the real server", () => {
 
     // The old refresh token was used up: a device holding only it is signed out at its next call.
     await store.set(CLOUD_SESSION_KEY, JSON.stringify({ ...saved, idToken: "expired.token" }));
-    const stale = await reloadedCloud();
+    const stale = client(store);
     const seen: Array<CloudUser | null> = [];
     stale.phoneAuth.onAuthStateChanged((u) => seen.push(u));
     await until(() => seen.length === 1);
@@ -119,38 +125,37 @@ describe("cloud client against the real server", () => {
       CLOUD_SESSION_KEY,
       JSON.stringify({ ...saved, idToken: "expired.token", refreshToken: "gone" }),
     );
-    const dead = await reloadedCloud();
+    const dead = client(store);
     expect(await dead.documents.getDoc("infoDocuments", "en-US")).toMatchObject({ exists: false });
     expect(dead.phoneAuth.currentUser()).toBeNull();
   });
 
   it("surfaces the server's sign-in error codes", async () => {
+    const { phoneAuth } = client(new MemoryKeyValueStore());
     expect((await rejection(phoneAuth.signInWithPhoneNumber("+3891", { forceResend: true }))).code).toBe(
       "auth/invalid-phone-number",
     );
     expect((await rejection(phoneAuth.signInWithPhoneNumber("", { forceResend: true }))).code).toBe(
       "auth/missing-phone-number",
     );
-    const confirmation = await phoneAuth.signInWithPhoneNumber("+38970000002", { forceResend: true });
+    const confirmation = await phoneAuth.signInWithPhoneNumber(freshNumber(), { forceResend: true });
     const wrong = await rejection(confirmation.confirm("000000"));
     expect(wrong.code).toBe("auth/invalid-verification-code");
     expect(wrong.message).not.toBe("");
   });
 
   it("reports a lost network as auth/network-request-failed or unavailable", async () => {
-    configureCloud({ baseUrl: "http://127.0.0.1:9" });
-    try {
-      expect(
-        (await rejection(phoneAuth.signInWithPhoneNumber("+38970000002", { forceResend: true }))).code,
-      ).toBe("auth/network-request-failed");
-      expect((await rejection(documents.getDoc("infoDocuments", "en-US"))).code).toBe("unavailable");
-      expect((await rejection(httpGet("http://127.0.0.1:9/x"))).code).toBe("unavailable");
-      await expect(
-        analytics.logEvent("verify_otp_error", { error: "x", message: "y" }),
-      ).resolves.toBeUndefined();
-    } finally {
-      configureCloud({ baseUrl: server.baseUrl });
-    }
+    const { phoneAuth, documents, httpGet, analytics } = client(new MemoryKeyValueStore(), {
+      baseUrl: "http://127.0.0.1:9",
+    });
+    expect((await rejection(phoneAuth.signInWithPhoneNumber(NUMBERS[0], { forceResend: true }))).code).toBe(
+      "auth/network-request-failed",
+    );
+    expect((await rejection(documents.getDoc("infoDocuments", "en-US"))).code).toBe("unavailable");
+    expect((await rejection(httpGet("http://127.0.0.1:9/x"))).code).toBe("unavailable");
+    await expect(
+      analytics.logEvent("verify_otp_error", { error: "x", message: "y" }),
+    ).resolves.toBeUndefined();
   });
 
   it("gives up on a server that accepts the connection and never answers", async () => {
@@ -159,22 +164,24 @@ describe("cloud client against the real server", () => {
     const silent = createServer((socket) => sockets.push(socket));
     await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
     const { port } = silent.address() as { port: number };
-    configureCloud({ baseUrl: `http://127.0.0.1:${port}`, requestTimeoutMs: 300 });
+    const { documents, phoneAuth, httpGet } = client(new MemoryKeyValueStore(), {
+      baseUrl: `http://127.0.0.1:${port}`,
+      requestTimeoutMs: 300,
+    });
     try {
       expect((await rejection(documents.getDoc("infoDocuments", "en-US"))).code).toBe("unavailable");
-      expect(
-        (await rejection(phoneAuth.signInWithPhoneNumber("+38970000002", { forceResend: true }))).code,
-      ).toBe("auth/network-request-failed");
+      expect((await rejection(phoneAuth.signInWithPhoneNumber(NUMBERS[0], { forceResend: true }))).code).toBe(
+        "auth/network-request-failed",
+      );
       expect((await rejection(httpGet(`http://127.0.0.1:${port}/x`))).code).toBe("unavailable");
     } finally {
-      configureCloud({ baseUrl: server.baseUrl, requestTimeoutMs: 20_000 });
       for (const socket of sockets) socket.destroy();
       await new Promise((resolve) => silent.close(resolve));
     }
   });
 
   it("reads, writes and merges documents", async () => {
-    const user = await signIn("+38970000003");
+    const { user, documents } = await signedInDevice();
     expect(await documents.getDoc("profiles", user.uid)).toEqual({
       exists: false,
       id: user.uid,
@@ -192,35 +199,51 @@ describe("cloud client against the real server", () => {
   });
 
   it("keeps the session when an expired token cannot be refreshed for want of a network", async () => {
+    const { store, user } = await signedInDevice();
     const saved = (await store.get(CLOUD_SESSION_KEY))!;
     await store.set(CLOUD_SESSION_KEY, JSON.stringify({ ...JSON.parse(saved), expiresAt: 0 }));
-    const cloud = await reloadedCloud();
-    cloud.configureCloud({ baseUrl: "http://127.0.0.1:9" });
-    const uid = JSON.parse(saved).user.uid;
-    const error = await cloud.documents.getDoc("profiles", uid).catch((e: unknown) => e);
+    const cloud = client(store, { baseUrl: "http://127.0.0.1:9" });
+    const error = await cloud.documents.getDoc("profiles", user.uid).catch((e: unknown) => e);
     expect((error as { code: string }).code).toBe("unavailable");
-    expect(cloud.phoneAuth.currentUser()?.uid).toBe(uid);
-    expect(JSON.parse((await store.get(CLOUD_SESSION_KEY))!).user.uid).toBe(uid);
-    await store.set(CLOUD_SESSION_KEY, saved);
+    expect(cloud.phoneAuth.currentUser()?.uid).toBe(user.uid);
+    expect(JSON.parse((await store.get(CLOUD_SESSION_KEY))!).user.uid).toBe(user.uid);
   });
 
-  it("ends 50 concurrent increments at exactly 50", async () => {
-    const uid = phoneAuth.currentUser()!.uid;
-    await documents.setDoc("profiles", uid, { goalReachedCount: 0 });
-    const results = await Promise.all(
-      Array.from({ length: 50 }, () =>
-        documents.runTransaction("profiles", uid, (snap) => {
-          const count = ((snap.data?.goalReachedCount as number) ?? 0) + 1;
-          return { fields: { goalReachedCount: count }, result: count };
-        }),
+  it("settles increments raced from several devices by the version check: none is lost", async () => {
+    const { store, user, documents } = await signedInDevice();
+    await documents.setDoc("profiles", user.uid, { goalReachedCount: 0 });
+    // Four clients of the same account, each with its own queue: their transactions really overlap.
+    const devices = Array.from(
+      { length: 4 },
+      () =>
+        client(new MemoryKeyValueStore({ [CLOUD_SESSION_KEY]: store.data.get(CLOUD_SESSION_KEY)! }))
+          .documents,
+    );
+    const outcomes = await Promise.allSettled(
+      devices.flatMap((device) =>
+        Array.from({ length: 5 }, () =>
+          device.runTransaction("profiles", user.uid, (snap) => {
+            const count = ((snap.data?.goalReachedCount as number) ?? 0) + 1;
+            return { fields: { goalReachedCount: count }, result: count };
+          }),
+        ),
       ),
     );
-    expect(new Set(results).size).toBe(50);
-    expect((await documents.getDoc("profiles", uid)).data).toEqual({ goalReachedCount: 50 });
+    const committed = outcomes.flatMap((o) => (o.status === "fulfilled" ? [o.value] : []));
+    const given = outcomes.flatMap((o) => (o.status === "rejected" ? [(o.reason as CloudError).code] : []));
+    // Every committed run saw a count nobody else committed, and the document holds exactly their number.
+    expect(committed.length).toBeGreaterThan(0);
+    expect(new Set(committed).size).toBe(committed.length);
+    expect(given.every((code) => code === "aborted")).toBe(true);
+    expect((await documents.getDoc("profiles", user.uid)).data).toEqual({
+      goalReachedCount: committed.length,
+    });
   });
 
   it("re-runs a transaction when another device wrote in between, and gives up after five re-runs", async () => {
-    const uid = phoneAuth.currentUser()!.uid;
+    const { user, documents } = await signedInDevice();
+    const uid = user.uid;
+    await documents.setDoc("profiles", uid, { goalReachedCount: 50 });
     let runs = 0;
     const result = await documents.runTransaction("profiles", uid, async (snap) => {
       runs++;
@@ -255,7 +278,7 @@ describe("cloud client against the real server", () => {
   });
 
   it("creates a missing document in a transaction", async () => {
-    const user = await signIn("+38970000004");
+    const { user, documents } = await signedInDevice();
     const made = await documents.runTransaction("profiles", user.uid, (snap) => ({
       fields: { created: !snap.exists },
       result: snap.version,
@@ -268,7 +291,8 @@ describe("cloud client against the real server", () => {
   });
 
   it("uploads, lists and downloads backup files with their metadata", async () => {
-    const uid = phoneAuth.currentUser()!.uid;
+    const { user, files, httpGet } = await signedInDevice();
+    const uid = user.uid;
     const folder = `waterIntakeBackup/${uid}`;
     const month = JSON.stringify({ "2025-03-09": { intake: 750, goal: 2000 } });
     const meta = { timestamp: "2025-03-09T10:15:30.123Z", userId: uid, monthKey: "2025-3" };
@@ -300,7 +324,14 @@ describe("cloud client against the real server", () => {
   });
 
   it("deletes the account with its data; the device keeps the user until it signs out", async () => {
-    const user = phoneAuth.currentUser()!;
+    const store = new MemoryKeyValueStore();
+    const cloud = client(store);
+    const { phoneAuth, analytics } = cloud;
+    const number = freshNumber();
+    const user = await signIn(cloud, number);
+    const reports: Array<CloudUser | null> = [];
+    phoneAuth.onAuthStateChanged((u) => reports.push(u));
+    await until(() => reports.length === 1);
     const before = reports.length;
     await phoneAuth.deleteUser();
     expect(phoneAuth.currentUser()).toEqual(user);
@@ -309,7 +340,7 @@ describe("cloud client against the real server", () => {
     expect(reports.slice(before)).toEqual([null]);
     expect(await store.get(CLOUD_SESSION_KEY)).toBeNull();
 
-    const again = await signIn("+38970000004");
+    const again = await signIn(cloud, number);
     // A kept account would come back with the same uid.
     expect(again.uid).not.toBe(user.uid);
     await expect(analytics.logEvent("account_deleted", { userId: user.uid })).resolves.toBeUndefined();

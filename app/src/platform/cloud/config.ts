@@ -1,25 +1,19 @@
-let baseUrl = typeof __API_BASE_URL__ !== "undefined" ? __API_BASE_URL__ : "";
-
-// A request that gets no answer (half-open connection, captive portal) fails after this long instead of
-// leaving the screen waiting for ever.
-let requestTimeoutMs = 20_000;
-
-/** Points the cloud client at a server ("" is the app's own origin) and sets how long a request may take. */
-export function configureCloud(options: { baseUrl?: string; requestTimeoutMs?: number }): void {
-  if (options.baseUrl !== undefined) baseUrl = options.baseUrl.replace(/\/+$/, "");
-  if (options.requestTimeoutMs !== undefined) requestTimeoutMs = options.requestTimeoutMs;
+/** Where the cloud client sends its requests and how long it waits; one per client instance. */
+export interface CloudConfig {
+  /** The server's origin; "" is the app's own origin. */
+  baseUrl: string;
+  /** A request with no answer (half-open connection, captive portal) fails after this long. */
+  requestTimeoutMs: number;
 }
 
-export function requestTimeout(): number {
-  return requestTimeoutMs;
-}
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
 
-export function apiUrl(path: string): string {
-  return `${baseUrl}/api/v1${path}`;
+export function apiUrl(config: CloudConfig, path: string): string {
+  return `${config.baseUrl}/api/v1${path}`;
 }
 
 /** An address the server gave, made absolute against the server when it is relative. */
-export function resolveUrl(url: string): string {
+export function resolveUrl(config: CloudConfig, url: string): string {
   if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
-  return `${baseUrl}${url.startsWith("/") ? "" : "/"}${url}`;
+  return `${config.baseUrl}${url.startsWith("/") ? "" : "/"}${url}`;
 }

@@ -1,75 +1,85 @@
-import { requestTimeout, resolveUrl } from "./config";
-import { call } from "./http";
+import { type CloudConfig, resolveUrl } from "./config";
+import type { Http } from "./http";
 import { CloudError, type FileMetadata, type FileRef, type UploadOptions } from "./types";
 
 function filePath(path: string): string {
   return `/files/${path.split("/").map(encodeURIComponent).join("/")}`;
 }
 
+export type Files = ReturnType<typeof createFiles>;
+
 /** The cloud file store. */
-export const files = {
-  /** Stores the text at the path, replacing any file there with its metadata. */
-  async uploadString(path: string, text: string, options: UploadOptions): Promise<FileRef> {
-    const headers: Record<string, string> = { "content-type": options.contentType };
-    if (options.cacheControl) headers["x-object-cache-control"] = options.cacheControl;
-    // Header names reach the server in lower case, so the metadata travels as one JSON value.
-    if (options.customMetadata && Object.keys(options.customMetadata).length > 0)
-      headers["x-object-metadata"] = encodeURIComponent(JSON.stringify(options.customMetadata));
-    const answer = await call({
-      method: "PUT",
-      path: filePath(path),
-      kind: "data",
-      auth: "optional",
-      headers,
-      body: text,
-      keepalive: options.keepalive,
-    });
-    return answer.data as FileRef;
-  },
+export function createFiles(config: CloudConfig, http: Http) {
+  return {
+    /** Stores the text at the path, replacing any file there with its metadata. */
+    async uploadString(path: string, text: string, options: UploadOptions): Promise<FileRef> {
+      const headers: Record<string, string> = { "content-type": options.contentType };
+      if (options.cacheControl) headers["x-object-cache-control"] = options.cacheControl;
+      // Header names reach the server in lower case, so the metadata travels as one JSON value.
+      if (options.customMetadata && Object.keys(options.customMetadata).length > 0)
+        headers["x-object-metadata"] = encodeURIComponent(JSON.stringify(options.customMetadata));
+      const answer = await http.call({
+        method: "PUT",
+        path: filePath(path),
+        kind: "data",
+        auth: "optional",
+        headers,
+        body: text,
+        keepalive: options.keepalive,
+      });
+      return answer.data as FileRef;
+    },
 
-  /** The files directly inside the folder, in name order. */
-  async listFiles(folder: string): Promise<FileRef[]> {
-    const prefix = folder.endsWith("/") ? folder : `${folder}/`;
-    const answer = await call({
-      method: "GET",
-      path: `/files?prefix=${encodeURIComponent(prefix)}`,
-      kind: "data",
-      auth: "optional",
-    });
-    return (answer.data as { items: FileRef[] }).items;
-  },
+    /** The files directly inside the folder, in name order. */
+    async listFiles(folder: string): Promise<FileRef[]> {
+      const prefix = folder.endsWith("/") ? folder : `${folder}/`;
+      const answer = await http.call({
+        method: "GET",
+        path: `/files?prefix=${encodeURIComponent(prefix)}`,
+        kind: "data",
+        auth: "optional",
+      });
+      return (answer.data as { items: FileRef[] }).items;
+    },
 
-  async getMetadata(path: string): Promise<FileMetadata> {
-    const answer = await call({
-      method: "GET",
-      path: `${filePath(path)}?metadata`,
-      kind: "data",
-      auth: "optional",
-    });
-    return answer.data as FileMetadata;
-  },
+    async getMetadata(path: string): Promise<FileMetadata> {
+      const answer = await http.call({
+        method: "GET",
+        path: `${filePath(path)}?metadata`,
+        kind: "data",
+        auth: "optional",
+      });
+      return answer.data as FileMetadata;
+    },
 
-  /** An address that serves the file to a plain GET until the next upload replaces it. */
-  async getDownloadURL(path: string): Promise<string> {
-    const answer = await call({
-      method: "GET",
-      path: `${filePath(path)}?downloadUrl`,
-      kind: "data",
-      auth: "optional",
-    });
-    return resolveUrl((answer.data as { url: string }).url);
-  },
-};
+    /** An address that serves the file to a plain GET until the next upload replaces it. */
+    async getDownloadURL(path: string): Promise<string> {
+      const answer = await http.call({
+        method: "GET",
+        path: `${filePath(path)}?downloadUrl`,
+        kind: "data",
+        auth: "optional",
+      });
+      return resolveUrl(config, (answer.data as { url: string }).url);
+    },
+  };
+}
+
+export type HttpGet = (url: string) => Promise<{ status: number; text: string }>;
 
 /** A plain GET: the status and the body text, whatever the status. */
-export async function httpGet(url: string): Promise<{ status: number; text: string }> {
-  try {
-    const response = await fetch(resolveUrl(url), { signal: AbortSignal.timeout(requestTimeout()) });
-    return { status: response.status, text: await response.text() };
-  } catch (error) {
-    throw new CloudError(
-      "unavailable",
-      `Download failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
-  }
+export function createHttpGet(config: CloudConfig): HttpGet {
+  return async (url) => {
+    try {
+      const response = await fetch(resolveUrl(config, url), {
+        signal: AbortSignal.timeout(config.requestTimeoutMs),
+      });
+      return { status: response.status, text: await response.text() };
+    } catch (error) {
+      throw new CloudError(
+        "unavailable",
+        `Download failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  };
 }

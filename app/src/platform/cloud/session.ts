@@ -1,6 +1,5 @@
-import { log } from "../../logger";
-import { CLOUD_SESSION_KEY } from "../../storage/keys";
-import { kv } from "../kv";
+import type { Logger } from "../../logger";
+import type { KeyValueStore } from "../kv";
 import type { CloudUser, StoredSession } from "./types";
 
 type Listener = (user: CloudUser | null) => void;
@@ -31,25 +30,30 @@ function parseSession(text: string | null): StoredSession | null {
 }
 
 /** The one signed-in session of the app, persisted on the device, with its change listeners. */
-class SessionHolder {
+export class SessionHolder {
   private session: StoredSession | null = null;
   private loading: Promise<void> | null = null;
   private readonly listeners = new Set<Listener>();
 
+  /** `key` is the device key the session is kept under. */
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly key: string,
+    private readonly log: Logger,
+  ) {}
+
   /** Reads the persisted session once; later calls wait for that same read. */
   ready(): Promise<void> {
     if (!this.loading) {
-      this.loading = kv()
-        .get(CLOUD_SESSION_KEY)
-        .then(
-          (text) => {
-            this.session = parseSession(text);
-          },
-          (error: unknown) => {
-            log.warn("Error reading the saved sign-in:", error);
-            this.session = null;
-          },
-        );
+      this.loading = this.store.get(this.key).then(
+        (text) => {
+          this.session = parseSession(text);
+        },
+        (error: unknown) => {
+          this.log.warn("Error reading the saved sign-in:", error);
+          this.session = null;
+        },
+      );
     }
     return this.loading;
   }
@@ -67,8 +71,8 @@ class SessionHolder {
     await this.ready();
     const had = this.session !== null;
     this.session = next;
-    if (next) await kv().set(CLOUD_SESSION_KEY, JSON.stringify(next));
-    else await kv().remove(CLOUD_SESSION_KEY);
+    if (next) await this.store.set(this.key, JSON.stringify(next));
+    else await this.store.remove(this.key);
     if (next !== null || had) this.emit();
   }
 
@@ -76,7 +80,7 @@ class SessionHolder {
   async renew(next: StoredSession): Promise<void> {
     if (this.session?.user.uid !== next.user.uid) return;
     this.session = next;
-    await kv().set(CLOUD_SESSION_KEY, JSON.stringify(next));
+    await this.store.set(this.key, JSON.stringify(next));
   }
 
   subscribe(listener: Listener): () => void {
@@ -102,10 +106,8 @@ class SessionHolder {
       try {
         listener(user);
       } catch (error) {
-        log.error("Sign-in listener failed:", error);
+        this.log.error("Sign-in listener failed:", error);
       }
     }
   }
 }
-
-export const session = new SessionHolder();

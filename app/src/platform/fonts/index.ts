@@ -23,15 +23,20 @@ export const APP_FONTS: readonly FontSource[] = [
   { family: "Magistral_Bold", url: cyrillic700, unicodeRange: CYRILLIC },
 ];
 
-let loading: Promise<void> | null = null;
+export interface FontLoader {
+  /**
+   * Loads the app's typefaces once; every call returns that one promise, so a screen waiting on it
+   * sees the same failure each time (a fresh start of the page tries again).
+   */
+  load(): Promise<void>;
+}
 
-/** Loads the app's typefaces once; a failure rejects, and the next call tries again. */
-export function loadFonts(): Promise<void> {
-  if (!loading) {
-    loading = loadFontSources(APP_FONTS).catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-  }
-  return loading;
+export function createFontLoader(sources: readonly FontSource[] = APP_FONTS): FontLoader {
+  let loading: Promise<void> | null = null;
+  return {
+    load() {
+      loading ??= loadFontSources(sources);
+      return loading;
+    },
+  };
 }

@@ -4,8 +4,10 @@ import { WebKeyValueStore } from "./web";
 
 export { MemoryKeyValueStore } from "./memory";
 export type { KeyValueStore } from "./types";
+export { WebKeyValueStore } from "./web";
 
-function createDefault(): KeyValueStore {
+/** The device store of this page: `localStorage`, or memory for this run where storage is blocked. */
+export function createDeviceStore(): KeyValueStore {
   try {
     if (typeof window !== "undefined" && window.localStorage)
       return new WebKeyValueStore(window.localStorage);
@@ -13,18 +15,4 @@ function createDefault(): KeyValueStore {
     // Storage can be blocked (privacy settings); fall back to memory for this run.
   }
   return new MemoryKeyValueStore();
-}
-
-let active: KeyValueStore = createDefault();
-
-/** The device store in use. Modules call `kv()` at each use so tests can swap it. */
-export function kv(): KeyValueStore {
-  return active;
-}
-
-/** For tests: replace the device store; returns the previous one. */
-export function setKeyValueStore(store: KeyValueStore): KeyValueStore {
-  const previous = active;
-  active = store;
-  return previous;
 }

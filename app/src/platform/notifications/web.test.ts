@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { recordingLogger } from "../../../test/services";
 import { REMINDER_SCHEDULE_KEY } from "../../storage/keys";
-import { MemoryKeyValueStore, setKeyValueStore } from "../kv";
-import type { KeyValueStore } from "../kv/types";
-import { type ShowOptions, type WebNotificationEnv, WebNotificationScheduler } from "./web";
+import { MemoryKeyValueStore } from "../kv";
+import { WebNotificationScheduler as Scheduler, type ShowOptions, type WebNotificationEnv } from "./web";
 
 process.env.TZ = "Europe/Skopje";
 const at = (d: number, h: number, mi = 0) => new Date(2026, 5, d, h, mi).getTime();
@@ -55,14 +55,16 @@ const request = {
 };
 
 let store: MemoryKeyValueStore;
-let previous: KeyValueStore;
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  previous = setKeyValueStore(store);
 });
-afterEach(() => {
-  setKeyValueStore(previous);
-});
+
+/** The scheduler over this test's device store. */
+class WebNotificationScheduler extends Scheduler {
+  constructor(env: WebNotificationEnv) {
+    super(store, REMINDER_SCHEDULE_KEY, recordingLogger(), env);
+  }
+}
 
 describe("WebNotificationScheduler", () => {
   it("keeps the schedule in the device store and fires it every interval inside the hours", async () => {

@@ -1,6 +1,6 @@
-import { log } from "../../logger";
-import { REMINDER_SCHEDULE_KEY } from "../../storage/keys";
-import { kv } from "../kv";
+import { createSerialQueue } from "../../lib/queue";
+import type { Logger } from "../../logger";
+import type { KeyValueStore } from "../kv";
 import { catchUpFireTime, shiftIntoActiveHours } from "./activeHours";
 import type {
   ForegroundPresentation,
@@ -10,7 +10,7 @@ import type {
   ScheduledNotification,
 } from "./types";
 
-/** What is kept in the device store under REMINDER_SCHEDULE_KEY. */
+/** What is kept in the device store under the schedule key. */
 interface ScheduleRecord {
   notifications: ScheduledNotification[];
   permissionAsked: boolean;
@@ -65,7 +65,7 @@ function browserEnv(): WebNotificationEnv {
   };
 }
 
-function parseRecord(text: string | null): ScheduleRecord {
+function parseRecord(text: string | null, log: Logger): ScheduleRecord {
   if (!text) return { notifications: [], permissionAsked: false };
   try {
     const parsed = JSON.parse(text) as Partial<ScheduleRecord>;
@@ -89,26 +89,30 @@ export class WebNotificationScheduler implements NotificationScheduler {
     shouldPlaySound: true,
     shouldSetBadge: false,
   };
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = createSerialQueue();
   private timer: unknown = null;
   private started = false;
   private nextId = 1;
 
-  constructor(private readonly env: WebNotificationEnv = browserEnv()) {}
+  /** The schedule is kept in `store` under `key`. */
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly key: string,
+    private readonly log: Logger,
+    private readonly env: WebNotificationEnv = browserEnv(),
+  ) {}
 
   /** Read-modify-write steps on the record run one after another, never interleaved. */
   private serial<T>(step: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(step);
-    this.queue = run.catch(() => undefined);
-    return run;
+    return this.queue.run(step);
   }
 
   private async read(): Promise<ScheduleRecord> {
-    return parseRecord(await kv().get(REMINDER_SCHEDULE_KEY));
+    return parseRecord(await this.store.get(this.key), this.log);
   }
 
   private async write(record: ScheduleRecord): Promise<void> {
-    await kv().set(REMINDER_SCHEDULE_KEY, JSON.stringify(record));
+    await this.store.set(this.key, JSON.stringify(record));
   }
 
   private start(): void {
@@ -130,7 +134,9 @@ export class WebNotificationScheduler implements NotificationScheduler {
   }
 
   private fireInBackground(): void {
-    this.serial(() => this.fireDue()).catch((error) => log.debug("Failed to fire notifications:", error));
+    this.serial(() => this.fireDue()).catch((error) =>
+      this.log.debug("Failed to fire notifications:", error),
+    );
   }
 
   private async fireDue(): Promise<void> {
@@ -158,7 +164,7 @@ export class WebNotificationScheduler implements NotificationScheduler {
         silent: !this.presentation.shouldPlaySound,
       });
     } catch (error) {
-      log.debug("Failed to show notification:", error);
+      this.log.debug("Failed to show notification:", error);
     }
   }
 

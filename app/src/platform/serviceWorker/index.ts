@@ -1,11 +1,11 @@
-import { log } from "../../logger";
+import type { Logger } from "../../logger";
 
 /**
  * Registers the service worker that precaches the built app, so that after one visit the app opens offline.
  * It waits for the page to finish loading so it never competes with the first screen; a new version
  * installs in the background and takes over at once (the worker skips waiting), reloading the page.
  */
-export function registerServiceWorker(): void {
+export function registerServiceWorker(log: Logger): void {
   if (import.meta.env.DEV || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
   // A page that already ran under a worker reloads when a new version takes over: its screens load
   // lazily, and the files of the old build are gone from the new cache and from the server.

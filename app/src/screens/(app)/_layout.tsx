@@ -1,17 +1,15 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { ProfileLoadError } from "../../components/onboarding/ProfileLoadError";
-import { log } from "../../logger";
 import { Redirect } from "../../navigation";
-import { hide as hideSplash } from "../../platform/splash";
-import { configureNotifications, scheduleWaterReminders } from "../../services/waterReminders";
 import { useApp } from "../../state/AppContext";
 import { useAuth } from "../../state/AuthContext";
-import { useSettingsStore } from "../../storage/settingsStore";
+import { useServices, useSettingsStore } from "../../state/ServicesContext";
 
 function LoggedRedirect({ href, message }: { href: string; message: string }) {
+  const { log } = useServices();
   useEffect(() => {
     log.debug(message);
-  }, [message]);
+  }, [message, log]);
   return <Redirect href={href} />;
 }
 
@@ -25,6 +23,7 @@ export default function AppLayout({ children }: { children?: ReactNode }) {
   const { profile, profileLoaded, loadingProfile, profileError, loadProfile, loadDailyWaterIntake } =
     useApp();
   const { settings } = useSettingsStore();
+  const { reminders, splash, log } = useServices();
   const isNotificationsEnabled = settings.isNotificationsEnabled;
   // Once the error screen has shown, a retry keeps it (with a spinner) instead of a blank page.
   const [showingError, setShowingError] = useState(false);
@@ -35,17 +34,19 @@ export default function AppLayout({ children }: { children?: ReactNode }) {
       log.debug("Loading profile for userId from layout", user.uid);
       void loadProfile(user.uid);
       void loadDailyWaterIntake(user.uid);
-      void configureNotifications();
+      void reminders.configureNotifications();
     }
   }, [user]);
 
   useEffect(() => {
     if (user && profile && profileLoaded) {
-      scheduleWaterReminders({ isEnabled: isNotificationsEnabled, userId: user.uid }).catch((error) => {
-        log.debug("Error scheduling water reminders:", error);
-      });
+      reminders
+        .scheduleWaterReminders({ isEnabled: isNotificationsEnabled, userId: user.uid })
+        .catch((error) => {
+          log.debug("Error scheduling water reminders:", error);
+        });
     }
-  }, [user, profile, profileLoaded, isNotificationsEnabled]);
+  }, [user, profile, profileLoaded, isNotificationsEnabled, reminders, log]);
 
   useEffect(() => {
     if (profileError) setShowingError(true);
@@ -56,8 +57,8 @@ export default function AppLayout({ children }: { children?: ReactNode }) {
   const deciding = isLoading || (!!user && !profileLoaded && !failed);
 
   useEffect(() => {
-    if (!deciding) void hideSplash();
-  }, [deciding]);
+    if (!deciding) void splash.hide();
+  }, [deciding, splash]);
 
   if (deciding) return null;
   if (user && failed) {

@@ -1,8 +1,8 @@
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { MemoryKeyValueStore } from "../../platform/kv";
+import { createTestServices, memoryProfiles, renderWithServices } from "../../../test/services";
 import type { Profile } from "../../services/ProfileService";
-import { AppProvider, useApp } from "../../state/AppContext";
+import { useApp } from "../../state/AppContext";
 import AchievementsPage from "./achievements-page";
 
 afterEach(() => {
@@ -15,23 +15,14 @@ function Grab({ onLoad }: { onLoad: (load: (uid: string) => Promise<void>) => vo
 }
 
 function renderFor(profile: Profile) {
-  const dependencies = {
-    profiles: {
-      getProfile: async () => profile,
-      createProfile: async () => {},
-      updateProfile: async () => {},
-      countGoalDay: async () => ({ counted: false, goalReachedCount: 0, achievement: null }),
-    },
-    restoreBackups: async () => false,
-    kv: () => new MemoryKeyValueStore(),
-    now: () => new Date(),
-  };
+  const services = createTestServices({}, { ProfileService: memoryProfiles({ u: profile }).service });
   let load!: (uid: string) => Promise<void>;
-  render(
-    <AppProvider dependencies={dependencies}>
+  renderWithServices(
+    <>
       <Grab onLoad={(fn) => (load = fn)} />
       <AchievementsPage />
-    </AppProvider>,
+    </>,
+    { services },
   );
   return () => act(() => load("u"));
 }

@@ -1,23 +1,17 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { createTestServices, renderWithServices } from "../../../test/services";
 import { initI18n, switchLanguage } from "../../i18n";
 import { enUS } from "../../i18n/en-US";
 import { mkMK } from "../../i18n/mk-MK";
-import { appInfo, setAppInfo } from "../../platform/appInfo";
 import { readBuildAppInfo } from "../../platform/appInfo/web";
-import { MemoryKeyValueStore, setKeyValueStore } from "../../platform/kv";
 import AppVersionPage from "./app-version";
 
 beforeAll(async () => {
-  setKeyValueStore(new MemoryKeyValueStore());
   await initI18n();
 });
 
-const original = appInfo();
-afterEach(() => {
-  cleanup();
-  setAppInfo(original);
-});
+afterEach(() => cleanup());
 
 describe("AppVersionPage", () => {
   it.each([
@@ -26,8 +20,10 @@ describe("AppVersionPage", () => {
     ["en-US", null, `${enUS.settings.currentVersion}: Unknown`],
   ] as const)("in %s with version %s shows %s", async (language, version, text) => {
     await switchLanguage(language);
-    setAppInfo({ version });
-    render(<AppVersionPage />);
+    renderWithServices(<AppVersionPage />, {
+      services: createTestServices({ appInfo: { version } }),
+      bare: true,
+    });
     expect(screen.getByTestId("app-version-page")).toHaveTextContent(text);
   });
 

@@ -3,17 +3,18 @@ import { Text } from "../../components/Text";
 import { View } from "../../components/View";
 import { useTranslation } from "../../i18n";
 import { useScreenOptions } from "../../navigation";
-import { appInfo } from "../../platform/appInfo";
+import { useServices } from "../../state/ServicesContext";
 
 export default function AppVersionPage() {
   const { t } = useTranslation();
+  const { appInfo } = useServices();
   useScreenOptions({
     headerShown: true,
     title: "",
     headerTintColor: primaryColor,
     headerStyle: { backgroundColor: "#fff" },
   });
-  const version = appInfo().version ?? "Unknown";
+  const version = appInfo.version ?? "Unknown";
   return (
     <View style={styles.page} data-testid="app-version-page">
       <Text style={styles.text}>{`${t("settings.currentVersion")}: ${version}`}</Text>

@@ -3,16 +3,15 @@ import { primaryColor, secondaryColor } from "../../components/colors";
 import { SelectLanguageButton } from "../../components/SelectLanguageButton";
 import { Text } from "../../components/Text";
 import { type LanguageCode, useTranslation } from "../../i18n";
-import { log } from "../../logger";
 import { useScreenOptions } from "../../navigation";
-import { scheduleWaterReminders } from "../../services/waterReminders";
 import { useAuth } from "../../state/AuthContext";
-import { useSettingsStore } from "../../storage/settingsStore";
+import { useServices, useSettingsStore } from "../../state/ServicesContext";
 
 export default function LanguageSettingsPage() {
   const { t } = useTranslation();
   const { user } = useAuth();
   const { settings } = useSettingsStore();
+  const { reminders, log } = useServices();
   useScreenOptions({
     headerShown: true,
     titleKey: "settings.language",
@@ -34,12 +33,12 @@ export default function LanguageSettingsPage() {
   const handleLanguageChanged = useCallback(
     async (_code: LanguageCode) => {
       try {
-        await scheduleWaterReminders({ isEnabled, userId });
+        await reminders.scheduleWaterReminders({ isEnabled, userId });
       } catch (error) {
         log.error("Error rescheduling water reminders after a language change:", error);
       }
     },
-    [isEnabled, userId],
+    [isEnabled, userId, reminders, log],
   );
 
   return (

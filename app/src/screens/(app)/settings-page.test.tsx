@@ -1,42 +1,44 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  createTestServices,
+  renderWithServices,
+  reportingCloud,
+  type TestServices,
+} from "../../../test/services";
 import { AlertHost } from "../../components/AlertHost";
-import { alertQueue } from "../../components/alert";
 import { initI18n, switchLanguage } from "../../i18n";
 import { enUS } from "../../i18n/en-US";
-import { MemoryKeyValueStore, setKeyValueStore } from "../../platform/kv";
-import { MemoryNotificationScheduler, setNotificationScheduler } from "../../platform/notifications";
-import { AuthService } from "../../services/AuthService";
+import { MemoryKeyValueStore } from "../../platform/kv";
+import { MemoryNotificationScheduler } from "../../platform/notifications";
 import { ErrorCodes } from "../../services/errorCodes";
-import { AuthProvider } from "../../state/AuthContext";
 import { APP_SETTINGS_KEY } from "../../storage/keys";
-import { createSettingsStore, settingsStore } from "../../storage/settingsStore";
 import SettingsPage from "./settings-page";
 
 process.env.TZ = "Europe/Skopje";
-const signedIn = {
-  onAuthStateChanged: (listener: (u: { uid: string; phoneNumber: string }) => void) => {
-    listener({ uid: "u1", phoneNumber: "+38970000001" });
-    return () => {};
-  },
-};
+// Noon, inside the reminder hours.
+const NOON = new Date(2026, 5, 10, 12, 0);
 
 let store: MemoryKeyValueStore;
 let scheduler: MemoryNotificationScheduler;
+let services: TestServices;
 
 beforeAll(async () => {
-  setKeyValueStore(new MemoryKeyValueStore());
   await initI18n();
   await switchLanguage("en-US");
 });
 
 beforeEach(async () => {
   store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
-  // Noon, inside the reminder hours.
-  vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 5, 10, 12, 0) });
-  scheduler = new MemoryNotificationScheduler({ now: Date.now() });
-  setNotificationScheduler(scheduler);
+  scheduler = new MemoryNotificationScheduler({ now: NOON.getTime() });
+  const signIn = reportingCloud();
+  services = createTestServices({
+    store,
+    notifications: scheduler,
+    cloud: signIn.cloud,
+    now: () => new Date(NOON),
+  });
+  signIn.report({ uid: "u1", phoneNumber: "+38970000001" });
   await scheduler.schedule({
     title: "t",
     body: "b",
@@ -47,22 +49,18 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  alertQueue.clear();
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 async function renderPage() {
-  // The shared store keeps its first load; tests need a fresh record each time.
-  const fresh = createSettingsStore();
-  Object.assign(settingsStore, fresh);
-  render(
-    <AuthProvider auth={signedIn as never}>
+  renderWithServices(
+    <>
       <SettingsPage />
-      <AlertHost />
-    </AuthProvider>,
+      <AlertHost addBackInterceptor={() => () => undefined} />
+    </>,
+    { services },
   );
-  await act(() => settingsStore.load());
+  await act(() => services.settingsStore.load());
   return screen.getByRole("switch", { name: enUS.settings.notifications });
 }
 
@@ -99,7 +97,7 @@ describe("notifications switch", () => {
 
 describe("account deletion", () => {
   it("Cancel deletes nothing", async () => {
-    const deleteAccount = vi.spyOn(AuthService, "deleteAccount");
+    const deleteAccount = vi.spyOn(services.AuthService, "deleteAccount");
     await renderPage();
     fireEvent.click(screen.getByRole("button", { name: enUS.settings.deleteAccount.button }));
     expect(screen.getByRole("alertdialog")).toHaveTextContent(
@@ -115,8 +113,8 @@ describe("account deletion", () => {
     ["a recent sign-in needed", ErrorCodes.RequiresRecentLogin, enUS.errors.requiresRecentLogin, true],
     ["user not found", ErrorCodes.UserNotFound, enUS.errors.userNotFound, false],
   ] as const)("Continue with %s", async (_name, result, message, signsOut) => {
-    vi.spyOn(AuthService, "deleteAccount").mockResolvedValue(result);
-    const signOut = vi.spyOn(AuthService, "signOut").mockResolvedValue();
+    vi.spyOn(services.AuthService, "deleteAccount").mockResolvedValue(result);
+    const signOut = vi.spyOn(services.AuthService, "signOut").mockResolvedValue();
     await renderPage();
     fireEvent.click(screen.getByRole("button", { name: enUS.settings.deleteAccount.button }));
     await act(async () => fireEvent.click(screen.getByRole("button", { name: enUS.common.continue })));

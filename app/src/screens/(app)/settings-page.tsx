@@ -1,4 +1,4 @@
-import { Alert } from "../../components/alert";
+import { useAlert } from "../../components/alert";
 import { secondaryColor } from "../../components/colors";
 import { PrimaryButton } from "../../components/PrimaryButton";
 import { StatusBar } from "../../components/StatusBar";
@@ -6,31 +6,29 @@ import { DeleteButtonOptions } from "../../components/settings/DeleteButtonOptio
 import { SettingsItem } from "../../components/settings/SettingsItem";
 import { View } from "../../components/View";
 import { useTranslation } from "../../i18n";
-import { log } from "../../logger";
 import { useRouter } from "../../navigation";
-import { AuthService } from "../../services/AuthService";
 import { ErrorCodes } from "../../services/errorCodes";
-import { cancelWaterReminders, scheduleWaterReminders } from "../../services/waterReminders";
 import { useAuth } from "../../state/AuthContext";
-import { useSettingsStore } from "../../storage/settingsStore";
-
-function signOut(): void {
-  AuthService.signOut().catch((error) => log.debug("Error signing out:", error));
-}
+import { useServices, useSettingsStore } from "../../state/ServicesContext";
 
 export default function SettingsPage() {
   const { t } = useTranslation();
   const router = useRouter();
   const { user } = useAuth();
   const { settings, updateSettings } = useSettingsStore();
+  const { AuthService, reminders, log } = useServices();
+  const Alert = useAlert();
+  const signOut = () => {
+    AuthService.signOut().catch((error) => log.debug("Error signing out:", error));
+  };
 
   // The reminder is changed first; the setting is stored only when that worked, so the switch
   // never claims a state the scheduler does not have.
   const handleNotificationToggle = async (value: boolean) => {
     if (!user) return;
     try {
-      if (value) await scheduleWaterReminders({ isEnabled: true, userId: user.uid });
-      else await cancelWaterReminders();
+      if (value) await reminders.scheduleWaterReminders({ isEnabled: true, userId: user.uid });
+      else await reminders.cancelWaterReminders();
     } catch (error) {
       log.debug("Error changing water reminders:", error);
       return;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { Alert } from "../../components/alert";
+import { useAlert } from "../../components/alert";
 import { onboardingButton } from "../../components/onboarding/buttonStyle";
 import { OnboardingPageBase } from "../../components/onboarding/OnboardingPageBase";
 import { OnboardingSubtitle } from "../../components/onboarding/OnboardingSubtitle";
@@ -10,10 +10,10 @@ import { isValidPhoneNumber, toE164 } from "../../components/onboarding/phoneNum
 import { PrimaryButton } from "../../components/PrimaryButton";
 import { getCurrentLanguage, useTranslation } from "../../i18n";
 import { useRouter, useScreenOptions } from "../../navigation";
-import { AuthService } from "../../services/AuthService";
 import { ErrorCodes, NETWORK_ERROR_CODE } from "../../services/errorCodes";
 import { useApp } from "../../state/AppContext";
 import { useAuth } from "../../state/AuthContext";
+import { useServices } from "../../state/ServicesContext";
 
 const SUCCESS_MS = 2000;
 
@@ -23,6 +23,8 @@ export default function PhoneSignIn() {
   const { loginphoneNumber, setLoginPhoneNumber, loginPhoneCountryCode, setLoginPhoneCountryCode } =
     useAuth();
   const { clearProfile } = useApp();
+  const { AuthService } = useServices();
+  const Alert = useAlert();
   const [sending, setSending] = useState(false);
   const [success, setSuccess] = useState(false);
   const [playKey, setPlayKey] = useState(0);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { Alert } from "../../components/alert";
+import { useAlert } from "../../components/alert";
 import { onboardingButton } from "../../components/onboarding/buttonStyle";
 import { OnboardingPageBase } from "../../components/onboarding/OnboardingPageBase";
 import { OnboardingSubtitle } from "../../components/onboarding/OnboardingSubtitle";
@@ -8,13 +8,10 @@ import { OTP_LENGTH, OtpInput } from "../../components/onboarding/OtpInput";
 import { ShieldCheckIllustration } from "../../components/onboarding/ShieldCheckIllustration";
 import { PrimaryButton } from "../../components/PrimaryButton";
 import { useTranslation } from "../../i18n";
-import { log } from "../../logger";
 import { useRouter, useScreenOptions } from "../../navigation";
-import { clipboard } from "../../platform/clipboard";
-import { AuthService } from "../../services/AuthService";
 import { ErrorCodes, NETWORK_ERROR_CODE } from "../../services/errorCodes";
-import { ProfileService } from "../../services/ProfileService";
 import { useAuth } from "../../state/AuthContext";
+import { useServices } from "../../state/ServicesContext";
 
 const MIN_VERIFY_MS = 1000;
 
@@ -22,6 +19,8 @@ export default function VerifyOtp() {
   const { t } = useTranslation();
   const router = useRouter();
   const { resetPhoneLogin } = useAuth();
+  const { AuthService, ProfileService, clipboard, log } = useServices();
+  const Alert = useAlert();
   const [code, setCode] = useState("");
   const [verifying, setVerifying] = useState(false);
   const [playKey, setPlayKey] = useState(0);
@@ -53,7 +52,7 @@ export default function VerifyOtp() {
   // A code copied from the text message fills all cells once its first digit is typed.
   const handleCellTextChange = async (text: string, index: number) => {
     if (index !== 0) return;
-    const copied = await clipboard().readText();
+    const copied = await clipboard.readText();
     if (!open.current || !copied || copied[0] !== text) return;
     const digits = copied.replace(/\D/g, "").slice(0, OTP_LENGTH);
     if (digits) setCode(digits);

@@ -1,14 +1,10 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { renderWithServices } from "../../../../test/services";
 import { initI18n, switchLanguage } from "../../../i18n";
 import { alAL } from "../../../i18n/al-AL";
 import { enUS } from "../../../i18n/en-US";
 import { mkMK } from "../../../i18n/mk-MK";
-import { getNavigator, setNavigator } from "../../../navigation";
-import { Navigator } from "../../../navigation/navigator";
-import { MemoryHistory } from "../../../platform/history";
-import { MemoryKeyValueStore, setKeyValueStore } from "../../../platform/kv";
-import { AppProvider } from "../../../state/AppContext";
 import TabLayout from "./_layout";
 
 const SIDE_TABS = [
@@ -18,31 +14,22 @@ const SIDE_TABS = [
   ["settings", "/settings-page"],
 ] as const;
 
-let previous: Navigator | null;
-
 beforeAll(async () => {
-  setKeyValueStore(new MemoryKeyValueStore());
   await initI18n();
 });
 
 beforeEach(async () => {
-  previous = setNavigator(new Navigator(new MemoryHistory("/")));
   await switchLanguage("en-US");
 });
 
-afterEach(() => {
-  cleanup();
-  setNavigator(previous);
-});
+afterEach(() => cleanup());
 
 function renderTabs() {
-  render(
-    <AppProvider>
-      <TabLayout>
-        <p>main tab</p>
-      </TabLayout>
-    </AppProvider>,
-  );
+  return renderWithServices(
+    <TabLayout>
+      <p>main tab</p>
+    </TabLayout>,
+  ).navigator;
 }
 
 /** The labels as read: soft hyphens only mark where a long word may break. */
@@ -67,20 +54,12 @@ describe("TabLayout", () => {
   it.each(SIDE_TABS)(
     "a press on %s pushes %s over the main tab, again after going back",
     async (name, path) => {
-      renderTabs();
+      const navigator = renderTabs();
       for (let press = 0; press < 2; press++) {
         fireEvent.click(screen.getByTestId(`tab-${name}`));
-        expect(
-          getNavigator()
-            .getState()
-            .map((entry) => entry.path),
-        ).toEqual(["/", path]);
-        await act(async () => getNavigator().back());
-        expect(
-          getNavigator()
-            .getState()
-            .map((entry) => entry.path),
-        ).toEqual(["/"]);
+        expect(navigator.getState().map((entry) => entry.path)).toEqual(["/", path]);
+        await act(async () => navigator.back());
+        expect(navigator.getState().map((entry) => entry.path)).toEqual(["/"]);
       }
       expect(screen.getByText("main tab")).toBeInTheDocument();
     },

@@ -9,12 +9,13 @@ import CustomTabBar from "../../../components/CustomTabBar";
 import { useSafeAreaInsets } from "../../../components/safeArea";
 import {
   prefetchRoute,
-  router,
+  type Router,
   routes,
   type TabBarDescriptor,
   type TabBarProps,
   type TabSlot,
   usePathname,
+  useRouter,
 } from "../../../navigation";
 
 interface Slot {
@@ -70,14 +71,14 @@ const keyOf = (name: string) => `tab-${name}`;
 const PREFETCH_DELAY_MS = 1500;
 
 /** Tab press listener: the side slots never switch tabs, they open their page over the tabs. */
-function handleTabPress(target: string): { defaultPrevented: boolean } {
+function handleTabPress(router: Router, target: string): { defaultPrevented: boolean } {
   const slot = SLOTS.find((item) => keyOf(item.name) === target);
   if (!slot?.page) return { defaultPrevented: false };
   router.push(slot.page);
   return { defaultPrevented: true };
 }
 
-function navigateToSlot(name: string): void {
+function navigateToSlot(router: Router, name: string): void {
   const route = routes.find((item) => item.tab === name);
   if (route) router.replace(route.path);
 }
@@ -86,6 +87,7 @@ function navigateToSlot(name: string): void {
 export default function TabLayout({ children }: { children?: ReactNode }) {
   const { t, i18n } = useTranslation();
   const pathname = usePathname();
+  const router = useRouter();
   const insets = useSafeAreaInsets();
   const focused = routes.find((route) => route.path === pathname)?.tab ?? "index";
   const language = i18n.language;
@@ -130,12 +132,12 @@ export default function TabLayout({ children }: { children?: ReactNode }) {
       },
       descriptors,
       navigation: {
-        emit: (event) => handleTabPress(event.target),
-        navigate: navigateToSlot,
+        emit: (event) => handleTabPress(router, event.target),
+        navigate: (name) => navigateToSlot(router, name),
       },
       insets,
     };
-  }, [t, language, focused, insets]);
+  }, [t, language, focused, insets, router]);
 
   return (
     <div className="k-tabs">

@@ -3,17 +3,16 @@ import { BarcodeScanButton } from "../../../bottles/BarcodeScanButton";
 import { getBottleConfiguration } from "../../../bottles/catalogue";
 import { WaterBottle } from "../../../bottles/WaterBottle";
 import { ActivityIndicator } from "../../../components/ActivityIndicator";
-import { Alert } from "../../../components/alert";
+import { useAlert } from "../../../components/alert";
 import { BlueLogo } from "../../../components/BlueLogo";
 import { primaryColor } from "../../../components/colors";
 import { ScreenContainer } from "../../../components/ScreenContainer";
 import { StatusBar } from "../../../components/StatusBar";
 import { Text } from "../../../components/Text";
 import { useTranslation } from "../../../i18n";
-import { log } from "../../../logger";
 import type { BarcodeScanResult } from "../../../platform/camera";
 import { useAuth } from "../../../state/AuthContext";
-import { createBottleStateStore } from "../../../storage/bottleStateStore";
+import { useServices } from "../../../state/ServicesContext";
 import "../../../bottles/scanner.css";
 
 // The camera view is fetched when first opened: most starts show the bottle in use.
@@ -26,6 +25,8 @@ export default function BarcodeScanPage() {
   const { t } = useTranslation();
   const { user } = useAuth();
   const userId = user?.uid ?? null;
+  const { bottleStates, log } = useServices();
+  const Alert = useAlert();
   const [scanning, setScanning] = useState(false);
   const [chosenBarcode, setChosenBarcode] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
@@ -36,7 +37,7 @@ export default function BarcodeScanPage() {
       return;
     }
     let live = true;
-    const store = createBottleStateStore(userId);
+    const store = bottleStates.forUser(userId);
     store
       .getWaterBottleState()
       .then((state) => {
@@ -55,7 +56,7 @@ export default function BarcodeScanPage() {
     return () => {
       live = false;
     };
-  }, [userId]);
+  }, [userId, bottleStates, log]);
 
   const handleScan = () => {
     setScanning(true);

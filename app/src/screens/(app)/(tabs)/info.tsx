@@ -7,12 +7,14 @@ import { Text } from "../../../components/Text";
 import { View } from "../../../components/View";
 import { useTranslation } from "../../../i18n";
 import { useScreenOptions } from "../../../navigation";
+import { useServices } from "../../../state/ServicesContext";
 import "../../../components/info/info.css";
 
 /** The info tab's own screen: news items from the cloud document of the current language. */
 export default function InfoScreen() {
   const { t, i18n } = useTranslation();
   const language = i18n.language;
+  const { cloud, log } = useServices();
   const [items, setItems] = useState<InfoDocumentItem[]>([]);
   const [loading, setLoading] = useState(true);
 
@@ -27,7 +29,7 @@ export default function InfoScreen() {
     let current = true;
     setItems([]);
     setLoading(true);
-    void readInfoDocuments(language).then((found) => {
+    void readInfoDocuments(language, cloud.documents.getDoc, log).then((found) => {
       if (!current) return;
       setItems(found);
       setLoading(false);
@@ -35,7 +37,7 @@ export default function InfoScreen() {
     return () => {
       current = false;
     };
-  }, [language]);
+  }, [language, cloud, log]);
 
   if (loading) {
     return (

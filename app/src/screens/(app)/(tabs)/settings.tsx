@@ -1,17 +1,18 @@
-import { Alert } from "../../../components/alert";
+import { useAlert } from "../../../components/alert";
 import { secondaryColor, warningYellow } from "../../../components/colors";
 import { PrimaryButton } from "../../../components/PrimaryButton";
 import { Text } from "../../../components/Text";
 import { View } from "../../../components/View";
 import { useTranslation } from "../../../i18n";
-import { log } from "../../../logger";
 import { useRouter } from "../../../navigation";
-import { AuthService } from "../../../services/AuthService";
+import { useServices } from "../../../state/ServicesContext";
 
 /** The settings tab's own slot; a press on the tab opens the settings page instead, so this rarely shows. */
 export default function SettingsTab() {
   const { t } = useTranslation();
   const router = useRouter();
+  const { AuthService, log } = useServices();
+  const Alert = useAlert();
   const signOut = () => AuthService.signOut().catch((error) => log.debug("Error signing out:", error));
 
   const confirmDelete = () => {

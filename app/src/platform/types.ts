@@ -1,0 +1,36 @@
+import type { Timers } from "../lib/timers";
+import type { Logger } from "../logger";
+import type { AppInfo } from "./appInfo";
+import type { Camera } from "./camera";
+import type { Clipboard } from "./clipboard";
+import type { CloudClient } from "./cloud";
+import type { FontLoader } from "./fonts";
+import type { HistoryPort } from "./history";
+import type { KeyValueStore } from "./kv";
+import type { PageLifecycle } from "./lifecycle";
+import type { NotificationScheduler } from "./notifications";
+import type { ShareSheet } from "./share";
+import type { Splash } from "./splash";
+
+/** Every device and hosted service the app uses, each behind its own small interface. */
+export interface Platform {
+  /** The device key-value store. */
+  store: KeyValueStore;
+  /** One client of our server: session, timeouts and request queues are its own. */
+  cloud: CloudClient;
+  /** The clock every rule that depends on time reads. */
+  now: () => Date;
+  timers: Timers;
+  lifecycle: PageLifecycle;
+  notifications: NotificationScheduler;
+  log: Logger;
+  camera: Camera;
+  share: ShareSheet;
+  clipboard: Clipboard;
+  appInfo: AppInfo;
+  splash: Splash;
+  fonts: FontLoader;
+  history: HistoryPort;
+  /** Loads the toast library (kept out of the first screen's code). */
+  loadToastLibrary: () => Promise<{ toast: { success(text: string): void; error(text: string): void } }>;
+}

@@ -1,0 +1,44 @@
+/** The platform of the real app in a browser page; built once, by main.tsx. */
+import { systemTimers } from "../lib/timers";
+import { consoleSink, createLogger } from "../logger";
+import { readBuildAppInfo } from "./appInfo";
+import { WebCamera } from "./camera";
+import { WebClipboard } from "./clipboard";
+import { createCloudClient } from "./cloud";
+import { createFontLoader } from "./fonts";
+import { createHistory } from "./history";
+import { createDeviceStore } from "./kv";
+import { createPageLifecycle } from "./lifecycle";
+import { WebNotificationScheduler } from "./notifications";
+import { WebShareSheet } from "./share";
+import { WebSplash } from "./splash";
+import type { Platform } from "./types";
+
+export interface WebPlatformKeys {
+  /** Device key of the signed-in session. */
+  sessionKey: string;
+  /** Device key of the reminder schedule. */
+  reminderScheduleKey: string;
+}
+
+export function createWebPlatform(keys: WebPlatformKeys, baseUrl: string): Platform {
+  const log = createLogger(consoleSink);
+  const store = createDeviceStore();
+  return {
+    store,
+    cloud: createCloudClient({ baseUrl, store, sessionKey: keys.sessionKey, log }),
+    now: () => new Date(),
+    timers: systemTimers,
+    lifecycle: createPageLifecycle(),
+    notifications: new WebNotificationScheduler(store, keys.reminderScheduleKey, log),
+    log,
+    camera: new WebCamera(),
+    share: new WebShareSheet(),
+    clipboard: new WebClipboard(),
+    appInfo: readBuildAppInfo(),
+    splash: new WebSplash(),
+    fonts: createFontLoader(),
+    history: createHistory(),
+    loadToastLibrary: () => import("sonner"),
+  };
+}

@@ -1,0 +1,30 @@
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
+import type { AppSettings } from "../storage/settingsStore";
+import type { AppServices } from "./appServices";
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+/** Hands the composition root to everything below it. */
+export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error("useServices must be used within a ServicesProvider");
+  return services;
+}
+
+/** The app's one settings record, loaded on first use; a change made anywhere shows everywhere at once. */
+export function useSettingsStore(): {
+  settings: AppSettings;
+  isLoading: boolean;
+  updateSettings: (changes: Partial<AppSettings>) => Promise<void>;
+} {
+  const { settingsStore: store } = useServices();
+  const { settings, isLoading } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  useEffect(() => {
+    void store.load();
+  }, [store]);
+  return { settings, isLoading, updateSettings: store.updateSettings };
+}

@@ -1,0 +1,127 @@
+/**
+ * The composition root: every service of the app, built once from the platform and handed to React
+ * through one context (ServicesContext). Nothing else in the app builds a service or keeps state at
+ * module level; tests build their own root over memory implementations.
+ */
+import { i18n } from "../i18n";
+import { createKeyedQueue } from "../lib/queue";
+import type { Platform } from "../platform/types";
+import { AuthServiceImpl } from "../services/AuthService";
+import { createProfileService, type ProfileServiceApi } from "../services/ProfileService";
+import { createWaterReminders, type WaterReminders } from "../services/waterReminders";
+import { type BottleStates, createBottleStates } from "../storage/bottleStateStore";
+import { type Backup, createBackup } from "../storage/cloudBackup";
+import { createMonthStore, type MonthStore } from "../storage/monthStore";
+import { createProfileCache } from "../storage/profileCache";
+import { createSettingsStore, type SettingsStore } from "../storage/settingsStore";
+import { removeUserDeviceData } from "../storage/userData";
+import { createLedger, type Ledger } from "../storage/waterIntake";
+import { AlertQueue } from "./alerts";
+import {
+  type AppOperations,
+  type AppStateStore,
+  createAppOperations,
+  createAppStateStore,
+} from "./appOperations";
+import { createEmitter, type EventBus } from "./emitter";
+import { createToasts, type Toasts } from "./toasts";
+
+export interface AppServices extends Platform {
+  /** The app-wide event bus: "onDrinkWaterClick", "onWaterLevelChange". */
+  emitter: EventBus;
+  /** Month records and the list of months not yet uploaded (shared by the ledger and the backup). */
+  months: MonthStore;
+  /** The intake ledger: `addWaterIntake`, `getTodaysIntake`, `updateDailyGoal`, … */
+  ledger: Ledger;
+  /** The backup trigger and the restore: `debouncedBackup`, `checkAndRestoreBackup`, `flushPendingBackups`. */
+  backup: Backup;
+  /** The one settings record of the app. */
+  settingsStore: SettingsStore;
+  /** `bottleStates.forUser(uid)` is that user's `BottleStateStore`. */
+  bottleStates: BottleStates;
+  ProfileService: ProfileServiceApi;
+  AuthService: AuthServiceImpl;
+  /** `configureNotifications`, `scheduleWaterReminders`, `resetWaterReminderTimer`, `cancelWaterReminders`. */
+  reminders: WaterReminders;
+  /** The held profile and the 24-month view (`AppContext` publishes them). */
+  appState: AppStateStore;
+  /** `loadProfile`, `saveProfile`, `clearProfile`, `loadDailyWaterIntake`, `incrementGoalReachedCount`. */
+  app: AppOperations;
+  /** Dialogs: `Alert.alert(title, message, buttons)`. */
+  Alert: AlertQueue;
+  toasts: Toasts;
+}
+
+/** Parts a test may hand in ready-made, instead of the ones built over the platform. */
+export type ServiceOverrides = Partial<Pick<AppServices, "ProfileService" | "AuthService">>;
+
+export function createAppServices(platform: Platform, overrides: ServiceOverrides = {}): AppServices {
+  const { store, cloud, now, log } = platform;
+  const Alert = new AlertQueue();
+  const translate = (key: string) => i18n.t(key);
+  const months = createMonthStore(store, createKeyedQueue());
+  const backup = createBackup({
+    files: cloud.files,
+    httpGet: cloud.httpGet,
+    months,
+    now,
+    timers: platform.timers,
+    lifecycle: platform.lifecycle,
+    log,
+  });
+  const ledger = createLedger({ store, months, now, backup });
+  const ProfileService =
+    overrides.ProfileService ??
+    createProfileService({ documents: cloud.documents, cache: createProfileCache(store), now, log });
+  const reminders = createWaterReminders({
+    scheduler: platform.notifications,
+    now,
+    translate,
+    explainPermission: (ask) =>
+      Alert.alert(
+        translate("notifications.waterReminderTitle"),
+        translate("notifications.permissionRationale"),
+        [
+          { text: translate("common.cancel"), style: "cancel" },
+          { text: translate("common.ok"), onPress: ask },
+        ],
+      ),
+    log,
+  });
+  const AuthService =
+    overrides.AuthService ??
+    new AuthServiceImpl({
+      phoneAuth: cloud.phoneAuth,
+      analytics: cloud.analytics,
+      removeUserDeviceData: (userId) => removeUserDeviceData(store, userId),
+      cancelWaterReminders: () => reminders.cancelWaterReminders(),
+      log,
+    });
+  const appState = createAppStateStore();
+  const app = createAppOperations(
+    {
+      profiles: ProfileService,
+      restoreBackups: (userId) => backup.checkAndRestoreBackup(userId),
+      store,
+      now,
+      log,
+    },
+    appState,
+  );
+  return {
+    ...platform,
+    emitter: createEmitter(),
+    months,
+    ledger,
+    backup,
+    settingsStore: createSettingsStore(store, log),
+    bottleStates: createBottleStates(store),
+    ProfileService,
+    AuthService,
+    reminders,
+    appState,
+    app,
+    Alert,
+    toasts: createToasts(platform.loadToastLibrary),
+  };
+}

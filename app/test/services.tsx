@@ -1,0 +1,98 @@
+/**
+ * The composition root for component tests: the memory platform of platform.ts, the real services
+ * over it, and React providers around a screen.
+ */
+import { render } from "@testing-library/react";
+import type { ReactElement, ReactNode } from "react";
+import { Navigator, NavigatorContext } from "../src/navigation";
+import { type Profile, type ProfileServiceApi, planGoalDay } from "../src/services/ProfileService";
+import { AppProvider } from "../src/state/AppContext";
+import { AuthProvider } from "../src/state/AuthContext";
+import { type AppServices, createAppServices, type ServiceOverrides } from "../src/state/appServices";
+import { ServicesProvider } from "../src/state/ServicesContext";
+import { getDayKey } from "../src/storage/keys";
+import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from "./platform";
+
+export * from "./platform";
+
+export type TestServices = AppServices & TestPlatform;
+
+export function createTestServices(
+  options: TestPlatformOptions = {},
+  overrides: ServiceOverrides = {},
+): TestServices {
+  return createAppServices(createTestPlatform(options), overrides) as TestServices;
+}
+
+/** Profile documents in memory, with the service's shape; `failReads` makes reads fail until cleared. */
+export function memoryProfiles(
+  initial: Record<string, Profile> = {},
+  today: () => string = () => getDayKey(new Date()),
+) {
+  const docs: Record<string, Profile> = { ...initial };
+  const state = { failReads: false, reads: 0 };
+  const service = {
+    async getProfile(id: string) {
+      state.reads += 1;
+      if (state.failReads) throw new Error("profile read failed");
+      return docs[id] ? { ...docs[id] } : null;
+    },
+    async createProfile(id: string, profile: Profile) {
+      docs[id] = { ...profile };
+    },
+    async updateProfile(id: string, changes: Partial<Profile>) {
+      if (!docs[id]) throw new Error("not-found");
+      docs[id] = { ...docs[id], ...changes };
+    },
+    async countGoalDay(id: string, dayKey = today()) {
+      const plan = planGoalDay({ exists: id in docs, data: docs[id] as Record<string, unknown> }, dayKey);
+      if (plan.fields) docs[id] = { ...docs[id], ...plan.fields };
+      return plan.result;
+    },
+    async incrementGoalReachedCount(id: string, dayKey = today()) {
+      return (await service.countGoalDay(id, dayKey)).achievement;
+    },
+  };
+  return { service: service as ProfileServiceApi, docs, state };
+}
+
+/** Provides the root, a page stack over memory history at `path`, and (unless `bare`) both state providers. */
+export function TestRoot({
+  services,
+  navigator,
+  bare = false,
+  children,
+}: {
+  services: AppServices;
+  navigator?: Navigator;
+  bare?: boolean;
+  children: ReactNode;
+}) {
+  const nav = navigator ?? new Navigator(services.history);
+  const inner = bare ? (
+    children
+  ) : (
+    <AuthProvider>
+      <AppProvider>{children}</AppProvider>
+    </AuthProvider>
+  );
+  return (
+    <ServicesProvider services={services}>
+      <NavigatorContext value={nav}>{inner}</NavigatorContext>
+    </ServicesProvider>
+  );
+}
+
+export function renderWithServices(
+  ui: ReactElement,
+  options: { services?: TestServices; navigator?: Navigator; bare?: boolean } = {},
+) {
+  const services = options.services ?? createTestServices();
+  const navigator = options.navigator ?? new Navigator(services.history);
+  const result = render(
+    <TestRoot services={services} navigator={navigator} bare={options.bare}>
+      {ui}
+    </TestRoot>,
+  );
+  return { ...result, services, navigator };
+}
