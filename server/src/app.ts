@@ -24,7 +24,7 @@ import { ReminderScheduler } from "./reminders/scheduler.ts";
 import { ReminderService } from "./reminders/service.ts";
 import { DEFAULT_SEED_DIR, seedLegalDocuments } from "./seed.ts";
 import { prepareDataDir } from "./startup.ts";
-import { storeFailure } from "./store/failures.ts";
+import { isOwnerGone, storeFailure } from "./store/failures.ts";
 import { openStore, type Store } from "./store/index.ts";
 import { registerJsonParser } from "./web/json.ts";
 import { trustProxyOption } from "./web/proxy.ts";
@@ -146,6 +146,9 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(errorBody(error.code, error.message));
+    // Deleted (or being deleted) while this request ran: its session has ended with it.
+    if (isOwnerGone(error))
+      return reply.code(401).send(errorBody("unauthenticated", "The session has ended"));
     const failure = storeFailure(error);
     if (failure) {
       request.log.warn({ err: error, path: request.url.split("?")[0] }, "database unavailable");

@@ -24,7 +24,14 @@ async function upgradedFileChecks(store: Store) {
     version: 1,
     customMetadata: { monthKey: "2025-3" },
   });
-  const file = { ...info!, content: Buffer.from('{"a":1}'), size: 7, updatedAt: 2, downloadToken: "t2" };
+  const file = {
+    ...info!,
+    content: Buffer.from('{"a":1}'),
+    size: 7,
+    updatedAt: 2,
+    downloadToken: "t2",
+    owner: null,
+  };
   expect(await store.putFile(file, 0)).toBeNull();
   expect(await store.putFile(file, 1)).toBe(2);
   expect(await store.putFile(file, 1)).toBeNull();

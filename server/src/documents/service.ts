@@ -67,10 +67,12 @@ export class DocumentService {
    */
   async put(collection: string, id: string, fields: unknown, ifMatch: number | null): Promise<number> {
     const text = this.serialise(fields);
-    if (ifMatch === null) return this.store.putDocument(collection, id, text, this.clock());
+    // A profile belongs to its user: once the account is deleted, no write can bring it back.
+    const owner = collection === PROFILE_COLLECTION ? id : null;
+    if (ifMatch === null) return this.store.putDocument(collection, id, text, this.clock(), owner);
     const version =
       ifMatch === 0
-        ? await this.store.createDocumentIfAbsent(collection, id, text, this.clock())
+        ? await this.store.createDocumentIfAbsent(collection, id, text, this.clock(), owner)
         : await this.store.replaceDocumentIfVersion(collection, id, text, ifMatch, this.clock());
     if (version === null) throw aborted();
     return version;

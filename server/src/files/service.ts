@@ -10,7 +10,7 @@ import {
   tooLarge,
   unauthenticated,
 } from "../errors.ts";
-import type { FileInfo, FileRecord, Store } from "../store/types.ts";
+import type { FileInfo, FileRecord, FileWrite, Store } from "../store/types.ts";
 import { parsePath } from "./paths.ts";
 
 export const LEGAL_ROOT = "legal-docs";
@@ -116,7 +116,7 @@ export class FileService {
     const baseType = contentType.split(";")[0].trim().toLowerCase();
     if (!HEADER_TEXT.test(contentType) || !ALLOWED_TYPES.has(baseType))
       throw new ApiError(415, "invalid-argument", `Content type "${baseType.slice(0, 80)}" is not accepted`);
-    return this.write(segments, input, contentType, ifMatch);
+    return this.write(segments, input, contentType, ifMatch, uid);
   }
 
   /** Writes without access checks (admin and seeding). */
@@ -125,6 +125,8 @@ export class FileService {
     input: Omit<UploadInput, "path" | "contentType">,
     contentType: string,
     ifMatch: number | null = null,
+    // The user the file belongs to: once the account is deleted, no upload can bring it back.
+    owner: string | null = null,
   ): Promise<UploadResult> {
     if (input.content.length > this.maxBytes)
       throw tooLarge(`A file may hold at most ${this.maxBytes} bytes`);
@@ -132,7 +134,7 @@ export class FileService {
     if (cacheControl !== null && !HEADER_TEXT.test(cacheControl))
       throw invalidArgument("Invalid cache control");
     const customMetadata = validateMetadata(input.customMetadata);
-    const file: Omit<FileRecord, "version"> = {
+    const file: FileWrite = {
       path: segments.join("/"),
       folder: segments.slice(0, -1).join("/"),
       name: segments[segments.length - 1],
@@ -143,6 +145,7 @@ export class FileService {
       size: input.content.length,
       updatedAt: this.clock(),
       downloadToken: randomToken(24),
+      owner,
     };
     const version = await this.store.putFile(file, ifMatch);
     if (version === null) throw aborted();

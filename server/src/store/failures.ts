@@ -1,3 +1,5 @@
+import { OwnerGone } from "./types.ts";
+
 /** What a client is told when the database, not the request, is at fault. */
 export interface StoreFailure {
   status: 503 | 507;
@@ -53,4 +55,14 @@ export function storeFailure(error: unknown): StoreFailure | null {
   }
   if (LOST_CONNECTION.test(message)) return UNAVAILABLE;
   return null;
+}
+
+/**
+ * A write that referred to a user who is gone: our own `OwnerGone`, or a reference check of the engine
+ * (every reference in the schema points at a user or a session).
+ */
+export function isOwnerGone(error: unknown): boolean {
+  if (error instanceof OwnerGone) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "23503" || code === "SQLITE_CONSTRAINT_FOREIGNKEY";
 }

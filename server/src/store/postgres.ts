@@ -18,20 +18,23 @@ import {
   toSession,
   toUser,
 } from "./rows.ts";
-import type {
-  CodeRequestRecord,
-  DocumentRecord,
-  FileRecord,
-  SendLimits,
-  SessionRecord,
-  Store,
-  UserRecord,
+import {
+  type CodeRequestRecord,
+  type DocumentRecord,
+  type FileRecord,
+  type FileWrite,
+  OwnerGone,
+  type SendLimits,
+  type SessionRecord,
+  type Store,
+  type UserRecord,
 } from "./types.ts";
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations", "postgres");
 // Any fixed number: instances starting together take turns at the migrations.
 const MIGRATION_LOCK = 7_263_514;
 const INT8_OID = 20;
+const FOREIGN_KEY_VIOLATION = "23503";
 // Namespaces of the advisory locks that serialise the send limits of one number and one address.
 const NUMBER_LOCK = 7_263_515;
 const ADDRESS_LOCK = 7_263_516;
@@ -154,12 +157,21 @@ export class PostgresStore implements Store {
     }
   }
 
+  private async query(sql: string, params: unknown[]): Promise<pg.QueryResult> {
+    try {
+      return await this.db.query(sql, params);
+    } catch (error) {
+      if ((error as { code?: string }).code === FOREIGN_KEY_VIOLATION) throw new OwnerGone();
+      throw error;
+    }
+  }
+
   private async one(sql: string, params: unknown[]): Promise<Row | undefined> {
-    return (await this.db.query(sql, params)).rows[0] as Row | undefined;
+    return (await this.query(sql, params)).rows[0] as Row | undefined;
   }
 
   private async run(sql: string, params: unknown[]): Promise<number> {
-    return (await this.db.query(sql, params)).rowCount ?? 0;
+    return (await this.query(sql, params)).rowCount ?? 0;
   }
 
   async findUserByPhone(phoneNumber: string) {
@@ -340,18 +352,24 @@ export class PostgresStore implements Store {
       : null;
   }
 
-  async putDocument(collection: string, id: string, fields: string, now: number) {
+  async putDocument(collection: string, id: string, fields: string, now: number, owner: string | null) {
     const r = await this.one(
-      "INSERT INTO documents (collection, id, fields, version, updated_at) VALUES ($1, $2, $3, 1, $4) ON CONFLICT (collection, id) DO UPDATE SET fields = EXCLUDED.fields, version = documents.version + 1, updated_at = EXCLUDED.updated_at RETURNING version",
-      [collection, id, fields, now],
+      "INSERT INTO documents (collection, id, fields, version, updated_at, owner) VALUES ($1, $2, $3, 1, $4, $5) ON CONFLICT (collection, id) DO UPDATE SET fields = EXCLUDED.fields, version = documents.version + 1, updated_at = EXCLUDED.updated_at RETURNING version",
+      [collection, id, fields, now, owner],
     );
     return r!.version as number;
   }
 
-  async createDocumentIfAbsent(collection: string, id: string, fields: string, now: number) {
+  async createDocumentIfAbsent(
+    collection: string,
+    id: string,
+    fields: string,
+    now: number,
+    owner: string | null,
+  ) {
     const r = await this.one(
-      "INSERT INTO documents (collection, id, fields, version, updated_at) VALUES ($1, $2, $3, 1, $4) ON CONFLICT (collection, id) DO NOTHING RETURNING version",
-      [collection, id, fields, now],
+      "INSERT INTO documents (collection, id, fields, version, updated_at, owner) VALUES ($1, $2, $3, 1, $4, $5) ON CONFLICT (collection, id) DO NOTHING RETURNING version",
+      [collection, id, fields, now, owner],
     );
     return r ? (r.version as number) : null;
   }
@@ -370,9 +388,9 @@ export class PostgresStore implements Store {
     return r ? (r.version as number) : null;
   }
 
-  async putFile(f: Omit<FileRecord, "version">, expectedVersion: number | null) {
+  async putFile(f: FileWrite, expectedVersion: number | null) {
     const values = fileValues(f);
-    const insert = `INSERT INTO files (${FILE_WRITE_COLUMNS}, content, version) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 1)`;
+    const insert = `INSERT INTO files (${FILE_WRITE_COLUMNS}, content, owner, version) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, 1)`;
     let r: Row | undefined;
     if (expectedVersion === null) {
       const replaced = FILE_REPLACED_COLUMNS.map((c) => `${c} = EXCLUDED.${c}`).join(", ");
@@ -388,7 +406,7 @@ export class PostgresStore implements Store {
       const n = FILE_REPLACED_COLUMNS.length;
       r = await this.one(
         `UPDATE files SET ${replaced}, version = version + 1 WHERE path = $${n + 1} AND version = $${n + 2} RETURNING version`,
-        [...values.slice(3), f.path, expectedVersion],
+        [...values.slice(3, 10), f.path, expectedVersion],
       );
     }
     return r ? (r.version as number) : null;

@@ -3,7 +3,7 @@ import type {
   CodeRequestRecord,
   DocumentRecord,
   FileInfo,
-  FileRecord,
+  FileWrite,
   SessionRecord,
   UserRecord,
 } from "./types.ts";
@@ -81,8 +81,8 @@ export const FILE_REPLACED_COLUMNS = [
   "content",
 ];
 
-/** A file's values in the order of FILE_WRITE_COLUMNS, then its content. */
-export const fileValues = (f: Omit<FileRecord, "version">): unknown[] => [
+/** A file's values in the order of FILE_WRITE_COLUMNS, then its content and its owner. */
+export const fileValues = (f: FileWrite): unknown[] => [
   f.path,
   f.folder,
   f.name,
@@ -93,4 +93,5 @@ export const fileValues = (f: Omit<FileRecord, "version">): unknown[] => [
   f.updatedAt,
   f.downloadToken,
   f.content,
+  f.owner,
 ];

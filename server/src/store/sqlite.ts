@@ -16,14 +16,16 @@ import {
   toSession,
   toUser,
 } from "./rows.ts";
-import type {
-  CodeRequestRecord,
-  DocumentRecord,
-  FileRecord,
-  SendLimits,
-  SessionRecord,
-  Store,
-  UserRecord,
+import {
+  type CodeRequestRecord,
+  type DocumentRecord,
+  type FileRecord,
+  type FileWrite,
+  OwnerGone,
+  type SendLimits,
+  type SessionRecord,
+  type Store,
+  type UserRecord,
 } from "./types.ts";
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations", "sqlite");
@@ -83,7 +85,12 @@ export class SqliteStore implements Store {
   }
 
   private one(sql: string, ...params: unknown[]): Row | undefined {
-    return this.statement(sql).get(...params) as Row | undefined;
+    try {
+      return this.statement(sql).get(...params) as Row | undefined;
+    } catch (error) {
+      if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_FOREIGNKEY") throw new OwnerGone();
+      throw error;
+    }
   }
 
   async findUserByPhone(phoneNumber: string) {
@@ -253,24 +260,32 @@ export class SqliteStore implements Store {
       : null;
   }
 
-  async putDocument(collection: string, id: string, fields: string, now: number) {
+  async putDocument(collection: string, id: string, fields: string, now: number, owner: string | null) {
     const r = this.one(
-      "INSERT INTO documents (collection, id, fields, version, updated_at) VALUES (?, ?, ?, 1, ?) ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, version = documents.version + 1, updated_at = excluded.updated_at RETURNING version",
+      "INSERT INTO documents (collection, id, fields, version, updated_at, owner) VALUES (?, ?, ?, 1, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, version = documents.version + 1, updated_at = excluded.updated_at RETURNING version",
       collection,
       id,
       fields,
       now,
+      owner,
     );
     return r!.version as number;
   }
 
-  async createDocumentIfAbsent(collection: string, id: string, fields: string, now: number) {
+  async createDocumentIfAbsent(
+    collection: string,
+    id: string,
+    fields: string,
+    now: number,
+    owner: string | null,
+  ) {
     const r = this.one(
-      "INSERT INTO documents (collection, id, fields, version, updated_at) VALUES (?, ?, ?, 1, ?) ON CONFLICT (collection, id) DO NOTHING RETURNING version",
+      "INSERT INTO documents (collection, id, fields, version, updated_at, owner) VALUES (?, ?, ?, 1, ?, ?) ON CONFLICT (collection, id) DO NOTHING RETURNING version",
       collection,
       id,
       fields,
       now,
+      owner,
     );
     return r ? (r.version as number) : null;
   }
@@ -293,9 +308,9 @@ export class SqliteStore implements Store {
     return r ? (r.version as number) : null;
   }
 
-  async putFile(f: Omit<FileRecord, "version">, expectedVersion: number | null) {
+  async putFile(f: FileWrite, expectedVersion: number | null) {
     const values = fileValues(f);
-    const insert = `INSERT INTO files (${FILE_WRITE_COLUMNS}, content, version) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`;
+    const insert = `INSERT INTO files (${FILE_WRITE_COLUMNS}, content, owner, version) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`;
     let r: Row | undefined;
     if (expectedVersion === null) {
       const replaced = FILE_REPLACED_COLUMNS.map((c) => `${c} = excluded.${c}`).join(", ");
@@ -309,7 +324,7 @@ export class SqliteStore implements Store {
       const replaced = FILE_REPLACED_COLUMNS.map((c) => `${c} = ?`).join(", ");
       r = this.one(
         `UPDATE files SET ${replaced}, version = version + 1 WHERE path = ? AND version = ? RETURNING version`,
-        ...values.slice(3),
+        ...values.slice(3, 10),
         f.path,
         expectedVersion,
       );

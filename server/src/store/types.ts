@@ -59,6 +59,19 @@ export interface FileRecord extends FileInfo {
   content: Buffer;
 }
 
+/**
+ * A file as written. `owner` is the user it belongs to (null for public files): the write fails with
+ * `OwnerGone` when that user no longer exists, and deleting the user deletes the file.
+ */
+export type FileWrite = Omit<FileRecord, "version"> & { owner: string | null };
+
+/** A write for a user who has been deleted (or is being deleted right now, and then is). */
+export class OwnerGone extends Error {
+  constructor() {
+    super("The owner of this record no longer exists");
+  }
+}
+
 export interface AnalyticsEventRecord {
   name: string;
   /** The parameters as JSON text. */
@@ -124,10 +137,25 @@ export interface Store {
 
   // Documents
   getDocument(collection: string, id: string): Promise<DocumentRecord | null>;
-  /** Creates or replaces the document; returns the new version. */
-  putDocument(collection: string, id: string, fields: string, now: number): Promise<number>;
+  /**
+   * Creates or replaces the document; returns the new version. `owner` as for files: a profile names its
+   * user, and the write throws `OwnerGone` once that user is deleted.
+   */
+  putDocument(
+    collection: string,
+    id: string,
+    fields: string,
+    now: number,
+    owner: string | null,
+  ): Promise<number>;
   /** Creates the document only if it does not exist; returns its version (1) or null. */
-  createDocumentIfAbsent(collection: string, id: string, fields: string, now: number): Promise<number | null>;
+  createDocumentIfAbsent(
+    collection: string,
+    id: string,
+    fields: string,
+    now: number,
+    owner: string | null,
+  ): Promise<number | null>;
   /** Writes only if the stored version is still `expectedVersion`; returns the new version or null. */
   replaceDocumentIfVersion(
     collection: string,
@@ -142,7 +170,7 @@ export interface Store {
    * Creates or replaces the file and returns its new version. With `expectedVersion` it writes only if the
    * stored version is still that one (0: only if there is no file yet), and returns null otherwise.
    */
-  putFile(file: Omit<FileRecord, "version">, expectedVersion: number | null): Promise<number | null>;
+  putFile(file: FileWrite, expectedVersion: number | null): Promise<number | null>;
   getFile(path: string): Promise<FileRecord | null>;
   getFileInfo(path: string): Promise<FileInfo | null>;
   /** The files directly inside the folder, ordered by name. */
