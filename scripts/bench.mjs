@@ -10,6 +10,7 @@ import { intakeRows } from "../bench/intake.mjs";
 import { progress, row, startServer, stopOnInterrupt, tempDir } from "../bench/lib.mjs";
 import { lighthouseRows } from "../bench/lighthouse.mjs";
 import { startPostgres } from "../bench/postgres.mjs";
+import { reminderRows } from "../bench/reminders.mjs";
 import { scannerRows } from "../bench/scanner.mjs";
 import { serverRows } from "../bench/server.mjs";
 import { ensureChromium, root, run } from "./lib.mjs";
@@ -35,6 +36,19 @@ const groups = [
       postgresVersion = pg.version;
       try {
         return await serverRows("PostgreSQL", pg.url);
+      } finally {
+        pg.stop();
+      }
+    },
+  ],
+  ["Reminders, SQLite", () => reminderRows("SQLite")],
+  [
+    "Reminders, PostgreSQL",
+    async () => {
+      const pg = await startPostgres();
+      if (!pg) return [row("PostgreSQL rows", Number.NaN, { note: "PostgreSQL is not installed here" })];
+      try {
+        return await reminderRows("PostgreSQL", pg.url);
       } finally {
         pg.stop();
       }

@@ -409,7 +409,7 @@ export const SETTINGS: { [K in keyof Config]: Setting<K> } = {
     key: "reminderScanMs",
     env: "REMINDER_SCAN_MS",
     doc: "How often each instance looks for due reminders (0 = never: tests run it by hand)",
-    parse: int("REMINDER_SCAN_MS", 15000, 0, 3600_000),
+    parse: int("REMINDER_SCAN_MS", 5000, 0, 3600_000),
   },
   reminderClaimSeconds: {
     key: "reminderClaimSeconds",

@@ -12,7 +12,8 @@ import { fileURLToPath } from "node:url";
 const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures");
 export const RECEIVER_CERT_FILE = path.join(FIXTURES, "push-receiver.cert.pem");
 export const RECEIVER_CERT = fs.readFileSync(RECEIVER_CERT_FILE);
-const RECEIVER_KEY = fs.readFileSync(path.join(FIXTURES, "push-receiver.key.pem"));
+export const RECEIVER_KEY_FILE = path.join(FIXTURES, "push-receiver.key.pem");
+const RECEIVER_KEY = fs.readFileSync(RECEIVER_KEY_FILE);
 
 /** An agent that trusts the receiver's certificate, for the server under test. */
 export const trustingAgent = () => new https.Agent({ ca: RECEIVER_CERT, keepAlive: true, maxSockets: 64 });

@@ -33,18 +33,42 @@ function retryAfter(headers: Record<string, unknown> | undefined): number | null
   return Number.isNaN(date) ? null : Math.max(0, date - Date.now());
 }
 
+/** A signed VAPID token is good for 12 hours; one is made per push service and renewed after an hour. */
+const VAPID_TOKEN_SECONDS = 12 * 3600;
+const VAPID_RENEW_MS = 3600_000;
+
 /** Web Push over HTTPS: VAPID (RFC 8292) and an aes128gcm payload (RFC 8291), no redirects followed. */
 export class WebPushSender implements PushSender {
+  private readonly tokens = new Map<string, { authorization: string; renewAt: number }>();
+
   constructor(
     private readonly vapid: VapidKeys & { subject: string },
     private readonly timeoutMs: number,
     private readonly agent: https.Agent,
   ) {}
 
+  /** Signing a token per message would cost as much as encrypting it: each push service's is reused. */
+  private authorization(endpoint: string): string {
+    const audience = new URL(endpoint).origin;
+    const now = Date.now();
+    const cached = this.tokens.get(audience);
+    if (cached && cached.renewAt > now) return cached.authorization;
+    const headers = webpush.getVapidHeaders(
+      audience,
+      this.vapid.subject,
+      this.vapid.publicKey,
+      this.vapid.privateKey,
+      "aes128gcm",
+      Math.floor(now / 1000) + VAPID_TOKEN_SECONDS,
+    );
+    this.tokens.set(audience, { authorization: headers.Authorization, renewAt: now + VAPID_RENEW_MS });
+    return headers.Authorization;
+  }
+
   async send(m: PushMessage): Promise<PushResult> {
     try {
       await webpush.sendNotification({ endpoint: m.endpoint, keys: m.keys }, m.payload, {
-        vapidDetails: this.vapid,
+        headers: { Authorization: this.authorization(m.endpoint) },
         contentEncoding: "aes128gcm",
         TTL: m.ttlSeconds,
         urgency: "normal",
