@@ -31,12 +31,14 @@ import { trustProxyOption } from "./web/proxy.ts";
 import { registerSecurity } from "./web/security.ts";
 import { registerStatic } from "./web/static.ts";
 
-const DAY_MS = 24 * 3600_000;
+const PURGE_INTERVAL_MS = 3600_000;
 
 declare module "fastify" {
   interface FastifyInstance {
     /** Sends due reminders; tests run it by hand with REMINDER_SCAN_MS=0. */
     reminderScheduler: ReminderScheduler;
+    /** Runs the purge of expired events now (it also runs every hour). */
+    purgeExpiredEvents: () => Promise<number>;
   }
 }
 
@@ -78,7 +80,10 @@ export async function buildServices(config: Config, deps: Deps = {}): Promise<Se
     auth: new AuthService(config, store, signer, sms, clock),
     documents: new DocumentService(store, clock, config.documentMaxBytes),
     files: new FileService(store, clock, config.fileMaxBytes),
-    analytics: new AnalyticsService(store, clock),
+    analytics: new AnalyticsService(store, clock, {
+      perAddress: config.analyticsLimitPerAddress,
+      perUser: config.analyticsLimitPerUser,
+    }),
     exports: new ExportService(store, clock),
     sms,
     push: new PushService(store.push, clock, config.pushAllowedHosts, vapid.publicKey),
@@ -188,12 +193,13 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
   const seeded = await seedLegalDocuments(services.store, services.files, deps.seedDir ?? DEFAULT_SEED_DIR);
   if (seeded.length > 0) app.log.info(`Loaded the legal documents: ${seeded.join(", ")}`);
 
-  // Old events go at start-up and once a day, also on a server that receives none.
+  // Old events go at start-up and every hour, in batches; never as part of a request.
   await services.analytics.purgeExpired();
   const purge = setInterval(() => {
     services.analytics.purgeExpired().catch((error) => app.log.error({ err: error }, "event purge failed"));
-  }, DAY_MS);
+  }, PURGE_INTERVAL_MS);
   purge.unref();
+  app.decorate("purgeExpiredEvents", () => services.analytics.purgeExpired());
 
   const scheduler = new ReminderScheduler(
     services.store.push,

@@ -33,6 +33,8 @@ export interface Config {
   recentLoginSeconds: number;
   documentMaxBytes: number;
   fileMaxBytes: number;
+  analyticsLimitPerAddress: number;
+  analyticsLimitPerUser: number;
   /** A request whose headers and body have not all arrived by then is answered 408 and closed. */
   requestTimeoutSeconds: number;
   headersTimeoutSeconds: number;
@@ -337,6 +339,18 @@ export const SETTINGS: { [K in keyof Config]: Setting<K> } = {
     env: "FILE_MAX_BYTES",
     doc: "Largest uploaded file",
     parse: int("FILE_MAX_BYTES", 1048576, 1024, 512 * 1024 * 1024),
+  },
+  analyticsLimitPerAddress: {
+    key: "analyticsLimitPerAddress",
+    env: "ANALYTICS_LIMIT_PER_ADDRESS",
+    doc: "Analytics events accepted from one client address per hour",
+    parse: int("ANALYTICS_LIMIT_PER_ADDRESS", 120, 1, 1_000_000),
+  },
+  analyticsLimitPerUser: {
+    key: "analyticsLimitPerUser",
+    env: "ANALYTICS_LIMIT_PER_USER",
+    doc: "Analytics events accepted from one signed-in user per hour",
+    parse: int("ANALYTICS_LIMIT_PER_USER", 60, 1, 1_000_000),
   },
   requestTimeoutSeconds: {
     key: "requestTimeoutSeconds",

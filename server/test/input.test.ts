@@ -22,10 +22,10 @@ describe("bad input answers 400, never 500", () => {
     ["a profile nested one level too deep", "PUT", "profile", `{"fields":{"a":${nested(MAX_JSON_DEPTH)}}}`],
     ["a merge nested 5,000 levels", "PATCH", "profile", `{"fields":{"a":${nested(5000)}}}`],
     [
-      "an event nested 5,000 levels",
+      "an event nested 3,000 levels",
       "POST",
       "/api/v1/analytics/events",
-      `{"name":"x","params":${nested(5000)}}`,
+      `{"name":"x","params":${nested(3000)}}`,
     ],
     [
       "a sign-in nested 5,000 levels",

@@ -238,7 +238,7 @@ describe("analytics", () => {
     expect(counts).toContain("phone_auth_error\t1");
   });
 
-  it("deletes events once they are 12 months old", async () => {
+  it("deletes events once they are 12 months old, on the purge and not on a request", async () => {
     const own = await startServer();
     try {
       const post = (name: string) =>
@@ -250,6 +250,7 @@ describe("analytics", () => {
       own.advance(165 * day);
       // The first event is now exactly 365 days old: still kept until it is older.
       await post("account_deleted");
+      expect(await own.app.purgeExpiredEvents()).toBe(0);
       expect(await own.store.countEventsByName()).toEqual([
         { name: "account_deleted", count: 1 },
         { name: "phone_auth_error", count: 1 },
@@ -257,12 +258,16 @@ describe("analytics", () => {
       ]);
       own.advance(1);
       await post("account_deleted");
+      // A request deletes nothing; the purge does.
+      expect(await own.store.countEventsByName()).toHaveLength(3);
+      expect(await own.app.purgeExpiredEvents()).toBe(1);
       expect(await own.store.countEventsByName()).toEqual([
         { name: "account_deleted", count: 2 },
         { name: "phone_auth_error", count: 1 },
       ]);
       own.advance(200 * day);
       await post("delete_account_error");
+      await own.app.purgeExpiredEvents();
       expect(await own.store.countEventsByName()).toEqual([
         { name: "account_deleted", count: 2 },
         { name: "delete_account_error", count: 1 },

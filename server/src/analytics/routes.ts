@@ -1,11 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { AuthService } from "../auth/service.ts";
 import { invalidArgument } from "../errors.ts";
-import type { AnalyticsService } from "./service.ts";
+import { type AnalyticsService, MAX_EVENT_BYTES } from "./service.ts";
 
 export function analyticsRoutes(auth: AuthService, analytics: AnalyticsService) {
   return async (app: FastifyInstance) => {
-    app.post("/events", async (request, reply) => {
+    // An event is small: a larger body is refused before it is read whole.
+    app.post("/events", { bodyLimit: 2 * MAX_EVENT_BYTES }, async (request, reply) => {
       const body = (request.body ?? {}) as { name?: unknown; params?: unknown };
       if (typeof body !== "object" || Array.isArray(body)) throw invalidArgument("An event is a JSON object");
       // Events are welcome signed out too; a stale token just records no user.
@@ -15,7 +16,7 @@ export function analyticsRoutes(auth: AuthService, analytics: AnalyticsService) 
       } catch {
         uid = null;
       }
-      await analytics.record(body.name, body.params, uid);
+      await analytics.record({ name: body.name, params: body.params, uid, clientAddress: request.ip });
       return reply.code(204).send();
     });
   };

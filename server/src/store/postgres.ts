@@ -450,8 +450,23 @@ export class PostgresStore implements Store {
     return rows;
   }
 
-  async deleteEventsBefore(time: number) {
-    await this.run("DELETE FROM analytics_events WHERE created_at < $1", [time]);
+  async deleteEventsBefore(time: number, limit: number) {
+    return this.run(
+      "DELETE FROM analytics_events WHERE id IN (SELECT id FROM analytics_events WHERE created_at < $1 ORDER BY created_at LIMIT $2)",
+      [time, limit],
+    );
+  }
+
+  async countRequest(key: string, windowStart: number) {
+    const r = await this.one(
+      "INSERT INTO rate_limits (key, window_start, count) VALUES ($1, $2, 1) ON CONFLICT (key, window_start) DO UPDATE SET count = rate_limits.count + 1 RETURNING count",
+      [key, windowStart],
+    );
+    return r!.count as number;
+  }
+
+  async deleteRequestCountsBefore(time: number) {
+    await this.run("DELETE FROM rate_limits WHERE window_start < $1", [time]);
   }
 
   async ping() {

@@ -364,8 +364,22 @@ export class SqliteStore implements Store {
     ).all() as Array<{ name: string; count: number }>;
   }
 
-  async deleteEventsBefore(time: number) {
-    this.statement("DELETE FROM analytics_events WHERE created_at < ?").run(time);
+  async deleteEventsBefore(time: number, limit: number) {
+    return this.statement(
+      "DELETE FROM analytics_events WHERE id IN (SELECT id FROM analytics_events WHERE created_at < ? ORDER BY created_at LIMIT ?)",
+    ).run(time, limit).changes;
+  }
+
+  async countRequest(key: string, windowStart: number) {
+    return this.one(
+      "INSERT INTO rate_limits (key, window_start, count) VALUES (?, ?, 1) ON CONFLICT (key, window_start) DO UPDATE SET count = rate_limits.count + 1 RETURNING count",
+      key,
+      windowStart,
+    )!.count as number;
+  }
+
+  async deleteRequestCountsBefore(time: number) {
+    this.statement("DELETE FROM rate_limits WHERE window_start < ?").run(time);
   }
 
   async ping() {

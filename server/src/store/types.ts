@@ -179,7 +179,14 @@ export interface Store {
   // Analytics
   insertEvent(event: { name: string; params: string; uid: string | null; createdAt: number }): Promise<void>;
   countEventsByName(): Promise<Array<{ name: string; count: number }>>;
-  deleteEventsBefore(time: number): Promise<void>;
+  /** Deletes at most `limit` events older than `time`; returns how many went. */
+  deleteEventsBefore(time: number, limit: number): Promise<number>;
+
+  // Rate limits
+  /** Counts one request for `key` in the window that starts at `windowStart`; returns the window's count. */
+  countRequest(key: string, windowStart: number): Promise<number>;
+  /** Forgets the windows that started before `time`. */
+  deleteRequestCountsBefore(time: number): Promise<void>;
 
   /** A trivial query: resolves when the database answers (readiness). */
   ping(): Promise<void>;
