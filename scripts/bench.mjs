@@ -4,6 +4,7 @@ import { spawnSync } from "node:child_process";
 import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { analyticsRows } from "../bench/analytics.mjs";
 import { bundleRows } from "../bench/bundle.mjs";
 import { dragRows } from "../bench/dragRows.mjs";
 import { intakeRows } from "../bench/intake.mjs";
@@ -36,6 +37,19 @@ const groups = [
       postgresVersion = pg.version;
       try {
         return await serverRows("PostgreSQL", pg.url);
+      } finally {
+        pg.stop();
+      }
+    },
+  ],
+  ["Analytics, SQLite", () => analyticsRows("SQLite")],
+  [
+    "Analytics, PostgreSQL",
+    async () => {
+      const pg = await startPostgres();
+      if (!pg) return [row("PostgreSQL rows", Number.NaN, { note: "PostgreSQL is not installed here" })];
+      try {
+        return await analyticsRows("PostgreSQL", pg.url);
       } finally {
         pg.stop();
       }
