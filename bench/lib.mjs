@@ -13,7 +13,7 @@ export { root };
 export const TEST_CODE = "123456";
 /** Fictional numbers of the benchmark's users; the server answers them with TEST_CODE and texts nobody. */
 export const benchNumber = (i) => `+389702${String(i).padStart(5, "0")}`;
-export const BENCH_USERS = 64;
+export const BENCH_USERS = 160;
 
 const started = Date.now();
 
@@ -58,10 +58,9 @@ export function tempDir(prefix) {
 export async function startServer(env = {}, nodeArgs = []) {
   const dataDir = tempDir("data");
   const numbers = Array.from({ length: BENCH_USERS }, (_, i) => `${benchNumber(i)}=${TEST_CODE}`);
-  const child = spawn(process.execPath, [...nodeArgs, "--import", "tsx", "src/main.ts"], {
+  return startListening([...nodeArgs, "--import", "tsx", "src/main.ts"], {
     cwd: path.join(root, "server"),
     env: {
-      ...process.env,
       PORT: "0",
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
@@ -75,6 +74,23 @@ export async function startServer(env = {}, nodeArgs = []) {
       AUTH_SEND_LIMIT_PER_NUMBER: "1000",
       ...env,
     },
+    cleanup: () => rmSync(dataDir, { recursive: true, force: true }),
+  });
+}
+
+/** The bare Fastify route the server rows compare with (bench/ceilingServer.mjs). */
+export function startCeilingServer() {
+  return startListening([path.join(root, "bench", "ceilingServer.mjs")], { cwd: root, env: {} });
+}
+
+/**
+ * Starts a Node program that prints "listening on <url>" once it serves; resolves to
+ * {baseUrl, pid, stop()}. `cleanup` runs after it has stopped.
+ */
+async function startListening(args, { cwd, env, cleanup = () => {} }) {
+  const child = spawn(process.execPath, args, {
+    cwd,
+    env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
@@ -88,7 +104,7 @@ export async function startServer(env = {}, nodeArgs = []) {
       await exited;
       clearTimeout(timer);
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    cleanup();
   };
   try {
     const baseUrl = await new Promise((resolve, reject) => {
@@ -111,7 +127,7 @@ export async function startServer(env = {}, nodeArgs = []) {
     });
     // Keep draining the output; the log stays small (request logging is off).
     output = "";
-    return { baseUrl, stop };
+    return { baseUrl, pid: child.pid, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -1,6 +1,7 @@
-// Server rows: the goal-day document transaction through the HTTP API (read, then write with If-Match),
-// on one profile and on many at once; the storage engine's own single-row update rate beside it;
-// and the p99 of a profile read while many clients read at once.
+// Server rows, per engine: our health answer, an authenticated profile read and the goal-day
+// transaction (read, then write with If-Match) beside a bare Fastify route of the same version in
+// the same run, which is the ceiling no server on this framework and machine can pass; the engine's
+// own single-row update rate as context. Load comes from several threads (bench/load.mjs).
 import { rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
@@ -13,74 +14,46 @@ import {
   root,
   row,
   signIn,
+  startCeilingServer,
   startServer,
   tempDir,
 } from "./lib.mjs";
+import { load, loadSideBySide } from "./load.mjs";
 
 const serverRequire = createRequire(path.join(root, "server", "package.json"));
 
-const CLIENTS = 32;
+export const CLIENTS = 32;
 const RUN_MS = 4000;
-const READ_MS = 5000;
-const MAX_PER_CLIENT = 20_000;
+const RATE_MS = 3000;
 const RAW_MS = 3000;
 const RAW_MAX = 200_000;
 
-/**
- * Counts one goal day as the app's runTransaction does: GET the profile, PUT the whole document with
- * the count raised and If-Match on the version read, again on 412 (at most 5 times).
- */
-async function goalDay(baseUrl, session) {
-  const url = `${baseUrl}/api/v1/documents/profiles/${session.user.uid}`;
-  const auth = { authorization: `Bearer ${session.idToken}` };
-  for (let attempt = 0; attempt < 5; attempt++) {
-    const read = await request(url, { headers: auth });
-    if (read.status !== 200) throw new Error(`GET profile: ${read.status}`);
-    const { fields } = JSON.parse(read.text);
-    const write = await request(url, {
-      method: "PUT",
-      headers: { ...auth, "content-type": "application/json", "if-match": read.headers.etag },
-      body: JSON.stringify({
-        fields: {
-          ...fields,
-          goalReachedCount: fields.goalReachedCount + 1,
-          lastGoalDay: new Date().toISOString().slice(0, 10),
-        },
-      }),
-    });
-    if (write.status === 200) return;
-    if (write.status !== 412) throw new Error(`PUT profile: ${write.status} ${write.text}`);
-  }
-  throw new Error("goal day: the document changed five times in a row");
-}
+const profilePath = (session) => `/api/v1/documents/profiles/${session.user.uid}`;
+const authHeaders = (session) => ({ authorization: `Bearer ${session.idToken}` });
+/** A load client for bench/load.mjs: one profile, its path and the caller's token. */
+export const profileClient = (session) => ({ path: profilePath(session), headers: authHeaders(session) });
 
 async function readProfile(baseUrl, session) {
-  const res = await request(`${baseUrl}/api/v1/documents/profiles/${session.user.uid}`, {
-    headers: { authorization: `Bearer ${session.idToken}` },
-  });
+  const res = await request(`${baseUrl}${profilePath(session)}`, { headers: authHeaders(session) });
   if (res.status !== 200) throw new Error(`GET profile: ${res.status}`);
   return JSON.parse(res.text).fields;
 }
 
-/** Runs `task` in a loop per client until the time or the count runs out; returns done count, seconds, latencies. */
-async function load(clients, ms, task) {
-  const latencies = [];
-  const end = performance.now() + ms;
-  const t0 = performance.now();
-  const counts = await Promise.all(
-    clients.map(async (client) => {
-      let n = 0;
-      while (performance.now() < end && n < MAX_PER_CLIENT) {
-        const s = performance.now();
-        await task(client);
-        latencies.push(performance.now() - s);
-        n++;
-      }
-      return n;
-    }),
-  );
-  const done = counts.reduce((a, b) => a + b, 0);
-  return { done, seconds: (performance.now() - t0) / 1000, latencies, counts };
+/** Users `first`… signed in with a fresh profile each. */
+export async function profileSessions(baseUrl, first, count) {
+  const sessions = [];
+  for (let i = first; i < first + count; i++) {
+    const session = await signIn(baseUrl, i);
+    await putProfile(baseUrl, session);
+    sessions.push(session);
+  }
+  return sessions;
+}
+
+/** True when every profile's stored count equals the transactions done on it. */
+export async function countsExact(baseUrl, sessions, counts) {
+  const stored = await Promise.all(sessions.map((s) => readProfile(baseUrl, s)));
+  return stored.every((fields, i) => fields.goalReachedCount === counts[i]);
 }
 
 /** better-sqlite3 on its own temp file, with the server's pragmas: one autocommit UPDATE after another. */
@@ -142,57 +115,76 @@ async function rawPostgresRate(databaseUrl) {
   }
 }
 
+const perSecond = (rate) => `${Math.round(rate).toLocaleString("en-US")} /s`;
+
 /** Every server row for one engine: "SQLite", or "PostgreSQL" with its connection URL. */
 export async function serverRows(engine, databaseUrl = "") {
+  const ceiling = await startCeilingServer();
   const server = await startServer({ DATABASE_URL: databaseUrl });
   const { baseUrl } = server;
-  let one;
-  let many;
-  let reads;
-  let counted;
+  const f = {};
   try {
-    const sessions = [];
-    for (let i = 0; i <= CLIENTS; i++) {
-      const session = await signIn(baseUrl, i);
-      await putProfile(baseUrl, session);
-      sessions.push(session);
-    }
+    const sessions = await profileSessions(baseUrl, 0, CLIENTS + 1);
     const [single, ...others] = sessions;
-    progress(`${engine}: goal-day transactions on one profile, ${RUN_MS / 1000} s`);
-    one = await load([single], RUN_MS, (s) => goalDay(baseUrl, s));
-    progress(`${engine}: goal-day transactions on ${CLIENTS} profiles at once, ${RUN_MS / 1000} s`);
-    many = await load(others, RUN_MS, (s) => goalDay(baseUrl, s));
+    const readers = others.map(profileClient);
+    const health = others.map(() => ({ path: "/api/v1/health", headers: {} }));
+    progress(`${engine}: bare Fastify and our server, health and profile reads, ${RATE_MS / 1000} s each`);
+    [f.ceilingHealth, f.health] = await loadSideBySide(ceiling.baseUrl, baseUrl, "get", health, RATE_MS);
+    [f.ceilingRead, f.read] = await loadSideBySide(ceiling.baseUrl, baseUrl, "get", readers, RATE_MS);
+    progress(
+      `${engine}: goal-day transactions on one profile, then on ${CLIENTS} at once, ${RUN_MS / 1000} s each`,
+    );
+    f.one = await load(baseUrl, "goalDay", [profileClient(single)], RUN_MS);
+    // The ceiling's reads again, in slices between the transactions.
+    [f.ceilingTx, f.many] = await loadSideBySide(
+      ceiling.baseUrl,
+      baseUrl,
+      { a: "get", b: "goalDay" },
+      readers,
+      RUN_MS,
+    );
     // Every transaction must have counted exactly once.
-    counted =
-      (await readProfile(baseUrl, single)).goalReachedCount === one.done &&
-      (await Promise.all(others.map((s) => readProfile(baseUrl, s)))).every(
-        (fields, i) => fields.goalReachedCount === many.counts[i],
-      );
-    progress(`${engine}: profile reads by ${CLIENTS} clients at once, ${READ_MS / 1000} s`);
-    reads = await load(others, READ_MS, (s) => readProfile(baseUrl, s));
+    f.exact =
+      (await countsExact(baseUrl, [single], f.one.counts)) &&
+      (await countsExact(baseUrl, others, f.many.counts));
   } finally {
     await server.stop();
+    await ceiling.stop();
   }
   progress(`${engine}: raw single-row updates, ${RAW_MS / 1000} s`);
   const raw = databaseUrl ? await rawPostgresRate(databaseUrl) : rawSqliteRate();
-  const oneRate = one.done / one.seconds;
-  const manyRate = many.done / many.seconds;
-  // A lost or doubled count makes the rate worthless: shown, but failed.
+  // A lost or doubled count makes a rate worthless: shown, but failed.
   const checked = (r) =>
-    counted ? r : { ...r, pass: false, note: "stored counts differ from the transactions done" };
+    f.exact ? r : { ...r, pass: false, note: "stored counts differ from the transactions done" };
+  const bare = `bare Fastify ${perSecond(f.ceilingRead.rate)} on the same route shape, ${CLIENTS} clients`;
   return [
-    checked(row(`${engine}: goal-day transactions/s, one profile (sequential)`, oneRate, { unit: "/s" })),
+    row(`${engine}: health ÷ bare Fastify`, f.health.rate / f.ceilingHealth.rate, {
+      digits: 2,
+      min: 0.9,
+      note: `${perSecond(f.health.rate)} vs ${perSecond(f.ceilingHealth.rate)}, ${CLIENTS} clients`,
+    }),
+    row(`${engine}: authenticated profile read ÷ bare Fastify`, f.read.rate / f.ceilingRead.rate, {
+      digits: 2,
+      min: 0.6,
+      note: `${perSecond(f.read.rate)} vs ${bare}`,
+    }),
     checked(
-      row(`${engine}: goal-day transactions/s, ${CLIENTS} profiles (concurrent)`, manyRate, { unit: "/s" }),
+      row(`${engine}: goal-day transaction (two requests) ÷ bare Fastify`, f.many.rate / f.ceilingTx.rate, {
+        digits: 2,
+        min: 0.25,
+        note: `${perSecond(f.many.rate)} on ${CLIENTS} profiles at once vs bare Fastify ${perSecond(f.ceilingTx.rate)} reads`,
+      }),
     ),
-    row(`${engine}: raw engine single-row updates/s`, raw, { unit: "/s" }),
-    row(`${engine}: ratio one profile ÷ raw`, oneRate / raw, { digits: 2, min: 0.5 }),
-    row(`${engine}: ratio ${CLIENTS} profiles ÷ raw`, manyRate / raw, { digits: 2, min: 0.5 }),
-    row(`${engine}: profile read p99 under ${CLIENTS} concurrent readers`, percentile(reads.latencies, 99), {
+    checked(row(`${engine}: goal-day transactions/s, one profile (sequential)`, f.one.rate, { unit: "/s" })),
+    row(`${engine}: profile read p99 under ${CLIENTS} concurrent readers`, percentile(f.read.latencies, 99), {
       unit: "ms",
       digits: 1,
       max: 50,
-      note: `${Math.round(reads.done / reads.seconds).toLocaleString("en-US")} reads/s, p50 ${percentile(reads.latencies, 50).toFixed(1)} ms`,
+      note: `p50 ${percentile(f.read.latencies, 50).toFixed(1)} ms`,
+    }),
+    row(`${engine}: raw engine single-row updates/s (context)`, raw, {
+      unit: "/s",
+      note: "one autocommit UPDATE after another in this process; a transaction is two HTTP requests",
     }),
   ];
 }

@@ -72,6 +72,16 @@ describe("serving the app", () => {
     expect(page.headers.get("x-content-type-options")).toBe("nosniff");
     expect(page.headers.get("x-frame-options")).toBe("DENY");
 
+    expect(page.headers.get("cross-origin-opener-policy")).toBe("same-origin");
+
+    // API answers run nothing, so they get the strictest policy, whatever they carry.
+    const health = await fetch(`${base}/api/v1/health`);
+    expect(health.headers.get("content-security-policy")).toBe(
+      "default-src 'none'; frame-ancestors 'none'; sandbox",
+    );
+    expect(health.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(health.headers.get("x-frame-options")).toBe("DENY");
+
     const asset = await fetch(`${base}/assets/index-abc123.js`);
     expect(asset.headers.get("content-type")).toBe("text/javascript; charset=utf-8");
     expect(asset.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");

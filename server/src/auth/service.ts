@@ -181,11 +181,11 @@ export class AuthService {
     const now = this.clock();
     const claims = this.signer.verify(match[1], now);
     if (!claims) throw unauthenticated("The sign-in has expired or is not valid");
-    const session = await this.store.findSession(claims.sid);
-    if (!session || session.uid !== claims.sub || session.expiresAt <= now)
+    const found = await this.store.findSessionWithUser(claims.sid);
+    if (!found) throw unauthenticated("The session has ended");
+    const { session, user } = found;
+    if (session.uid !== claims.sub || session.expiresAt <= now)
       throw unauthenticated("The session has ended");
-    const user = await this.store.findUser(claims.sub);
-    if (!user) throw unauthenticated("The session has ended");
     if (user.disabled) throw authError(403, "auth/user-disabled", "This account is disabled");
     return { uid: user.uid, phoneNumber: user.phoneNumber, session };
   }

@@ -19,9 +19,14 @@ export function hashToken(token: string): string {
   return crypto.createHash("sha256").update(token).digest("base64url");
 }
 
+/** Tokens whose signature was checked, kept so a session's every request does not sign again. */
+const VERIFIED_KEPT = 10_000;
+
 export class TokenSigner {
   private readonly key: Buffer;
   private readonly codeKey: Buffer;
+  // A signature stays valid for the token's whole life; only expiry needs checking again.
+  private readonly verified = new Map<string, IdTokenClaims>();
 
   constructor(secret: string) {
     this.key = crypto.createHmac("sha256", secret).update("id-token").digest();
@@ -36,6 +41,17 @@ export class TokenSigner {
 
   /** The claims of a well-signed, unexpired token, else null. */
   verify(token: string, now: number): IdTokenClaims | null {
+    const known = this.verified.get(token);
+    if (known) return known.exp > now ? known : null;
+    const claims = this.checkSignature(token);
+    if (!claims) return null;
+    if (this.verified.size >= VERIFIED_KEPT)
+      this.verified.delete(this.verified.keys().next().value as string);
+    this.verified.set(token, claims);
+    return claims.exp > now ? claims : null;
+  }
+
+  private checkSignature(token: string): IdTokenClaims | null {
     const dot = token.indexOf(".");
     if (dot <= 0 || token.length > 2048) return null;
     const payload = token.slice(0, dot);
@@ -50,7 +66,7 @@ export class TokenSigner {
     }
     if (typeof claims.sub !== "string" || typeof claims.sid !== "string" || typeof claims.exp !== "number")
       return null;
-    return claims.exp > now ? claims : null;
+    return claims;
   }
 
   /** Keyed hash of an SMS code, bound to its request. */

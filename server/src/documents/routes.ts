@@ -20,8 +20,12 @@ export function documentRoutes(auth: AuthService, documents: DocumentService) {
     app.get<{ Params: Params }>("/:collection/:id", async (request, reply) => {
       const { collection, id } = request.params;
       checkAccess(collection, id, await uidOf(request), false);
-      const doc = await documents.get(collection, id);
-      return reply.header("etag", `"${doc.version}"`).header("cache-control", "no-store").send(doc);
+      const { version, json } = await documents.getJson(collection, id);
+      return reply
+        .header("etag", `"${version}"`)
+        .header("cache-control", "no-store")
+        .type("application/json; charset=utf-8")
+        .send(json);
     });
 
     app.put<{ Params: Params }>("/:collection/:id", async (request, reply) => {

@@ -16,12 +16,6 @@ const ID_PATTERN = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 
 export type Fields = Record<string, unknown>;
 
-export interface DocumentView {
-  id: string;
-  fields: Fields;
-  version: number;
-}
-
 const aborted = () => new ApiError(412, "aborted", "The document has changed since it was read");
 
 function isPlainObject(value: unknown): value is Fields {
@@ -55,10 +49,17 @@ export class DocumentService {
     return text;
   }
 
-  async get(collection: string, id: string): Promise<DocumentView> {
+  /**
+   * The document as the JSON text of its answer. The stored fields are JSON written by this
+   * service, so they go out as they are, never parsed and written again.
+   */
+  async getJson(collection: string, id: string): Promise<{ version: number; json: string }> {
     const doc = await this.store.getDocument(collection, id);
     if (!doc) throw notFound("No such document");
-    return { id, fields: JSON.parse(doc.fields) as Fields, version: doc.version };
+    return {
+      version: doc.version,
+      json: `{"id":${JSON.stringify(id)},"fields":${doc.fields},"version":${doc.version}}`,
+    };
   }
 
   /**

@@ -11,11 +11,13 @@ import {
   FILE_WRITE_COLUMNS,
   fileValues,
   type Row,
+  SESSION_WITH_USER_COLUMNS,
   toCodeRequest,
   toDocument,
   toEvent,
   toFileInfo,
   toSession,
+  toSessionWithUser,
   toUser,
 } from "./rows.ts";
 import {
@@ -51,6 +53,7 @@ const types = {
 export class PostgresStore implements Store {
   readonly push: PostgresPushStore;
   private readonly inTransaction = new AsyncLocalStorage<pg.PoolClient>();
+  private readonly statementNames = new Map<string, string>();
 
   private constructor(private readonly pool: pg.Pool) {
     this.push = new PostgresPushStore(pool);
@@ -121,6 +124,21 @@ export class PostgresStore implements Store {
     }
   }
 
+  /**
+   * The query as a named statement: each connection parses and plans a query text once, not at
+   * every request (the texts are few and fixed, so the names are too). Not for "SELECT *": a
+   * migration run by a newer instance would change its columns under the prepared statement.
+   */
+  private named(text: string, values: unknown[]): pg.QueryConfig {
+    if (text.includes("*")) return { text, values };
+    let name = this.statementNames.get(text);
+    if (!name) {
+      name = `k${this.statementNames.size + 1}`;
+      this.statementNames.set(text, name);
+    }
+    return { name, text, values };
+  }
+
   /** The client of the transaction this call runs inside, else the pool. */
   private get db(): pg.Pool | pg.PoolClient {
     return this.inTransaction.getStore() ?? this.pool;
@@ -159,7 +177,7 @@ export class PostgresStore implements Store {
 
   private async query(sql: string, params: unknown[]): Promise<pg.QueryResult> {
     try {
-      return await this.db.query(sql, params);
+      return await this.db.query(this.named(sql, params));
     } catch (error) {
       if ((error as { code?: string }).code === FOREIGN_KEY_VIOLATION) throw new OwnerGone();
       throw error;
@@ -317,6 +335,14 @@ export class PostgresStore implements Store {
     return r ? toSession(r) : null;
   }
 
+  async findSessionWithUser(id: string) {
+    const r = await this.one(
+      `SELECT ${SESSION_WITH_USER_COLUMNS} FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.id = $1`,
+      [id],
+    );
+    return r ? toSessionWithUser(r) : null;
+  }
+
   async findSessionByRefreshHash(refreshHash: string) {
     const r = await this.one("SELECT * FROM sessions WHERE refresh_hash = $1", [refreshHash]);
     return r ? toSession(r) : null;
@@ -340,7 +366,10 @@ export class PostgresStore implements Store {
   }
 
   async getDocument(collection: string, id: string): Promise<DocumentRecord | null> {
-    const r = await this.one("SELECT * FROM documents WHERE collection = $1 AND id = $2", [collection, id]);
+    const r = await this.one(
+      "SELECT fields, version, updated_at FROM documents WHERE collection = $1 AND id = $2",
+      [collection, id],
+    );
     return r
       ? {
           collection,

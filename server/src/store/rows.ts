@@ -38,6 +38,20 @@ export const toSession = (r: Row): SessionRecord => ({
   expiresAt: r.expires_at as number,
 });
 
+/** Columns of a session joined with its user; the user's own columns are prefixed "user_". */
+export const SESSION_WITH_USER_COLUMNS =
+  "s.id, s.uid, s.refresh_hash, s.auth_time, s.created_at, s.expires_at, u.phone_number AS user_phone_number, u.disabled AS user_disabled, u.created_at AS user_created_at";
+
+export const toSessionWithUser = (r: Row): { session: SessionRecord; user: UserRecord } => ({
+  session: toSession(r),
+  user: toUser({
+    uid: r.uid,
+    phone_number: r.user_phone_number,
+    disabled: r.user_disabled,
+    created_at: r.user_created_at,
+  }),
+});
+
 export const toDocument = (r: Row): DocumentRecord => ({
   collection: r.collection as string,
   id: r.id as string,

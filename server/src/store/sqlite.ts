@@ -9,11 +9,13 @@ import {
   FILE_WRITE_COLUMNS,
   fileValues,
   type Row,
+  SESSION_WITH_USER_COLUMNS,
   toCodeRequest,
   toDocument,
   toEvent,
   toFileInfo,
   toSession,
+  toSessionWithUser,
   toUser,
 } from "./rows.ts";
 import {
@@ -225,6 +227,14 @@ export class SqliteStore implements Store {
   async findSession(id: string) {
     const r = this.one("SELECT * FROM sessions WHERE id = ?", id);
     return r ? toSession(r) : null;
+  }
+
+  async findSessionWithUser(id: string) {
+    const r = this.one(
+      `SELECT ${SESSION_WITH_USER_COLUMNS} FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.id = ?`,
+      id,
+    );
+    return r ? toSessionWithUser(r) : null;
   }
 
   async findSessionByRefreshHash(refreshHash: string) {

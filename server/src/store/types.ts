@@ -129,6 +129,8 @@ export interface Store {
   // Sessions
   insertSession(session: SessionRecord): Promise<void>;
   findSession(id: string): Promise<SessionRecord | null>;
+  /** The session with its user, in one read: every authenticated request asks for both. */
+  findSessionWithUser(id: string): Promise<{ session: SessionRecord; user: UserRecord } | null>;
   findSessionByRefreshHash(refreshHash: string): Promise<SessionRecord | null>;
   /** Replaces the refresh token only if it is still `oldHash`: a token can be used once. */
   rotateSession(id: string, oldHash: string, newHash: string, expiresAt: number): Promise<boolean>;

@@ -20,6 +20,8 @@ export function contentSecurityPolicy(corsOrigins: string[]): string {
   ].join("; ");
 }
 
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox";
+
 const ALLOWED_HEADERS = [
   "authorization",
   "content-type",
@@ -33,18 +35,27 @@ export function registerSecurity(app: FastifyInstance, corsOrigins: string[]): v
   const csp = contentSecurityPolicy(corsOrigins);
   const allowed = new Set(corsOrigins);
 
-  app.addHook("onRequest", async (request, reply) => {
+  // A callback hook, not an async one: it runs on every answer and has nothing to wait for.
+  app.addHook("onRequest", (request, reply, done) => {
+    const api = request.url.startsWith("/api/");
     reply.header("x-content-type-options", "nosniff");
     reply.header("x-frame-options", "DENY");
     reply.header("referrer-policy", "no-referrer");
-    reply.header("cross-origin-opener-policy", "same-origin");
-    if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", csp);
+    if (api) {
+      // API answers (JSON, stored files) are never a page that runs anything: the shortest policy
+      // that forbids it all, on every request.
+      reply.header("content-security-policy", API_POLICY);
+    } else {
+      reply.header("cross-origin-opener-policy", "same-origin");
+      reply.header("content-security-policy", csp);
+    }
     const origin = request.headers.origin;
-    if (typeof origin === "string" && allowed.has(origin) && request.url.startsWith("/api/")) {
+    if (api && typeof origin === "string" && allowed.has(origin)) {
       reply.header("access-control-allow-origin", origin);
       reply.header("access-control-expose-headers", "etag");
       reply.header("vary", "Origin");
     }
+    done();
   });
 
   app.options("/api/*", async (request, reply) => {

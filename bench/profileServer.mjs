@@ -1,0 +1,55 @@
+// Where the server's time goes on the hot path: runs it under --cpu-prof while 32 clients read
+// their profiles and count goal days, then prints the functions with the most time of their own.
+//   node bench/profileServer.mjs [reads|goal-days|both] [postgres URL]
+import { readdirSync, readFileSync, rmSync } from "node:fs";
+import path from "node:path";
+import { startServer, tempDir } from "./lib.mjs";
+import { load } from "./load.mjs";
+import { CLIENTS, profileClient, profileSessions } from "./server.mjs";
+
+const dir = tempDir("cpuprof");
+const [what = "both", databaseUrl = ""] = process.argv.slice(2);
+const server = await startServer({ DATABASE_URL: databaseUrl }, ["--cpu-prof", `--cpu-prof-dir=${dir}`]);
+try {
+  const clients = (await profileSessions(server.baseUrl, 0, CLIENTS)).map(profileClient);
+  const reads = what === "goal-days" ? { rate: 0 } : await load(server.baseUrl, "get", clients, 4000);
+  const days = what === "reads" ? { rate: 0 } : await load(server.baseUrl, "goalDay", clients, 4000);
+  console.log(`reads ${Math.round(reads.rate)}/s, goal days ${Math.round(days.rate)}/s`);
+} finally {
+  await server.stop();
+}
+const file = readdirSync(dir).find((f) => f.endsWith(".cpuprofile"));
+const profile = JSON.parse(readFileSync(path.join(dir, file), "utf8"));
+rmSync(dir, { recursive: true, force: true });
+const self = new Map();
+const dt = profile.timeDeltas;
+const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+let total = 0;
+profile.samples.forEach((id, i) => {
+  const n = byId.get(id);
+  const cf = n.callFrame;
+  const key = `${cf.functionName || "(anonymous)"} ${cf.url.replace(/^.*node_modules\//, "").replace(/^file:\/\/.*\/server\//, "server/")}:${cf.lineNumber + 1}`;
+  self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0));
+  total += dt[i] ?? 0;
+});
+// Time spent inside our own code (with what it calls), per function of ours nearest the top.
+const parent = new Map();
+for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+const ours = new Map();
+profile.samples.forEach((id, i) => {
+  const seen = new Set();
+  for (let at = id; at !== undefined; at = parent.get(at)) {
+    const cf = byId.get(at).callFrame;
+    if (!cf.url.includes("/server/src/")) continue;
+    const key = `${cf.functionName || "(anonymous)"} ${cf.url.replace(/^.*\/server\//, "server/")}:${cf.lineNumber + 1}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    ours.set(key, (ours.get(key) ?? 0) + (dt[i] ?? 0));
+  }
+});
+console.log("inclusive time in our code:");
+for (const [key, us] of [...ours.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15))
+  console.log(`${((100 * us) / total).toFixed(1).padStart(5)} %  ${key}`);
+console.log("own time:");
+const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40);
+for (const [key, us] of top) console.log(`${((100 * us) / total).toFixed(1).padStart(5)} %  ${key}`);
