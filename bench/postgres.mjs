@@ -41,7 +41,7 @@ function pg(bin, program, args) {
   return out.stdout;
 }
 
-/** Starts the cluster; resolves to {url, version, stop()} or null when PostgreSQL is not available here. */
+/** Starts the cluster; resolves to {url, version, stop(), database(name)} or null when PostgreSQL is not available here. */
 export async function startPostgres() {
   const bin = ensureBin();
   if (!bin) return null;
@@ -87,7 +87,21 @@ export async function startPostgres() {
       "CREATE DATABASE kalvena",
     ]);
     const version = pg(bin, "postgres", ["--version"]).trim();
-    return { url: `postgresql://postgres@127.0.0.1:${port}/kalvena`, version, stop };
+    /** A new empty database in the same cluster; resolves to its URL. */
+    const database = (name) => {
+      pg(bin, "psql", [
+        "-h",
+        "127.0.0.1",
+        "-p",
+        String(port),
+        "-U",
+        "postgres",
+        "-c",
+        `CREATE DATABASE ${name}`,
+      ]);
+      return `postgresql://postgres@127.0.0.1:${port}/${name}`;
+    };
+    return { url: `postgresql://postgres@127.0.0.1:${port}/kalvena`, version, stop, database };
   } catch (error) {
     stop();
     throw error;

@@ -12,6 +12,7 @@ import { progress, row, startServer, stopOnInterrupt, tempDir } from "../bench/l
 import { lighthouseRows } from "../bench/lighthouse.mjs";
 import { startPostgres } from "../bench/postgres.mjs";
 import { reminderRows } from "../bench/reminders.mjs";
+import { scaleRows } from "../bench/scale.mjs";
 import { scannerRows } from "../bench/scanner.mjs";
 import { serverRows } from "../bench/server.mjs";
 import { ensureChromium, root, run } from "./lib.mjs";
@@ -36,7 +37,12 @@ const groups = [
       if (!pg) return [row("PostgreSQL rows", Number.NaN, { note: "PostgreSQL is not installed here" })];
       postgresVersion = pg.version;
       try {
-        return await serverRows("PostgreSQL", pg.url);
+        const rows = await serverRows("PostgreSQL", pg.url);
+        progress("Scale…");
+        const scale = await scaleRows(pg).catch((error) => [
+          row("Scale rows", Number.NaN, { note: String(error.message).split("\n")[0] }),
+        ]);
+        return [...rows, ...scale.map((r) => ({ group: "Scale, PostgreSQL", ...r }))];
       } finally {
         pg.stop();
       }

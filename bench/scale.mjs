@@ -1,0 +1,62 @@
+// Scale: goal-day transactions through HAProxy to one server instance, then to three, all on one
+// PostgreSQL database; every stored count is checked against the transactions done.
+import { randomBytes } from "node:crypto";
+import { ensureHaproxy, haproxyVersion, startHaproxy } from "./haproxy.mjs";
+import { progress, row, startServer } from "./lib.mjs";
+import { loadSideBySide } from "./load.mjs";
+import { countsExact, profileClient, profileSessions } from "./server.mjs";
+
+const INSTANCES = 3;
+/** Enough clients to keep three instances busy; each on a profile of its own. */
+const SCALE_CLIENTS = 96;
+const FIRST_USER = 64;
+const RUN_MS = 6000;
+
+export async function scaleRows(pg) {
+  const bin = ensureHaproxy();
+  if (!bin) return [row("Scale rows", Number.NaN, { note: "HAProxy is not installed here" })];
+  const databaseUrl = pg.database("kalvena_scale");
+  const secret = randomBytes(32).toString("hex");
+  const started = [];
+  try {
+    // One after the other: the first runs the migrations.
+    for (let i = 0; i < INSTANCES; i++)
+      started.push(await startServer({ DATABASE_URL: databaseUrl, AUTH_TOKEN_SECRET: secret }));
+    const one = await startHaproxy(bin, [started[0].baseUrl]);
+    started.push(one);
+    const all = await startHaproxy(
+      bin,
+      started.slice(0, INSTANCES).map((s) => s.baseUrl),
+    );
+    started.push(all);
+    const sessions = await profileSessions(all.baseUrl, FIRST_USER, SCALE_CLIENTS);
+    const clients = sessions.map(profileClient);
+    progress(
+      `scale: goal-day transactions through HAProxy to 1 and to ${INSTANCES} instances, ${RUN_MS / 1000} s each`,
+    );
+    const [single, many] = await loadSideBySide(one.baseUrl, all.baseUrl, "goalDay", clients, RUN_MS, 4);
+    const counts = single.counts.map((n, i) => n + many.counts[i]);
+    const exact = await countsExact(all.baseUrl, sessions, counts);
+    const note = `${SCALE_CLIENTS} profiles at once; ${Math.round(single.rate).toLocaleString("en-US")} /s on one instance, ${Math.round(many.rate).toLocaleString("en-US")} /s on ${INSTANCES}; ${haproxyVersion(bin)}`;
+    const ratio = row(
+      `Goal-day transactions, ${INSTANCES} instances ÷ 1, one PostgreSQL`,
+      many.rate / single.rate,
+      {
+        digits: 2,
+        min: 2.5,
+        note,
+      },
+    );
+    return [
+      exact
+        ? ratio
+        : { ...ratio, pass: false, note: `stored counts differ from the transactions done; ${note}` },
+      row("Scale: every stored count exact", exact ? 1 : 0, {
+        min: 1,
+        note: `${counts.reduce((a, b) => a + b, 0).toLocaleString("en-US")} transactions checked one by one`,
+      }),
+    ];
+  } finally {
+    for (const s of started.reverse()) await s.stop();
+  }
+}
