@@ -6,6 +6,7 @@ import { createLogger, type Level, type Logger } from "../src/logger";
 import { MemoryCamera } from "../src/platform/camera";
 import { MemoryClipboard } from "../src/platform/clipboard";
 import { type CloudClient, type CloudUser, createCloudClient } from "../src/platform/cloud";
+import { MemoryFileExporter } from "../src/platform/fileExport";
 import { MemoryHistory } from "../src/platform/history";
 import { MemoryKeyValueStore } from "../src/platform/kv";
 import { MemoryPageLifecycle } from "../src/platform/lifecycle";
@@ -73,6 +74,7 @@ export type TestPlatform = Platform & {
   log: RecordingLogger;
   camera: MemoryCamera;
   share: MemoryShareSheet;
+  fileExport: MemoryFileExporter;
   clipboard: MemoryClipboard;
   history: MemoryHistory;
 };
@@ -135,6 +137,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     notifications: new MemoryNotificationScheduler(clock),
     camera: new MemoryCamera(),
     share: new MemoryShareSheet(),
+    fileExport: new MemoryFileExporter(),
     clipboard: new MemoryClipboard(),
     appInfo: { version: "1.0.0" },
     splash: { preventAutoHide: () => undefined, hide: async () => undefined },

@@ -4,6 +4,7 @@ import type { AppInfo } from "./appInfo";
 import type { Camera } from "./camera";
 import type { Clipboard } from "./clipboard";
 import type { CloudClient } from "./cloud";
+import type { FileExporter } from "./fileExport";
 import type { FontLoader } from "./fonts";
 import type { HistoryPort } from "./history";
 import type { KeyValueStore } from "./kv";
@@ -26,6 +27,8 @@ export interface Platform {
   log: Logger;
   camera: Camera;
   share: ShareSheet;
+  /** Hands a file to the share sheet or saves it as a download. */
+  fileExport: FileExporter;
   clipboard: Clipboard;
   appInfo: AppInfo;
   splash: Splash;

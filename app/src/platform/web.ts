@@ -5,6 +5,7 @@ import { readBuildAppInfo } from "./appInfo";
 import { WebCamera } from "./camera";
 import { WebClipboard } from "./clipboard";
 import { createCloudClient } from "./cloud";
+import { WebFileExporter } from "./fileExport";
 import { createFontLoader } from "./fonts";
 import { createHistory } from "./history";
 import { createDeviceStore } from "./kv";
@@ -34,6 +35,7 @@ export function createWebPlatform(keys: WebPlatformKeys, baseUrl: string): Platf
     log,
     camera: new WebCamera(),
     share: new WebShareSheet(),
+    fileExport: new WebFileExporter(),
     clipboard: new WebClipboard(),
     appInfo: readBuildAppInfo(),
     splash: new WebSplash(),

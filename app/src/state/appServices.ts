@@ -7,10 +7,13 @@ import { i18n } from "../i18n";
 import { createKeyedQueue } from "../lib/queue";
 import type { Platform } from "../platform/types";
 import { AuthServiceImpl } from "../services/AuthService";
+import { createDataExport, type DataExport } from "../services/dataExport";
 import { createProfileService, type ProfileServiceApi } from "../services/ProfileService";
 import { createWaterReminders, type WaterReminders } from "../services/waterReminders";
 import { type BottleStates, createBottleStates } from "../storage/bottleStateStore";
 import { type Backup, createBackup } from "../storage/cloudBackup";
+import { type ContainerStore, createContainerStore } from "../storage/containerStore";
+import { getDayKey } from "../storage/keys";
 import { createMonthStore, type MonthStore } from "../storage/monthStore";
 import { createProfileCache } from "../storage/profileCache";
 import { createSettingsStore, type SettingsStore } from "../storage/settingsStore";
@@ -50,6 +53,10 @@ export interface AppServices extends Platform {
   /** Dialogs: `Alert.alert(title, message, buttons)`. */
   Alert: AlertQueue;
   toasts: Toasts;
+  /** The user's own containers on the device (glasses, cups, bottles of other makes). */
+  containers: ContainerStore;
+  /** "Export history" and "Download my data". */
+  dataExport: DataExport;
 }
 
 /** Parts a test may hand in ready-made, instead of the ones built over the platform. */
@@ -123,5 +130,13 @@ export function createAppServices(platform: Platform, overrides: ServiceOverride
     app,
     Alert,
     toasts: createToasts(platform.loadToastLibrary),
+    containers: createContainerStore(store),
+    dataExport: createDataExport({
+      ledger,
+      account: cloud.account,
+      files: platform.fileExport,
+      today: () => getDayKey(now()),
+      log,
+    }),
   };
 }

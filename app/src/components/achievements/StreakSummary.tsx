@@ -7,7 +7,7 @@ import { Text } from "../Text";
 export function StreakSummary({ streaks }: { streaks: Streaks }) {
   const { t, i18n } = useTranslation();
   const unit = (n: number) =>
-    pluralCategory(i18n.language, n) === "one" ? t("streaks.dayOne") : t("streaks.dayOther");
+    pluralCategory(i18n.language ?? "", n) === "one" ? t("streaks.dayOne") : t("streaks.dayOther");
   const cells = [
     { key: "current", label: t("streaks.current"), value: streaks.current },
     { key: "longest", label: t("streaks.longest"), value: streaks.longest },

@@ -323,6 +323,16 @@ describe("cloud client against the real server", () => {
     );
   });
 
+  it("downloads what the server keeps about the signed-in user, and only when signed in", async () => {
+    const { cloud, user, documents } = await signedInDevice();
+    await documents.setDoc("profiles", user.uid, { weight: 64 });
+    const data = (await cloud.account.exportData()) as { user: CloudUser; profile: { fields: unknown } };
+    expect(data.user).toMatchObject(user);
+    expect(data.profile.fields).toEqual({ weight: 64 });
+    await cloud.phoneAuth.signOut();
+    expect((await rejection(cloud.account.exportData())).code).toBe("unauthenticated");
+  });
+
   it("deletes the account with its data; the device keeps the user until it signs out", async () => {
     const store = new MemoryKeyValueStore();
     const cloud = client(store);

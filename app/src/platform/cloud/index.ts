@@ -1,6 +1,7 @@
 /** The app's cloud: phone sign-in, documents, files and analytics on our own server. */
 import type { Logger } from "../../logger";
 import type { KeyValueStore } from "../kv";
+import { type Account, createAccount } from "./account";
 import { type Analytics, createAnalytics } from "./analytics";
 import { createPhoneAuth, type PhoneAuth } from "./auth";
 import { type CloudConfig, DEFAULT_REQUEST_TIMEOUT_MS } from "./config";
@@ -9,6 +10,7 @@ import { createFiles, createHttpGet, type Files, type HttpGet } from "./files";
 import { createHttp } from "./http";
 import { SessionHolder } from "./session";
 
+export type { Account } from "./account";
 export type { Analytics } from "./analytics";
 export type { PhoneAuth } from "./auth";
 export type { CloudConfig } from "./config";
@@ -47,6 +49,7 @@ export interface CloudClient {
   files: Files;
   httpGet: HttpGet;
   analytics: Analytics;
+  account: Account;
   /** Points this client elsewhere (tests take the server away and bring it back this way). */
   configure(changes: Partial<CloudConfig>): void;
 }
@@ -64,6 +67,7 @@ export function createCloudClient(options: CloudClientOptions): CloudClient {
     files: createFiles(config, http),
     httpGet: createHttpGet(config),
     analytics: createAnalytics(http, options.log),
+    account: createAccount(http),
     configure(changes) {
       if (changes.baseUrl !== undefined) config.baseUrl = changes.baseUrl.replace(/\/+$/, "");
       if (changes.requestTimeoutMs !== undefined) config.requestTimeoutMs = changes.requestTimeoutMs;

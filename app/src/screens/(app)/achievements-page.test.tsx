@@ -45,3 +45,38 @@ describe("AchievementsPage", () => {
     expect(earned()).toEqual(Array.from({ length: 12 }, (_, i) => i < owned));
   });
 });
+
+describe("streaks on the achievements page", () => {
+  it("shows the current and the longest run of goal days from the device's records", async () => {
+    const services = createTestServices(
+      { now: () => new Date(2025, 2, 2, 12) },
+      { ProfileService: memoryProfiles({ u: {} }).service },
+    );
+    const met = { intake: 2000, goal: 2000 };
+    await services.store.set(
+      "waterIntake_2025-2_u",
+      JSON.stringify({ "2025-02-20": met, "2025-02-21": met, "2025-02-22": met, "2025-02-28": met }),
+    );
+    await services.store.set("waterIntake_2025-3_u", JSON.stringify({ "2025-03-01": met }));
+    let load!: (uid: string) => Promise<void>;
+    let loadIntake!: (uid: string) => Promise<void>;
+    function GrabBoth() {
+      const app = useApp();
+      load = app.loadProfile;
+      loadIntake = app.loadDailyWaterIntake;
+      return null;
+    }
+    renderWithServices(
+      <>
+        <GrabBoth />
+        <AchievementsPage />
+      </>,
+      { services },
+    );
+    await act(() => load("u"));
+    await act(() => loadIntake("u"));
+    const value = (id: string) => document.querySelector(`[data-testid="${id}"] dd`)?.textContent;
+    expect(value("streak-current")).toMatch(/^2 /);
+    expect(value("streak-longest")).toMatch(/^3 /);
+  });
+});

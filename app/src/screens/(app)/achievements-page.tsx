@@ -1,13 +1,21 @@
+import { useMemo } from "react";
+import { computeStreaks } from "../../achievements/streaks";
 import { AchievementGrid } from "../../components/achievements/AchievementGrid";
+import { StreakSummary } from "../../components/achievements/StreakSummary";
 import { StatusBar } from "../../components/StatusBar";
 import { View } from "../../components/View";
 import { useApp } from "../../state/AppContext";
+import { useServices } from "../../state/ServicesContext";
+import { getDayKey } from "../../storage/keys";
 
 export default function AchievementsPage() {
-  const { profile } = useApp();
+  const { profile, dailyWaterIntake } = useApp();
+  const { now } = useServices();
+  const streaks = useMemo(() => computeStreaks(dailyWaterIntake, getDayKey(now())), [dailyWaterIntake, now]);
   return (
     <View className="k-ach-page" data-testid="achievements-page">
       <StatusBar style="dark" />
+      <StreakSummary streaks={streaks} />
       <AchievementGrid earned={profile?.achievements ?? []} />
     </View>
   );

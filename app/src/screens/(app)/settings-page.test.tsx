@@ -128,3 +128,30 @@ describe("account deletion", () => {
     expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
   });
 });
+
+describe("taking the history out", () => {
+  it("Export history hands the device's history over as CSV and says it was saved", async () => {
+    await store.set("waterIntake_2026-6_u1", JSON.stringify({ "2026-06-09": { intake: 1500, goal: 2000 } }));
+    const shown = vi.spyOn(services.toasts, "showToast");
+    await renderPage();
+    fireEvent.click(screen.getByRole("button", { name: enUS.dataExport.history }));
+    await vi.waitFor(() => expect(services.fileExport.files).toHaveLength(1));
+    expect(services.fileExport.files[0]).toMatchObject({
+      name: "kalvena-history-2026-06-10.csv",
+      text: "date,intake_ml,goal_ml\r\n2026-06-09,1500,2000\r\n",
+    });
+    await vi.waitFor(() =>
+      expect(shown).toHaveBeenCalledWith({ type: "success", text: enUS.dataExport.historyDone }),
+    );
+  });
+
+  it("Download my data without a connection says so and saves nothing", async () => {
+    const shown = vi.spyOn(services.toasts, "showToast");
+    await renderPage();
+    fireEvent.click(screen.getByRole("button", { name: enUS.dataExport.myData }));
+    await vi.waitFor(() =>
+      expect(shown).toHaveBeenCalledWith({ type: "error", text: enUS.dataExport.myDataFailed }),
+    );
+    expect(services.fileExport.files).toEqual([]);
+  });
+});

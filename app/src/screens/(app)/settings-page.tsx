@@ -16,7 +16,7 @@ export default function SettingsPage() {
   const router = useRouter();
   const { user } = useAuth();
   const { settings, updateSettings } = useSettingsStore();
-  const { AuthService, reminders, log } = useServices();
+  const { AuthService, reminders, log, dataExport, toasts } = useServices();
   const Alert = useAlert();
   const signOut = () => {
     AuthService.signOut().catch((error) => log.debug("Error signing out:", error));
@@ -34,6 +34,32 @@ export default function SettingsPage() {
       return;
     }
     await updateSettings({ isNotificationsEnabled: value });
+  };
+
+  // A share sheet closed without a choice is no failure and needs no message.
+  const handleExportHistory = () => {
+    if (!user) return;
+    dataExport.exportHistory(user.uid, t("dataExport.historyTitle")).then(
+      (outcome) => {
+        if (outcome === "downloaded")
+          toasts.showToast({ type: "success", text: t("dataExport.historyDone") });
+      },
+      (error) => {
+        log.debug("Error exporting the history:", error);
+        toasts.showToast({ type: "error", text: t("dataExport.historyFailed") });
+      },
+    );
+  };
+
+  const handleDownloadData = () => {
+    if (!user) return;
+    dataExport.downloadMyData().then(
+      () => toasts.showToast({ type: "success", text: t("dataExport.myDataDone") }),
+      (error) => {
+        log.debug("Error downloading the user's data:", error);
+        toasts.showToast({ type: "error", text: t("dataExport.myDataFailed") });
+      },
+    );
   };
 
   const handleDeleteAccount = async () => {
@@ -100,6 +126,20 @@ export default function SettingsPage() {
         showArrow
         onPress={() => router.push("./legal-document")}
         testID="settings-legal"
+      />
+      <SettingsItem
+        icon="exportHistory"
+        title={t("dataExport.history")}
+        showArrow
+        onPress={handleExportHistory}
+        testID="settings-export-history"
+      />
+      <SettingsItem
+        icon="myData"
+        title={t("dataExport.myData")}
+        showArrow
+        onPress={handleDownloadData}
+        testID="settings-my-data"
       />
       <div style={styles.divider} />
       <DeleteButtonOptions onDeletePress={showDeleteConfirmationDialog} />

@@ -1,0 +1,3 @@
+export { MemoryFileExporter } from "./memory";
+export type { ExportFile, ExportOutcome, FileExporter } from "./types";
+export { WebFileExporter } from "./web";
