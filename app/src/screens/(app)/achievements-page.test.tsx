@@ -14,6 +14,11 @@ function Grab({ onLoad }: { onLoad: (load: (uid: string) => Promise<void>) => vo
   return null;
 }
 
+function GrabApp({ onApp }: { onApp: (app: ReturnType<typeof useApp>) => void }) {
+  onApp(useApp());
+  return null;
+}
+
 function renderFor(profile: Profile) {
   const services = createTestServices({}, { ProfileService: memoryProfiles({ u: profile }).service });
   let load!: (uid: string) => Promise<void>;
@@ -58,23 +63,16 @@ describe("streaks on the achievements page", () => {
       JSON.stringify({ "2025-02-20": met, "2025-02-21": met, "2025-02-22": met, "2025-02-28": met }),
     );
     await services.store.set("waterIntake_2025-3_u", JSON.stringify({ "2025-03-01": met }));
-    let load!: (uid: string) => Promise<void>;
-    let loadIntake!: (uid: string) => Promise<void>;
-    function GrabBoth() {
-      const app = useApp();
-      load = app.loadProfile;
-      loadIntake = app.loadDailyWaterIntake;
-      return null;
-    }
+    let app!: ReturnType<typeof useApp>;
     renderWithServices(
       <>
-        <GrabBoth />
+        <GrabApp onApp={(held) => (app = held)} />
         <AchievementsPage />
       </>,
       { services },
     );
-    await act(() => load("u"));
-    await act(() => loadIntake("u"));
+    await act(() => app.loadProfile("u"));
+    await act(() => app.loadDailyWaterIntake("u"));
     const value = (id: string) => document.querySelector(`[data-testid="${id}"] dd`)?.textContent;
     expect(value("streak-current")).toMatch(/^2 /);
     expect(value("streak-longest")).toMatch(/^3 /);
