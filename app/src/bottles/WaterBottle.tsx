@@ -12,8 +12,6 @@ import { useAuth } from "../state/AuthContext";
 import { useServices, useSettingsStore } from "../state/ServicesContext";
 import { BottleScale } from "./BottleScale";
 import { BottleController } from "./bottleController";
-import { getBottleConfiguration } from "./catalogue";
-import { bottleDrawingFor } from "./drawings";
 import { handleDrinkPress } from "./drink";
 import {
   BUTTON_SIZE,
@@ -23,10 +21,11 @@ import {
   provisionalScaleTop,
   waterRect,
 } from "./levelMath";
+import { resolveVessel } from "./vessel";
 import "./bottle.css";
 
 export interface WaterBottleProps {
-  /** A catalogue code; the main tab passes no other. */
+  /** A catalogue code or a container's id; the main tab passes no other. */
   bottleBarcode: string;
   onAddNewBottle: () => void;
 }
@@ -39,14 +38,15 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
   const router = useRouter();
   const { user } = useAuth();
   const { profile, emitter, countGoalDay } = useApp();
-  const { ledger, bottleStates, reminders, log } = useServices();
+  const { ledger, bottleStates, reminders, toasts, log } = useServices();
   const Alert = useAlert();
   const { settings } = useSettingsStore();
   const userId = user?.uid ?? null;
   const goal = profile?.dailyWaterGoal ?? 0;
 
-  const [bottle] = useState(() => getBottleConfiguration(bottleBarcode)!);
-  const [Drawing] = useState(() => bottleDrawingFor(bottleBarcode));
+  const [{ bottle, Drawing, label: drawingLabel }] = useState(
+    () => resolveVessel(bottleBarcode, (c) => `${t(`containers.${c.kind}`)} ${c.volume} mL`)!,
+  );
   const [controller] = useState(
     () => new BottleController(bottle, (amount) => emitter.emit("onWaterLevelChange", amount)),
   );
@@ -174,6 +174,11 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
   }, [controller, store, log]);
 
   const drink = () => {
+    // Nothing dragged out: a drink of 0 mL would change nothing, so say how to choose an amount.
+    if (controller.pending <= 0) {
+      toasts.showToast({ type: "error", text: t("drinking.nothingToDrink") });
+      return Promise.resolve();
+    }
     const now = current.current;
     return handleDrinkPress(
       {
@@ -244,7 +249,7 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
         </Text>
       </div>
       <div className="k-bottle-area" ref={areaRef}>
-        {Drawing && <Drawing animatedWaterProps={initialWater} waterRef={waterRef} />}
+        {Drawing && <Drawing animatedWaterProps={initialWater} waterRef={waterRef} label={drawingLabel} />}
         <BottleScale
           ref={scaleRef}
           bottle={bottle}

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useId, useRef } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { Text } from "./Text";
 import "./sheet.css";
 
@@ -19,6 +19,8 @@ export function Sheet({ title, onClose, children, addBackInterceptor, ...rest }:
   const dialogRef = useRef<HTMLDivElement>(null);
   const close = useRef(onClose);
   close.current = onClose;
+  // Taken when the sheet opens: a caller's new function on a later render changes nothing.
+  const [interceptBack] = useState(() => addBackInterceptor);
 
   useEffect(() => {
     const dialog = dialogRef.current;
@@ -45,7 +47,7 @@ export function Sheet({ title, onClose, children, addBackInterceptor, ...rest }:
       }
     };
     document.addEventListener("keydown", onKey);
-    const removeBack = addBackInterceptor?.(() => {
+    const removeBack = interceptBack?.(() => {
       close.current();
       return true;
     });
@@ -54,7 +56,7 @@ export function Sheet({ title, onClose, children, addBackInterceptor, ...rest }:
       document.removeEventListener("keydown", onKey);
       previous?.focus?.();
     };
-  }, [addBackInterceptor]);
+  }, [interceptBack]);
 
   return (
     <div

@@ -5,6 +5,7 @@
 import type { Achievement } from "../achievements/catalogue";
 import { pickUnlockedAchievement } from "../achievements/unlock";
 import type { Logger } from "../logger";
+import type { Container } from "../storage/containerList";
 import { getDayKey } from "../storage/keys";
 import type { ProfileCache } from "../storage/profileCache";
 import type { Gender, WeatherConditions } from "./waterConsumptionCalculator";
@@ -27,6 +28,8 @@ export interface Profile {
   achievements?: string[] | null;
   /** Day key of the last counted goal day, so that a day counts once. */
   lastGoalDay?: string;
+  /** The containers the user added besides the Kalvena bottles, newest first. */
+  containers?: Container[];
 }
 
 /** What the service needs of the document client. */

@@ -7,7 +7,7 @@ import { BODY_FILL, type BottleDrawingProps, BottleFrame, CAP_FILL, LIGHT_FILL }
  */
 export interface ContainerDrawingProps extends BottleDrawingProps {
   /** What a screen reader says: the container and its size. */
-  label: string;
+  label?: string;
 }
 
 // Box 260 × 560: fill line at y 84, inside's bottom at y 532.
@@ -18,7 +18,15 @@ const GLASS_GLARE = "M38 92L50 92L66 500L58 500Z";
 export function Glass(props: ContainerDrawingProps) {
   const clipId = useId();
   return (
-    <BottleFrame {...props} clipId={clipId} width={260} height={560} shape={GLASS} glare={GLASS_GLARE}>
+    <BottleFrame
+      {...props}
+      label={props.label ?? ""}
+      clipId={clipId}
+      width={260}
+      height={560}
+      shape={GLASS}
+      glare={GLASS_GLARE}
+    >
       <path d={GLASS} fill={BODY_FILL} stroke={LIGHT_FILL} strokeWidth={6} strokeLinejoin="round" />
       <path d="M45.6 532L214.4 532L212.6 550Q212 558 204 558L56 558Q48 558 47.4 550Z" fill={LIGHT_FILL} />
       <rect x={16} y={48} width={228} height={10} rx={5} fill={CAP_FILL} />
@@ -34,7 +42,15 @@ const CUP_GLARE = "M38 96L52 96L52 480Q52 496 45 496Q38 496 38 480Z";
 export function Cup(props: ContainerDrawingProps) {
   const clipId = useId();
   return (
-    <BottleFrame {...props} clipId={clipId} width={300} height={560} shape={CUP} glare={CUP_GLARE}>
+    <BottleFrame
+      {...props}
+      label={props.label ?? ""}
+      clipId={clipId}
+      width={300}
+      height={560}
+      shape={CUP}
+      glare={CUP_GLARE}
+    >
       <path
         d="M208 150C286 150 286 400 208 400"
         fill="none"
@@ -58,7 +74,15 @@ const BOTTLE_GLARE = "M48 270C48 240 68 232 68 280L64 700C64 736 48 736 48 706Z"
 export function GenericBottle(props: ContainerDrawingProps) {
   const clipId = useId();
   return (
-    <BottleFrame {...props} clipId={clipId} width={300} height={800} shape={BOTTLE} glare={BOTTLE_GLARE}>
+    <BottleFrame
+      {...props}
+      label={props.label ?? ""}
+      clipId={clipId}
+      width={300}
+      height={800}
+      shape={BOTTLE}
+      glare={BOTTLE_GLARE}
+    >
       <rect x={112} y={6} width={76} height={58} rx={10} fill={LIGHT_FILL} />
       <path d={BOTTLE} fill={BODY_FILL} />
       <rect x={104} y={60} width={92} height={18} rx={7} fill={LIGHT_FILL} />

@@ -1,6 +1,9 @@
 import { lazy, Suspense, useEffect, useState } from "react";
 import { BarcodeScanButton } from "../../../bottles/BarcodeScanButton";
+import { ContainerChooser } from "../../../bottles/ContainerChooser";
 import { getBottleConfiguration } from "../../../bottles/catalogue";
+import { type Container, containerId } from "../../../bottles/containers";
+import { resolveVessel } from "../../../bottles/vessel";
 import { WaterBottle } from "../../../bottles/WaterBottle";
 import { ActivityIndicator } from "../../../components/ActivityIndicator";
 import { useAlert } from "../../../components/alert";
@@ -10,7 +13,9 @@ import { ScreenContainer } from "../../../components/ScreenContainer";
 import { StatusBar } from "../../../components/StatusBar";
 import { Text } from "../../../components/Text";
 import { useTranslation } from "../../../i18n";
+import { useNavigator } from "../../../navigation";
 import type { BarcodeScanResult } from "../../../platform/camera";
+import { useApp } from "../../../state/AppContext";
 import { useAuth } from "../../../state/AuthContext";
 import { useServices } from "../../../state/ServicesContext";
 import "../../../bottles/scanner.css";
@@ -25,9 +30,13 @@ export default function BarcodeScanPage() {
   const { t } = useTranslation();
   const { user } = useAuth();
   const userId = user?.uid ?? null;
-  const { bottleStates, log } = useServices();
+  const { bottleStates, containers, ProfileService, emitter, toasts, log } = useServices();
+  const { profile } = useApp();
+  const navigator = useNavigator();
   const Alert = useAlert();
   const [scanning, setScanning] = useState(false);
+  const [choosing, setChoosing] = useState(false);
+  const [remembered, setRemembered] = useState<Container[]>([]);
   const [chosenBarcode, setChosenBarcode] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
 
@@ -43,7 +52,7 @@ export default function BarcodeScanPage() {
       .then((state) => {
         log.debug("state", state);
         if (!live || !state?.bottleBarcode) return;
-        if (getBottleConfiguration(state.bottleBarcode)) setChosenBarcode(state.bottleBarcode);
+        if (resolveVessel(state.bottleBarcode, () => "")) setChosenBarcode(state.bottleBarcode);
         else {
           // A bottle this app does not know cannot be drawn: forget it and ask for a scan.
           store.removeWaterBottleState().catch((error) => log.debug("Error removing bottle state:", error));
@@ -57,6 +66,46 @@ export default function BarcodeScanPage() {
       live = false;
     };
   }, [userId, bottleStates, log]);
+
+  // The user's containers: this phone's list, with what the profile brought from another phone after it.
+  const profileContainers = profile?.containers;
+  useEffect(() => {
+    if (!userId) return;
+    let live = true;
+    containers
+      .adopt(userId, profileContainers ?? [])
+      .then((list) => {
+        if (live) setRemembered(list);
+      })
+      .catch((error) => log.debug("Error reading the user's containers:", error));
+    return () => {
+      live = false;
+    };
+  }, [userId, containers, profileContainers, log]);
+
+  // With no bottle shown, the tab bar's drink button says what to do instead of doing nothing.
+  const showsBottle = chosenBarcode !== null && !loading;
+  useEffect(() => {
+    if (showsBottle || scanning) return;
+    emitter.subscribe("onDrinkWaterClick", () =>
+      toasts.showToast({ type: "error", text: t("drinking.noBottle") }),
+    );
+    return () => emitter.unsubscribe("onDrinkWaterClick");
+  }, [showsBottle, scanning, emitter, toasts, t]);
+
+  const handleContainer = (container: Container) => {
+    setChoosing(false);
+    setChosenBarcode(containerId(container));
+    if (!userId || container.kind !== "bottle") return;
+    // A typed bottle is remembered on the phone and in the profile, so a new phone offers it too.
+    containers
+      .remember(userId, container)
+      .then((list) => {
+        setRemembered(list);
+        if (profile) return ProfileService.updateProfile(userId, { containers: list });
+      })
+      .catch((error) => log.debug("Error remembering the container:", error));
+  };
 
   const handleScan = () => {
     setScanning(true);
@@ -109,6 +158,24 @@ export default function BarcodeScanPage() {
             </Text>
           </div>
           <BarcodeScanButton onScanStart={handleScan} />
+          <button
+            type="button"
+            className="k-scan-other"
+            data-testid="other-container"
+            onClick={() => setChoosing(true)}
+          >
+            <Text variant="semibold" style={{ fontSize: 16, color: primaryColor }}>
+              {t("containers.other")}
+            </Text>
+          </button>
+          {choosing && (
+            <ContainerChooser
+              remembered={remembered}
+              onChoose={handleContainer}
+              onClose={() => setChoosing(false)}
+              addBackInterceptor={(interceptor) => navigator.addBackInterceptor(interceptor)}
+            />
+          )}
         </>
       )}
     </ScreenContainer>
