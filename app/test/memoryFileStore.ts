@@ -4,7 +4,8 @@
  * version; `ifMatch` uploads only over that version, 0 only where there is no file).
  * `delay` and `failNext` let a test shape the timing and failures of single calls.
  */
-import type { BackupFileStore, HttpGet, UploadOptions } from "../src/storage/cloudBackup";
+import type { BackupFileStore, HttpGet } from "../src/storage/cloudBackup";
+import type { VersionedUploadOptions } from "../src/storage/monthSync";
 
 interface StoredFile {
   text: string;
@@ -77,7 +78,7 @@ export class MemoryFileStore implements BackupFileStore {
   async uploadString(
     path: string,
     text: string,
-    options: UploadOptions & { ifMatch?: number },
+    options: Omit<VersionedUploadOptions, "ifMatch"> & { ifMatch?: number },
   ): Promise<{ name: string; fullPath: string; version: number }> {
     await this.enter("uploadString", path);
     const other = this.interleaved.get(path);
@@ -114,6 +115,18 @@ export class MemoryFileStore implements BackupFileStore {
       .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes("/"))
       .sort()
       .map((fullPath) => ({ name: fullPath.slice(prefix.length), fullPath }));
+  }
+
+  async listFilesWithMetadata(folder: string) {
+    const listed = await this.listFiles(folder);
+    return Promise.all(
+      listed.map(async (file) => ({
+        ...file,
+        version: this.stored.get(file.fullPath)!.version,
+        metadata: await this.getMetadata(file.fullPath),
+        downloadUrl: await this.getDownloadURL(file.fullPath),
+      })),
+    );
   }
 
   async getMetadata(path: string) {

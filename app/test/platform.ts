@@ -143,6 +143,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     splash: { preventAutoHide: () => undefined, hide: async () => undefined },
     fonts: { load: () => Promise.resolve() },
     history: new MemoryHistory("/"),
+    randomId: () => crypto.randomUUID(),
     loadToastLibrary: async () => ({ toast: { success: () => undefined, error: () => undefined } }),
     ...given,
     store,

@@ -200,7 +200,7 @@ test.describe("profile screen", () => {
         dailyWaterGoal: 3234,
       });
     const ledger = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "{}"), ledgerKey);
-    expect(ledger[dayKey]).toEqual({ intake: 500, goal: 3234 });
+    expect(ledger[dayKey]).toMatchObject({ intake: 500, goal: 3234 });
   });
 
   test("the slider shows its value while held and sets the goal when let go", async ({ page, signIn }) => {

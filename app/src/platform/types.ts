@@ -34,6 +34,8 @@ export interface Platform {
   splash: Splash;
   fonts: FontLoader;
   history: HistoryPort;
+  /** A new random id (hex digits and hyphens), for naming this device. */
+  randomId: () => string;
   /** Loads the toast library (kept out of the first screen's code). */
   loadToastLibrary: () => Promise<{ toast: { success(text: string): void; error(text: string): void } }>;
 }

@@ -41,6 +41,15 @@ export function createWebPlatform(keys: WebPlatformKeys, baseUrl: string): Platf
     splash: new WebSplash(),
     fonts: createFontLoader(),
     history: createHistory(),
+    randomId,
     loadToastLibrary: () => import("sonner"),
   };
+}
+
+/** 128 random bits as 8-4-4-4-12 hex digits; unlike randomUUID, also served over plain http. */
+function randomId(): string {
+  const hex = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+    b.toString(16).padStart(2, "0"),
+  ).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

@@ -13,10 +13,12 @@ import { createWaterReminders, type WaterReminders } from "../services/waterRemi
 import { type BottleStates, createBottleStates } from "../storage/bottleStateStore";
 import { type Backup, createBackup } from "../storage/cloudBackup";
 import { type ContainerStore, createContainerStore } from "../storage/containerStore";
+import { createDeviceId } from "../storage/deviceId";
 import { getDayKey } from "../storage/keys";
 import { createMonthStore, type MonthStore } from "../storage/monthStore";
 import { createProfileCache } from "../storage/profileCache";
 import { createSettingsStore, type SettingsStore } from "../storage/settingsStore";
+import { createSyncMemory, type SyncMemory } from "../storage/syncMemory";
 import { removeUserDeviceData } from "../storage/userData";
 import { createLedger, type Ledger } from "../storage/waterIntake";
 import { AlertQueue } from "./alerts";
@@ -34,6 +36,10 @@ export interface AppServices extends Platform {
   emitter: EventBus;
   /** Month records and the list of months not yet uploaded (shared by the ledger and the backup). */
   months: MonthStore;
+  /** This phone's id in the per-phone amounts of the month records. */
+  deviceId: () => Promise<string>;
+  /** What this device last uploaded or restored of each month (cloud version, text hash). */
+  syncMemory: SyncMemory;
   /** The intake ledger: `addWaterIntake`, `getTodaysIntake`, `updateDailyGoal`, … */
   ledger: Ledger;
   /** The backup trigger and the restore: `debouncedBackup`, `checkAndRestoreBackup`, `flushPendingBackups`. */
@@ -66,17 +72,29 @@ export function createAppServices(platform: Platform, overrides: ServiceOverride
   const { store, cloud, now, log } = platform;
   const Alert = new AlertQueue();
   const translate = (key: string) => i18n.t(key);
-  const months = createMonthStore(store, createKeyedQueue());
+  const locks = createKeyedQueue();
+  const months = createMonthStore(store, locks);
+  const syncMemory = createSyncMemory(store, (key, task) => locks.run(key, task));
+  const deviceId = createDeviceId(store, platform.randomId);
   const backup = createBackup({
     files: cloud.files,
     httpGet: cloud.httpGet,
     months,
+    memory: syncMemory,
     now,
     timers: platform.timers,
     lifecycle: platform.lifecycle,
     log,
+    // Another phone's drinks joined in: the views over the months show them.
+    onMonthChanged: (userId) => void app.loadDailyWaterIntake(userId),
   });
-  const ledger = createLedger({ store, months, now, backup });
+  const ledger = createLedger({
+    store,
+    months,
+    now,
+    backup,
+    deviceId,
+  });
   const ProfileService =
     overrides.ProfileService ??
     createProfileService({ documents: cloud.documents, cache: createProfileCache(store), now, log });
@@ -119,6 +137,8 @@ export function createAppServices(platform: Platform, overrides: ServiceOverride
     ...platform,
     emitter: createEmitter(),
     months,
+    deviceId,
+    syncMemory,
     ledger,
     backup,
     settingsStore: createSettingsStore(store, log),

@@ -3,6 +3,7 @@
  * Timers are real where the point is the timing of the trigger. Each phone is a root of its own.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { monthTotals } from "../../test/monthTotals";
 import { startTestServer } from "../../test/server";
 import { createTestServices, OFFLINE_URL, recordingLogger, type TestServices } from "../../test/services";
 import { systemTimers } from "../lib/timers";
@@ -75,14 +76,14 @@ function make(
       uploads.push({ at: Date.now(), path, text });
       return cloudFiles.uploadString(path, text, upload);
     },
-    listFiles: (folder) => cloudFiles.listFiles(folder),
-    getMetadata: (path) => cloudFiles.getMetadata(path),
+    listFilesWithMetadata: (folder) => cloudFiles.listFilesWithMetadata(folder),
     getDownloadURL: (path) => cloudFiles.getDownloadURL(path),
   };
   const backup = createBackup({
     files: recording,
     httpGet: services.cloud.httpGet,
     months: services.months,
+    memory: services.syncMemory,
     now: services.now,
     timers: services.timers,
     lifecycle: services.lifecycle,
@@ -98,6 +99,7 @@ function make(
         months: services.months,
         now: now ?? services.now,
         backup,
+        deviceId: services.deviceId,
       }).addWaterIntake(uid, amount, goal),
   };
 }
@@ -176,7 +178,7 @@ describe("backup to the real server", () => {
     pendingRuns.at(-1)?.();
     const march = `waterIntakeBackup/${uid}/2025-3.json`;
     await until(async () => (await cloudText(march)) !== null);
-    expect(await cloudText(march)).toBe('{"2025-03-31":{"intake":300,"goal":2000}}');
+    expect(monthTotals(await cloudText(march))).toBe('{"2025-03-31":{"intake":300,"goal":2000}}');
     expect((await files.getMetadata(march)).customMetadata.monthKey).toBe("2025-3");
     expect((await files.listFiles(`waterIntakeBackup/${uid}`)).map((f) => f.name)).toEqual(["2025-3.json"]);
   });
@@ -217,14 +219,14 @@ describe("backup to the real server", () => {
       await backup.add(100, 2000, () => new Date("2025-03-10T10:00:00.000Z"));
       pendingRuns.at(-1)?.();
       await until(async () => (await cloudText(path)) !== null);
-      expect(await cloudText(path)).toBe(
+      expect(monthTotals(await cloudText(path))).toBe(
         '{"2025-03-09":{"intake":400,"goal":2000},"2025-03-10":{"intake":100,"goal":2000}}',
       );
     } else {
       const restarted = make({ now: () => at, timers });
       expect(await restarted.checkAndRestoreBackup(uid)).toBe(false);
       expect(await restarted.flushPendingBackups(uid)).toBe(true);
-      expect(await cloudText(path)).toBe('{"2025-03-09":{"intake":400,"goal":2000}}');
+      expect(monthTotals(await cloudText(path))).toBe('{"2025-03-09":{"intake":400,"goal":2000}}');
     }
     expect(store.data.has(`pendingBackupMonths_${uid}`)).toBe(false);
   });
@@ -238,11 +240,14 @@ describe("backup to the real server", () => {
     // Same account, empty device (the session is carried over as a fresh sign-in would write it).
     const phone = new MemoryKeyValueStore({ cloudSession: store.data.get("cloudSession") ?? "" });
     expect(await make({ now: () => at, on: phone }).checkAndRestoreBackup(uid)).toBe(true);
-    expect(phone.data.get(`waterIntake_2025-3_${uid}`)).toBe('{"2025-03-09":{"intake":400,"goal":2000}}');
+    expect(phone.data.get(`waterIntake_2025-3_${uid}`)).toBe(store.data.get(`waterIntake_2025-3_${uid}`));
+    expect(monthTotals(phone.data.get(`waterIntake_2025-3_${uid}`))).toBe(
+      '{"2025-03-09":{"intake":400,"goal":2000}}',
+    );
     expect(log.messages()).toContain("No local data found, restoring backup for month:");
   });
 
-  it("drinks not yet uploaded survive a restore and the merge reaches the cloud", async () => {
+  it("drinks not yet uploaded survive a restore, add up with the other phone's, and the join reaches the cloud", async () => {
     const at = new Date("2025-03-09T10:00:00.000Z");
     const quiet = { setTimeout: () => 0, clearTimeout: () => undefined };
     // Another phone of the same user backed up 9 and 10 March.
@@ -256,9 +261,17 @@ describe("backup to the real server", () => {
     const here = make({ now: () => new Date("2025-03-11T10:00:00.000Z"), timers: quiet });
     await here.add(400, 2500, () => at);
     expect(await here.checkAndRestoreBackup(uid)).toBe(true);
-    const merged = '{"2025-03-09":{"intake":900,"goal":2500},"2025-03-10":{"intake":300,"goal":2000}}';
-    expect(store.data.get(`waterIntake_2025-3_${uid}`)).toBe(merged);
+    const merged = '{"2025-03-09":{"intake":1300,"goal":2500},"2025-03-10":{"intake":300,"goal":2000}}';
+    expect(monthTotals(store.data.get(`waterIntake_2025-3_${uid}`))).toBe(merged);
     expect(await here.flushPendingBackups(uid)).toBe(true);
-    expect(await cloudText(`waterIntakeBackup/${uid}/2025-3.json`)).toBe(merged);
+    expect(await cloudText(`waterIntakeBackup/${uid}/2025-3.json`)).toBe(
+      store.data.get(`waterIntake_2025-3_${uid}`),
+    );
+    expect(monthTotals(other.data.get(`waterIntake_2025-3_${uid}`))).toBe(
+      '{"2025-03-09":{"intake":900,"goal":2000},"2025-03-10":{"intake":300,"goal":2000}}',
+    );
+    // The other phone's next start takes this phone's drinks in as well.
+    expect(await make({ now: () => at, timers: quiet, on: other }).checkAndRestoreBackup(uid)).toBe(true);
+    expect(monthTotals(other.data.get(`waterIntake_2025-3_${uid}`))).toBe(merged);
   });
 });

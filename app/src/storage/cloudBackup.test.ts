@@ -10,10 +10,10 @@ import {
   type BackupFileStore,
   createBackup as build,
   compareWaterIntakeData,
-  mergeMonthRecords,
 } from "./cloudBackup";
 import type { Timers } from "./debouncer";
 import { createMonthStore, type MonthRecords } from "./monthStore";
+import { createSyncMemory, type SyncMemory, textHash } from "./syncMemory";
 
 const USER = "u1";
 const monthKey = (m: string) => `waterIntake_${m}_${USER}`;
@@ -46,12 +46,14 @@ function manualTimers() {
 }
 
 let store: MemoryKeyValueStore;
+let memory: SyncMemory;
 let files: MemoryFileStore;
 let logs: LogLine[];
 let log: Logger;
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
+  memory = createSyncMemory(store, (_key, task) => task());
   files = new MemoryFileStore();
   const recorder = recordingLogger();
   log = recorder;
@@ -62,6 +64,7 @@ beforeEach(() => {
 const createBackup = (deps: Partial<BackupDeps> & Pick<BackupDeps, "files" | "httpGet">) =>
   build({
     months: createMonthStore(store, createKeyedQueue()),
+    memory,
     now: () => new Date(),
     timers: manualTimers().timers,
     lifecycle: new MemoryPageLifecycle(),
@@ -124,31 +127,33 @@ describe("compareWaterIntakeData", () => {
   ])("%s", (_name, local, backup, expected) => {
     expect(compareWaterIntakeData(local, backup)).toEqual(expected);
   });
-
-  it("merges day by day: larger intake, local goal, local days first", () => {
-    const merged = mergeMonthRecords(
-      { "2025-03-10": d(500, 2000), "2025-03-12": d(300, 1800) },
-      { "2025-03-11": d(400, 2200), "2025-03-10": d(800, 2500), "2025-03-12": d(100, 1000) },
-    );
-    expect(JSON.stringify(merged)).toBe(
-      '{"2025-03-10":{"intake":800,"goal":2000},"2025-03-12":{"intake":300,"goal":1800},"2025-03-11":{"intake":400,"goal":2200}}',
-    );
-  });
 });
 
 describe("checkAndRestoreBackup", () => {
-  const LATE = "2025-03-20T08:00:00.000Z"; // after midnight UTC of every local day below
-  const EARLY = "2025-03-05T08:00:00.000Z"; // before midnight UTC of 2025-03-10
+  const STAMP = { timestamp: "2025-03-20T08:00:00.000Z", userId: USER, monthKey: "2025-3" };
+  const byPhone = (phones: Record<string, number>, goal = 2000) => {
+    const amounts = Object.values(phones).reduce((t, n) => t + n, 0);
+    return {
+      intake: Math.min(amounts, goal),
+      goal,
+      byDevice: Object.fromEntries(Object.entries(phones).map(([id, intake]) => [id, { intake, seq: 1 }])),
+    };
+  };
 
   type Case = {
     name: string;
     local?: MonthRecords;
-    pending?: boolean;
+    /** The device uploaded or restored exactly its local month before. */
+    synced?: boolean;
+    /** The stored list of months waiting for upload, as text. */
+    pendingList?: string;
     backup: MonthRecords;
-    timestamp?: string;
+    stamped?: boolean;
     fileName?: string;
     restored: boolean;
     after: MonthRecords | null;
+    /** The month waits for upload afterwards (the device holds what the cloud lacks). */
+    pending: boolean;
     log: string | null;
   };
   const local = { "2025-03-08": d(500), "2025-03-10": d(1200) };
@@ -156,119 +161,120 @@ describe("checkAndRestoreBackup", () => {
     {
       name: "new phone: no local month",
       backup: local,
-      timestamp: EARLY,
       restored: true,
       after: local,
+      pending: false,
       log: "No local data found, restoring backup for month:",
     },
     {
-      name: "first difference only in backup (an old backup too)",
+      name: "a day only in the backup joins the month",
       local: { "2025-03-08": d(500) },
+      synced: true,
       backup: { "2025-03-08": d(500), "2025-03-09": d(300) },
-      timestamp: EARLY,
       restored: true,
       after: { "2025-03-08": d(500), "2025-03-09": d(300) },
-      log: "Restoring newer backup for month:",
+      pending: false,
+      log: "Joining backup into month:",
     },
     {
-      name: "only on device, backup taken after the latest local day",
+      name: "a day only on the device stays, and goes up",
       local,
+      synced: true,
       backup: { "2025-03-08": d(500) },
-      timestamp: LATE,
-      restored: true,
-      after: { "2025-03-08": d(500) },
-      log: "Restoring newer backup for month:",
-    },
-    {
-      name: "only on device, backup older than the latest local day",
-      local,
-      backup: { "2025-03-08": d(500) },
-      timestamp: EARLY,
       restored: false,
       after: local,
-      log: "Local data is newer for month:",
+      pending: true,
+      log: null,
     },
     {
-      name: "in both, backup intake larger (even an old backup)",
+      name: "an older file's larger total wins over the older record on the device",
       local,
+      synced: true,
       backup: { "2025-03-08": d(900), "2025-03-10": d(1200) },
-      timestamp: EARLY,
       restored: true,
       after: { "2025-03-08": d(900), "2025-03-10": d(1200) },
-      log: "Restoring newer backup for month:",
+      pending: false,
+      log: "Joining backup into month:",
     },
     {
-      name: "in both, backup intake smaller, backup later",
+      name: "an older file's smaller total never lowers the device's",
       local,
+      synced: true,
       backup: { "2025-03-08": d(100), "2025-03-10": d(1200) },
-      timestamp: LATE,
-      restored: true,
-      after: { "2025-03-08": d(100), "2025-03-10": d(1200) },
-      log: "Restoring newer backup for month:",
-    },
-    {
-      name: "in both, backup intake equal (goal differs), backup older",
-      local,
-      backup: { "2025-03-08": d(500, 3000), "2025-03-10": d(1200) },
-      timestamp: EARLY,
       restored: false,
       after: local,
-      log: "Local data is newer for month:",
+      pending: true,
+      log: null,
+    },
+    {
+      name: "two phones' drinks on one day add up, and the sum goes up",
+      local: { "2025-03-09": byPhone({ a: 800 }) },
+      synced: true,
+      backup: { "2025-03-09": byPhone({ b: 500 }) },
+      restored: true,
+      after: { "2025-03-09": byPhone({ a: 800, b: 500 }) },
+      pending: true,
+      log: "Joining backup into month:",
+    },
+    {
+      name: "a backup that already holds the device's drinks leaves nothing to send",
+      local: { "2025-03-09": byPhone({ a: 800 }) },
+      pendingList: '["2025-3"]',
+      backup: { "2025-03-09": byPhone({ a: 800, b: 500 }) },
+      restored: true,
+      after: { "2025-03-09": byPhone({ a: 800, b: 500 }) },
+      pending: false,
+      log: "Joining backup into month:",
+    },
+    {
+      name: "unsent drinks survive a damaged list of pending months, and go up",
+      local: { "2025-03-09": byPhone({ a: 800 }) },
+      pendingList: "{damaged",
+      backup: { "2025-03-09": byPhone({ a: 300 }) },
+      restored: false,
+      after: { "2025-03-09": byPhone({ a: 800 }) },
+      pending: true,
+      log: null,
     },
     {
       name: "no timestamp: never restored, even on a new phone",
       backup: local,
+      stamped: false,
       restored: false,
       after: null,
+      pending: false,
       log: "No timestamp in backup metadata for:",
     },
     {
       name: "a name not ending in .json is ignored",
       backup: local,
-      timestamp: LATE,
       fileName: "2025-3.json.bak",
       restored: false,
       after: null,
+      pending: false,
       log: null,
     },
     {
       name: "identical month",
       local,
+      synced: true,
       backup: local,
-      timestamp: LATE,
       restored: false,
       after: local,
-      log: null,
-    },
-    {
-      name: "unsent local changes are merged, never replaced, and stay marked",
-      local: { "2025-03-08": d(500), "2025-03-10": d(1200) },
-      pending: true,
-      backup: { "2025-03-08": d(700, 2500), "2025-03-09": d(300) },
-      timestamp: LATE,
-      restored: true,
-      after: { "2025-03-08": d(700), "2025-03-10": d(1200), "2025-03-09": d(300) },
-      log: "Merging backup with unsent local changes for month:",
-    },
-    {
-      name: "unsent local changes that already hold the backup are left alone",
-      local: { "2025-03-08": d(900), "2025-03-10": d(1200) },
-      pending: true,
-      backup: { "2025-03-08": d(700) },
-      timestamp: LATE,
-      restored: false,
-      after: { "2025-03-08": d(900), "2025-03-10": d(1200) },
+      pending: false,
       log: null,
     },
   ];
 
   it.each(cases)("$name", async (c) => {
     if (c.local) store.data.set(monthKey("2025-3"), JSON.stringify(c.local));
-    if (c.pending) store.data.set(pendingKey, '["2025-3"]');
+    if (c.local && c.synced)
+      await memory.set(USER, "2025-3", { version: 1, hash: textHash(JSON.stringify(c.local)) });
+    if (c.pendingList) store.data.set(pendingKey, c.pendingList);
     files.put(
       `waterIntakeBackup/${USER}/${c.fileName ?? "2025-3.json"}`,
       JSON.stringify(c.backup),
-      c.timestamp ? { timestamp: c.timestamp, userId: USER, monthKey: "2025-3" } : { userId: USER },
+      c.stamped === false ? { userId: USER } : STAMP,
     );
     const t = manualTimers();
     const backup = createBackup({ files, httpGet: files.httpGet, timers: t.timers });
@@ -277,11 +283,25 @@ describe("checkAndRestoreBackup", () => {
 
     const stored = store.data.get(monthKey("2025-3"));
     expect(stored === undefined ? null : JSON.parse(stored)).toEqual(c.after);
-    if (c.after) expect(Object.keys(JSON.parse(stored!))).toEqual(Object.keys(c.after));
     expect(logs.map((l) => [l.message, ...l.details])).toEqual(c.log ? [[c.log, "2025-3"]] : []);
-    // A month that was waiting for upload still waits, and the restore re-arms the trigger for it.
+    // A month that holds what the cloud lacks waits for upload, and the restore re-arms the trigger for it.
     expect(store.data.get(pendingKey) ?? null).toBe(c.pending ? '["2025-3"]' : null);
     expect(t.waiting.size).toBe(c.pending ? 1 : 0);
+  });
+
+  it("months the cloud has never seen are marked for upload, with or without a list", async () => {
+    store.data.set(monthKey("2025-1"), JSON.stringify({ "2025-01-02": d(100) }));
+    store.data.set(monthKey("2025-2"), JSON.stringify({ "2025-02-02": d(200) }));
+    await memory.set(USER, "2025-2", {
+      version: 3,
+      hash: textHash(JSON.stringify({ "2025-02-02": d(200) })),
+    });
+    store.data.set(pendingKey, "not a list");
+    const t = manualTimers();
+    const backup = createBackup({ files, httpGet: files.httpGet, timers: t.timers });
+    expect(await backup.checkAndRestoreBackup(USER)).toBe(false);
+    expect(store.data.get(pendingKey)).toBe('["2025-1"]');
+    expect(t.waiting.size).toBe(1);
   });
 
   it("goes on past a broken file and keeps listing order while downloads overlap", async () => {
@@ -299,16 +319,18 @@ describe("checkAndRestoreBackup", () => {
 
     expect(await backup.checkAndRestoreBackup(USER)).toBe(true);
 
-    // 2025-3 asked first (no delay) and its download failed; 2025-2 is not JSON.
+    // 2025-3 asked first (no delay) and its download failed; 2025-2 is not JSON, so it holds no days.
     expect(logs.map((l) => [l.message, l.details[0]])).toEqual([
       ["No local data found, restoring backup for month:", "2025-1"],
-      ["Error processing backup file:", "2025-2.json"],
       ["Error processing backup file:", "2025-3.json"],
       ["No local data found, restoring backup for month:", "2025-4"],
     ]);
     expect(store.data.get(monthKey("2025-1"))).toBe('{"2025-01-02":{"intake":100,"goal":2000}}');
+    expect(store.data.has(monthKey("2025-2"))).toBe(false);
     expect(store.data.get(monthKey("2025-3"))).toBe('{"2025-03-01":{"intake":5,"goal":2000}}');
     expect(store.data.get(monthKey("2025-4"))).toBe('{"2025-04-02":{"intake":400,"goal":2000}}');
+    // The month whose download failed still holds drinks the cloud never had.
+    expect(store.data.get(pendingKey)).toBe('["2025-3"]');
   });
 
   it("a failed listing is logged and reported as nothing restored", async () => {
@@ -325,7 +347,7 @@ describe("checkAndRestoreBackup", () => {
     });
     const backup = createBackup({
       files,
-      httpGet: async () => ({ status: 403, text: '{"error":{"code":"permission-denied"}}' }),
+      httpGet: async () => ({ status: 403, text: '{"error":{"code":"permission-denied"}}', etag: null }),
       timers: manualTimers().timers,
     });
     expect(await backup.checkAndRestoreBackup(USER)).toBe(false);
@@ -350,16 +372,19 @@ describe("backupData", () => {
 
     await backup.backupData(USER);
 
+    // Neither month has been in the cloud yet: each is created, never written over another phone's.
     expect(files.uploads).toEqual([
       {
         path: path("2025-2"),
         text: '{"2025-02-28":{"intake":250,"goal":2000}}',
         customMetadata: { timestamp: "2025-03-09T10:15:30.123Z", userId: USER, monthKey: "2025-2" },
+        ifMatch: 0,
       },
       {
         path: path("2025-3"),
         text: '{"2025-03-09":{"intake":500,"goal":2000}}',
         customMetadata: { timestamp: "2025-03-09T10:15:30.123Z", userId: USER, monthKey: "2025-3" },
+        ifMatch: 0,
       },
     ]);
     const file = files.stored.get(path("2025-3"))!;
@@ -467,8 +492,7 @@ describe("a page being closed", () => {
         started.push(p);
         return files.uploadString(p, text, options);
       },
-      listFiles: (folder) => files.listFiles(folder),
-      getMetadata: (p) => files.getMetadata(p),
+      listFilesWithMetadata: (folder) => files.listFilesWithMetadata(folder),
       getDownloadURL: (p) => files.getDownloadURL(p),
     };
     const lifecycle = new MemoryPageLifecycle();

@@ -1,43 +1,51 @@
 /**
- * Backup of intake months to the cloud file store, and their restore.
- * Built from its parts (file store, HTTP GET, months, clock, timers, page lifecycle, logger); the
- * composition root makes the app's one instance.
+ * Backup of intake months to the cloud file store, and their restore. Several phones back up one user:
+ * an upload names the version of the file it was built on and, after another phone's upload, joins the
+ * cloud copy in and tries again (monthSync); a restore joins the cloud copy into the device's month. Nothing
+ * a phone drank is replaced by what another phone uploaded, in any order.
+ * Built from its parts (file store, HTTP GET, months, what was last synced, clock, timers, page lifecycle,
+ * logger); the composition root makes the app's one instance.
  */
 import { createKeyedQueue } from "../lib/queue";
 import type { Logger } from "../logger";
 import type { PageLifecycle } from "../platform/lifecycle/types";
 import { createDebouncer, type Timers } from "./debouncer";
-import { type MonthRecords, type MonthStore, parseMonth } from "./monthStore";
+import type { MonthRecords, MonthStore } from "./monthStore";
+import { type CloudMonth, createMonthSync, type VersionedFiles, type VersionedGet } from "./monthSync";
+import type { SyncMemory } from "./syncMemory";
 
 export const BACKUP_DELAY_MS = 2000;
 export const BACKUP_FOLDER = "waterIntakeBackup";
 
-export interface UploadOptions {
-  contentType: string;
-  cacheControl: string;
-  customMetadata: Record<string, string>;
-  /** Lets the request finish while the page is being closed. */
-  keepalive?: boolean;
+/** One file of the backup folder as a listing with metadata gives it. */
+export interface ListedBackup {
+  name: string;
+  fullPath: string;
+  version: number;
+  metadata: { customMetadata?: Record<string, string> };
+  downloadUrl: string;
 }
 
-export interface BackupFileStore {
-  uploadString(path: string, text: string, options: UploadOptions): Promise<unknown>;
-  listFiles(folder: string): Promise<Array<{ name: string; fullPath: string }>>;
-  getMetadata(path: string): Promise<{ customMetadata?: Record<string, string> }>;
-  getDownloadURL(path: string): Promise<string>;
+export interface BackupFileStore extends VersionedFiles {
+  /** The files directly inside the folder with metadata, version and download address, in one request. */
+  listFilesWithMetadata(folder: string): Promise<ListedBackup[]>;
 }
 
-export type HttpGet = (url: string) => Promise<{ status: number; text: string }>;
+export type HttpGet = VersionedGet;
 
 export interface BackupDeps {
   files: BackupFileStore;
   httpGet: HttpGet;
   months: MonthStore;
+  /** What this device last uploaded or restored of each month. */
+  memory: SyncMemory;
   now: () => Date;
   timers: Timers;
   /** A waiting backup runs at once when the page is hidden or closed, and again when back online. */
   lifecycle: PageLifecycle;
   log: Logger;
+  /** Told when drinks of another phone were joined into a month on this device. */
+  onMonthChanged?: (userId: string, monthKey: string) => void;
 }
 
 export interface Backup {
@@ -76,55 +84,42 @@ export function compareWaterIntakeData(local: MonthRecords, backup: MonthRecords
   return { isDifferent: false, backupHasNewer: false };
 }
 
-/** Day-by-day union that loses no drink: the larger intake, the local goal, local days first. */
-export function mergeMonthRecords(local: MonthRecords, backup: MonthRecords): MonthRecords {
-  const merged: MonthRecords = {};
-  for (const [day, mine] of Object.entries(local)) {
-    const theirs = backup[day];
-    merged[day] = { intake: theirs ? Math.max(mine.intake, theirs.intake) : mine.intake, goal: mine.goal };
+function parseLocal(text: string | null): MonthRecords {
+  try {
+    return text === null ? {} : (JSON.parse(text) as MonthRecords);
+  } catch {
+    return {};
   }
-  for (const [day, theirs] of Object.entries(backup)) {
-    if (!(day in merged)) merged[day] = { intake: theirs.intake, goal: theirs.goal };
-  }
-  return merged;
 }
 
-/** Midnight UTC of the latest day key, in ms; -Infinity for an empty month. */
-function latestLocalDay(local: MonthRecords): number {
-  return Math.max(...Object.keys(local).map((day) => Date.parse(`${day}T00:00:00.000Z`)));
-}
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+const settle = <T>(promise: Promise<T>): Promise<Settled<T>> =>
+  promise.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-type Fetched =
-  { ok: true; timestamp: string | undefined; backup?: MonthRecords } | { ok: false; error: unknown };
-
 export function createBackup(deps: BackupDeps): Backup {
-  const { files, httpGet, months, now, timers, log } = deps;
-  const { readMonthText, writeMonth, withMonthLock, getPendingMonths, clearMonthPending } = months;
+  const { files, months, timers, log } = deps;
+  const { getPendingMonths } = months;
   const runs = createKeyedQueue();
+  const sync = createMonthSync({
+    files,
+    httpGet: deps.httpGet,
+    months,
+    memory: deps.memory,
+    now: deps.now,
+    onMonthChanged: deps.onMonthChanged,
+  });
 
   async function uploadMonth(userId: string, monthKey: string, keepalive: boolean): Promise<void> {
-    const text = await readMonthText(userId, monthKey);
-    if (text === null) {
-      // Marked but never written (the write failed): nothing to send.
-      await clearMonthPending(userId, monthKey);
-      return;
-    }
     const path = backupPath(userId, monthKey);
-    await files.uploadString(path, text, {
-      contentType: "application/json",
-      cacheControl: "public,max-age=300",
-      customMetadata: { timestamp: now().toISOString(), userId, monthKey },
-      ...(keepalive ? { keepalive } : {}),
-    });
+    await sync.upload(userId, monthKey, path, keepalive);
     log.debug("Monthly backup completed:", { userId, month: monthKey, path });
-    // A change made while the upload ran keeps the mark for the next backup.
-    await withMonthLock(userId, monthKey, async () => {
-      if ((await readMonthText(userId, monthKey)) === text) await clearMonthPending(userId, monthKey);
-    });
   }
 
   async function runBackup(userId: string, keepalive: boolean): Promise<void> {
@@ -175,82 +170,62 @@ export function createBackup(deps: BackupDeps): Backup {
     if (lastUserId) void rearmForPending(lastUserId);
   });
 
-  async function fetchBackup(fullPath: string): Promise<Fetched> {
-    try {
-      const metadata = await files.getMetadata(fullPath);
-      const timestamp = metadata.customMetadata?.timestamp;
-      if (!timestamp) return { ok: true, timestamp: undefined };
-      const url = await files.getDownloadURL(fullPath);
-      const response = await httpGet(url);
-      if (response.status < 200 || response.status > 299) {
-        throw new Error(`Download failed with status ${response.status}`);
-      }
-      const backup: unknown = JSON.parse(response.text);
-      if (typeof backup !== "object" || backup === null || Array.isArray(backup)) {
-        throw new Error("Backup is not a month record");
-      }
-      return { ok: true, timestamp, backup: backup as MonthRecords };
-    } catch (error) {
-      return { ok: false, error };
-    }
-  }
-
-  async function restoreMonth(userId: string, monthKey: string, fetched: Fetched): Promise<boolean> {
-    return withMonthLock(userId, monthKey, async () => {
-      const local = parseMonth(await readMonthText(userId, monthKey));
-      if (!fetched.ok) throw fetched.error;
-      if (!fetched.timestamp || !fetched.backup) {
-        log.debug("No timestamp in backup metadata for:", monthKey);
-        return false;
-      }
-      const backup = fetched.backup;
-      if (Object.keys(local).length === 0) {
-        log.debug("No local data found, restoring backup for month:", monthKey);
-        await writeMonth(userId, monthKey, backup);
-        return true;
-      }
-      const comparison = compareWaterIntakeData(local, backup);
-      if (!comparison.isDifferent) return false;
-      if ((await getPendingMonths(userId)).includes(monthKey)) {
-        // Never-uploaded drinks must survive: merge, and leave the month marked so the merge is uploaded.
-        const merged = mergeMonthRecords(local, backup);
-        if (JSON.stringify(merged) === JSON.stringify(local)) return false;
-        log.debug("Merging backup with unsent local changes for month:", monthKey);
-        await writeMonth(userId, monthKey, merged);
-        return true;
-      }
-      if (comparison.backupHasNewer || Date.parse(fetched.timestamp) > latestLocalDay(local)) {
-        log.debug("Restoring newer backup for month:", monthKey);
-        await writeMonth(userId, monthKey, backup);
-        return true;
-      }
-      log.debug("Local data is newer for month:", monthKey);
-      return false;
-    });
+  /** The cloud copy behind a listed file; a file replaced since the listing is fetched again. */
+  async function fetchListed(file: ListedBackup): Promise<CloudMonth> {
+    return (
+      (await sync.downloadFrom(file.downloadUrl)) ??
+      (await sync.download(file.fullPath)) ?? { records: {}, version: 0 }
+    );
   }
 
   async function checkAndRestoreBackup(userId: string): Promise<boolean> {
     lastUserId = userId;
+    let restored = false;
     try {
-      const listed = await files.listFiles(`${BACKUP_FOLDER}/${userId}`);
+      const listed = await files.listFilesWithMetadata(`${BACKUP_FOLDER}/${userId}`);
       const backups = listed.filter((file) => file.name.endsWith(".json"));
       // Downloads overlap; the device is read and written file by file, in listing order.
-      const downloads = backups.map((file) => fetchBackup(file.fullPath));
-      let restored = false;
+      const downloads = backups.map((file) =>
+        file.metadata.customMetadata?.timestamp ? settle(fetchListed(file)) : null,
+      );
       for (const [index, file] of backups.entries()) {
+        const monthKey = file.name.replace(".json", "");
         try {
-          const monthKey = file.name.replace(".json", "");
-          if (await restoreMonth(userId, monthKey, await downloads[index])) restored = true;
+          const download = downloads[index];
+          if (!download) {
+            log.debug("No timestamp in backup metadata for:", monthKey);
+            continue;
+          }
+          const fetched = await download;
+          if (!fetched.ok) throw fetched.error;
+          const hadData = Object.keys(parseLocal(await months.readMonthText(userId, monthKey))).length > 0;
+          if (await sync.join(userId, monthKey, fetched.value)) {
+            restored = true;
+            log.debug(
+              hadData ? "Joining backup into month:" : "No local data found, restoring backup for month:",
+              monthKey,
+            );
+          }
         } catch (error) {
           log.warn("Error processing backup file:", file.name, error);
         }
       }
-      await rearmForPending(userId);
-      return restored;
     } catch (error) {
       log.warn("Error checking/restoring backups:", error);
-      await rearmForPending(userId);
-      return false;
+    }
+    await markUnsynced(userId);
+    await rearmForPending(userId);
+    return restored;
+  }
+
+  /** A month whose text is not the one last uploaded or restored holds drinks the cloud lacks, lost list or not. */
+  async function markUnsynced(userId: string): Promise<void> {
+    try {
+      for (const monthKey of await months.storedMonthKeys(userId)) {
+        if (await sync.differsFromLastSync(userId, monthKey)) await months.markMonthPending(userId, monthKey);
+      }
+    } catch (error) {
+      log.warn("Error checking/restoring backups:", error);
     }
   }
 

@@ -4,11 +4,17 @@
  */
 import type { KeyedQueue } from "../lib/queue";
 import type { KeyValueStore } from "../platform/kv";
-import { getMonthStorageKey, getUserKey, PENDING_BACKUP_NAME } from "./keys";
+import type { DayRecord, MonthRecords } from "./dayContributions";
+import {
+  getMonthStorageKey,
+  getUserKey,
+  isUserMonthKey,
+  PENDING_BACKUP_NAME,
+  WATER_INTAKE_PREFIX,
+} from "./keys";
 
-export type DayRecord = { intake: number; goal: number };
-/** Day key → DayRecord for one calendar month; member order is the order days were first added. */
-export type MonthRecords = Record<string, DayRecord>;
+/** A day's total and goal, and each phone's own amount beside them (see dayContributions). */
+export type { DayRecord, MonthRecords };
 
 export function parseMonth(text: string | null): MonthRecords {
   if (text === null) return {};
@@ -25,6 +31,8 @@ export interface MonthStore {
   getPendingMonths(userId: string): Promise<string[]>;
   markMonthPending(userId: string, monthKey: string): Promise<void>;
   clearMonthPending(userId: string, monthKey: string): Promise<void>;
+  /** The month keys of every month of the user stored on the device. */
+  storedMonthKeys(userId: string): Promise<string[]>;
 }
 
 /** `locks` serialises the read-modify-write work on each device key; the ledger and the backup share it. */
@@ -65,5 +73,11 @@ export function createMonthStore(store: KeyValueStore, locks: KeyedQueue): Month
       changePending(userId, (months) => (months.includes(monthKey) ? months : [...months, monthKey])),
     clearMonthPending: (userId, monthKey) =>
       changePending(userId, (months) => months.filter((m) => m !== monthKey)),
+    async storedMonthKeys(userId) {
+      const suffix = `_${userId}`;
+      return (await store.getAllKeys())
+        .filter((key) => isUserMonthKey(key, userId))
+        .map((key) => key.slice(WATER_INTAKE_PREFIX.length, key.length - suffix.length));
+    },
   };
 }

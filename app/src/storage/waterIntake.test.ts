@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { monthTotals } from "../../test/monthTotals";
 import { createKeyedQueue } from "../lib/queue";
 import { MemoryKeyValueStore } from "../platform/kv";
 import { getDayKey, getMonthKey } from "./keys";
@@ -6,6 +7,7 @@ import { createMonthStore } from "./monthStore";
 import { type Clock, createLedger } from "./waterIntake";
 
 const USER = "u1";
+const PHONE = "phone-1";
 const ZONES = ["UTC", "Europe/Skopje", "America/New_York", "Pacific/Kiritimati"] as const;
 const originalTz = process.env.TZ;
 
@@ -23,12 +25,13 @@ beforeEach(() => {
 
 /** The ledger over this test's store, reading `now` as its clock (one lock queue for all of them). */
 const ledger = (now: Clock = () => new Date()) =>
-  createLedger({ store, months: createMonthStore(store, locks), now, backup });
+  createLedger({ store, months: createMonthStore(store, locks), now, backup, deviceId: async () => PHONE });
 afterEach(() => {
   process.env.TZ = originalTz;
 });
 
 const month = (m: string) => store.data.get(`waterIntake_${m}_${USER}`);
+const totals = monthTotals;
 
 describe("day and month keys", () => {
   // One instant per row, read in each zone: the day key never moves, the month key follows the local calendar.
@@ -156,8 +159,8 @@ describe("ledger at a month's edge", () => {
       if (step.today !== undefined)
         expect([step.at, await ledger(now).getTodaysIntake(USER)]).toEqual([step.at, step.today]);
     }
-    expect(month("2025-3")).toBe(march);
-    expect(month("2025-4")).toBe(april);
+    expect(totals(month("2025-3"))).toBe(march);
+    expect(totals(month("2025-4"))).toBe(april);
   });
 });
 
@@ -191,12 +194,21 @@ describe("adds and goal changes", () => {
       '{"intake":200,"goal":2000}',
     ],
     [
-      "a lowered goal keeps the higher intake until the next add",
+      "a lowered goal caps today's total at once",
       [
         ["add", 1800, 2000],
         ["goal", 1500],
       ],
-      '{"intake":1800,"goal":1500}',
+      '{"intake":1500,"goal":1500}',
+    ],
+    [
+      "a goal raised again gives back what was drunk above the lower one",
+      [
+        ["add", 1800, 2000],
+        ["goal", 1500],
+        ["goal", 2000],
+      ],
+      '{"intake":1800,"goal":2000}',
     ],
     [
       "the next add then caps at the new goal",
@@ -225,7 +237,7 @@ describe("adds and goal changes", () => {
         if (op[0] === "add") await ledger(NOW).addWaterIntake(USER, op[1], op[2]);
         else await ledger(NOW).updateDailyGoal(USER, op[1]);
       }
-      expect([zone, month("2025-3")]).toEqual([zone, expected && `{"2025-03-09":${expected}}`]);
+      expect([zone, totals(month("2025-3"))]).toEqual([zone, expected && `{"2025-03-09":${expected}}`]);
       expect(await ledger(NOW).getTodaysIntake(USER)).toBe(expected ? JSON.parse(expected).intake : 0);
     }
   });
@@ -235,7 +247,7 @@ describe("adds and goal changes", () => {
     await ledger(clock("2025-03-09T08:00:00.000Z")).addWaterIntake(USER, 100, 2000);
     await ledger(clock("2025-03-02T08:00:00.000Z")).addWaterIntake(USER, 200, 2100);
     await ledger(clock("2025-03-09T09:00:00.000Z")).addWaterIntake(USER, 50, 2000);
-    expect(month("2025-3")).toBe(
+    expect(totals(month("2025-3"))).toBe(
       '{"2025-03-09":{"intake":150,"goal":2000},"2025-03-02":{"intake":200,"goal":2100}}',
     );
     expect(store.data.get(`pendingBackupMonths_${USER}`)).toBe('["2025-3"]');
@@ -254,7 +266,36 @@ describe("adds and goal changes", () => {
     };
     store = slow;
     await Promise.all([100, 200, 300, 400].map((amount) => ledger(NOW).addWaterIntake(USER, amount, 5000)));
-    expect(slow.data.get(`waterIntake_2025-3_${USER}`)).toBe('{"2025-03-09":{"intake":1000,"goal":5000}}');
+    expect(totals(slow.data.get(`waterIntake_2025-3_${USER}`))).toBe(
+      '{"2025-03-09":{"intake":1000,"goal":5000}}',
+    );
+  });
+
+  it("keeps this phone's own amount beside the total, and another phone's beside it", async () => {
+    process.env.TZ = "UTC";
+    store.data.set(
+      `waterIntake_2025-3_${USER}`,
+      JSON.stringify({
+        "2025-03-09": { intake: 500, goal: 2000, byDevice: { "phone-2": { intake: 500, seq: 3 } } },
+      }),
+    );
+    await ledger(NOW).addWaterIntake(USER, 300, 2000);
+    await ledger(NOW).addWaterIntake(USER, 100, 2000);
+    expect(JSON.parse(month("2025-3")!)).toEqual({
+      "2025-03-09": {
+        intake: 900,
+        goal: 2000,
+        byDevice: { [PHONE]: { intake: 400, seq: 2 }, "phone-2": { intake: 500, seq: 3 } },
+      },
+    });
+    // A goal set on purpose carries its time, so that it wins over the other phone's older goal.
+    await ledger(NOW).updateDailyGoal(USER, 800);
+    expect(JSON.parse(month("2025-3")!)["2025-03-09"]).toMatchObject({
+      intake: 800,
+      goal: 800,
+      goalAt: NOW().getTime(),
+    });
+    expect(await ledger(NOW).getTodaysIntake(USER)).toBe(800);
   });
 
   it.each([

@@ -3,6 +3,7 @@
  * Every change of a month runs alone on that month's key and marks the month for upload.
  */
 import type { KeyValueStore } from "../platform/kv";
+import { addToDay, setDayGoal } from "./dayContributions";
 import { getDayKey, getMonthKey, isUserMonthKey } from "./keys";
 import { type DayRecord, type MonthRecords, type MonthStore, parseMonth } from "./monthStore";
 
@@ -20,6 +21,8 @@ export interface LedgerDeps {
   now: Clock;
   /** Re-armed after every add. */
   backup: BackupTrigger;
+  /** This phone's id: a drink adds to this phone's own amount of the day. */
+  deviceId: () => Promise<string>;
 }
 
 export interface Ledger {
@@ -28,9 +31,12 @@ export interface Ledger {
   /** `month` is 1 to 12 and is used as passed (no leading zero expected). */
   getMonthlyIntake(userId: string, year: number, month: number): Promise<MonthRecords>;
   getTodaysIntake(userId: string): Promise<number>;
-  /** Adds to today's entry, never above that entry's goal; `goal` only sets the goal of a new entry. */
+  /**
+   * Adds to this phone's amount of today, never lifting the day's total above its goal; `goal` only sets
+   * the goal of a new entry.
+   */
   addWaterIntake(userId: string, amount: number, goal: number): Promise<void>;
-  /** Moves today's goal; intake is not re-capped until the next add. No entry, no change. */
+  /** Moves today's goal, which then caps the total. No entry, no change. */
   updateDailyGoal(userId: string, goal: number): Promise<void>;
   getStoredMonths(userId: string): Promise<string[]>;
 }
@@ -75,14 +81,14 @@ export function createLedger(deps: LedgerDeps): Ledger {
       return month[getDayKey(at)]?.intake || 0;
     },
     async addWaterIntake(userId, amount, goal) {
-      await changeTodaysEntry(userId, (found) => {
-        const entry = found ?? { intake: 0, goal };
-        return { intake: Math.min(entry.intake + amount, entry.goal), goal: entry.goal };
-      });
+      const device = await deps.deviceId();
+      await changeTodaysEntry(userId, (found) => addToDay(found, device, amount, goal));
       deps.backup.debouncedBackup(userId);
     },
     async updateDailyGoal(userId, goal) {
-      await changeTodaysEntry(userId, (entry) => (entry ? { intake: entry.intake, goal } : null));
+      await changeTodaysEntry(userId, (entry) =>
+        entry && entry.goal !== goal ? setDayGoal(entry, goal, now().getTime()) : null,
+      );
     },
     async getStoredMonths(userId) {
       const keys = await deps.store.getAllKeys();

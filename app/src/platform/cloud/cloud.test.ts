@@ -316,7 +316,7 @@ describe("cloud client against the real server", () => {
     });
     expect(Number.isNaN(Date.parse(info.updated))).toBe(false);
     const url = await files.getDownloadURL(`${folder}/2025-3.json`);
-    expect(await httpGet(url)).toEqual({ status: 200, text: month });
+    expect(await httpGet(url)).toEqual({ status: 200, text: month, etag: '"1"' });
     expect((await rejection(files.getDownloadURL(`${folder}/2024-1.json`))).code).toBe("not-found");
     expect((await rejection(files.listFiles("waterIntakeBackup/someone-else"))).code).toBe(
       "permission-denied",
@@ -331,6 +331,34 @@ describe("cloud client against the real server", () => {
     expect(data.profile.fields).toEqual({ weight: 64 });
     await cloud.phoneAuth.signOut();
     expect((await rejection(cloud.account.exportData())).code).toBe("unauthenticated");
+  });
+
+  it("uploads only over the version it names, and lists a folder with versions and download addresses", async () => {
+    const { user, files, httpGet } = await signedInDevice();
+    const path = `waterIntakeBackup/${user.uid}/2025-4.json`;
+    const options = {
+      contentType: "application/json",
+      customMetadata: { timestamp: "2025-04-01T00:00:00.000Z" },
+    };
+    expect(await files.uploadString(path, '{"a":1}', { ...options, ifMatch: 0 })).toMatchObject({
+      version: 1,
+    });
+    expect((await rejection(files.uploadString(path, '{"a":2}', { ...options, ifMatch: 0 }))).code).toBe(
+      "aborted",
+    );
+    expect(await files.uploadString(path, '{"a":2}', { ...options, ifMatch: 1 })).toMatchObject({
+      version: 2,
+    });
+    expect((await rejection(files.uploadString(path, '{"a":3}', { ...options, ifMatch: 1 }))).code).toBe(
+      "aborted",
+    );
+    const [listed] = await files.listFilesWithMetadata(`waterIntakeBackup/${user.uid}`);
+    expect(listed).toMatchObject({
+      name: "2025-4.json",
+      version: 2,
+      metadata: { customMetadata: options.customMetadata },
+    });
+    expect(await httpGet(listed.downloadUrl)).toEqual({ status: 200, text: '{"a":2}', etag: '"2"' });
   });
 
   it("deletes the account with its data; the device keeps the user until it signs out", async () => {

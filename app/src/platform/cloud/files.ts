@@ -1,6 +1,13 @@
 import { type CloudConfig, resolveUrl } from "./config";
 import type { Http } from "./http";
-import { CloudError, type FileMetadata, type FileRef, type UploadOptions } from "./types";
+import {
+  CloudError,
+  type FileMetadata,
+  type FileRef,
+  type ListedFile,
+  type UploadedFile,
+  type UploadOptions,
+} from "./types";
 
 function filePath(path: string): string {
   return `/files/${path.split("/").map(encodeURIComponent).join("/")}`;
@@ -11,9 +18,10 @@ export type Files = ReturnType<typeof createFiles>;
 /** The cloud file store. */
 export function createFiles(config: CloudConfig, http: Http) {
   return {
-    /** Stores the text at the path, replacing any file there with its metadata. */
-    async uploadString(path: string, text: string, options: UploadOptions): Promise<FileRef> {
+    /** Stores the text at the path, replacing any file there with its metadata (with `ifMatch`, only that version). */
+    async uploadString(path: string, text: string, options: UploadOptions): Promise<UploadedFile> {
       const headers: Record<string, string> = { "content-type": options.contentType };
+      if (options.ifMatch !== undefined) headers["if-match"] = `"${options.ifMatch}"`;
       if (options.cacheControl) headers["x-object-cache-control"] = options.cacheControl;
       // Header names reach the server in lower case, so the metadata travels as one JSON value.
       if (options.customMetadata && Object.keys(options.customMetadata).length > 0)
@@ -27,7 +35,7 @@ export function createFiles(config: CloudConfig, http: Http) {
         body: text,
         keepalive: options.keepalive,
       });
-      return answer.data as FileRef;
+      return answer.data as UploadedFile;
     },
 
     /** The files directly inside the folder, in name order. */
@@ -40,6 +48,21 @@ export function createFiles(config: CloudConfig, http: Http) {
         auth: "optional",
       });
       return (answer.data as { items: FileRef[] }).items;
+    },
+
+    /** The files directly inside the folder with their metadata, versions and download addresses: one request. */
+    async listFilesWithMetadata(folder: string): Promise<ListedFile[]> {
+      const prefix = folder.endsWith("/") ? folder : `${folder}/`;
+      const answer = await http.call({
+        method: "GET",
+        path: `/files?prefix=${encodeURIComponent(prefix)}&metadata`,
+        kind: "data",
+        auth: "optional",
+      });
+      return (answer.data as { items: ListedFile[] }).items.map((item) => ({
+        ...item,
+        downloadUrl: resolveUrl(config, item.downloadUrl),
+      }));
     },
 
     async getMetadata(path: string): Promise<FileMetadata> {
@@ -65,16 +88,17 @@ export function createFiles(config: CloudConfig, http: Http) {
   };
 }
 
-export type HttpGet = (url: string) => Promise<{ status: number; text: string }>;
+/** `etag` is the answer's ETag header: a downloaded file's version. */
+export type HttpGet = (url: string) => Promise<{ status: number; text: string; etag: string | null }>;
 
-/** A plain GET: the status and the body text, whatever the status. */
+/** A plain GET: the status, the body text and the ETag, whatever the status. */
 export function createHttpGet(config: CloudConfig): HttpGet {
   return async (url) => {
     try {
       const response = await fetch(resolveUrl(config, url), {
         signal: AbortSignal.timeout(config.requestTimeoutMs),
       });
-      return { status: response.status, text: await response.text() };
+      return { status: response.status, text: await response.text(), etag: response.headers.get("etag") };
     } catch (error) {
       throw new CloudError(
         "unavailable",

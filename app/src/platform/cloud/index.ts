@@ -22,9 +22,11 @@ export type {
   DocSnapshot,
   FileMetadata,
   FileRef,
+  ListedFile,
   PhoneConfirmation,
   StoredSession,
   TransactionStep,
+  UploadedFile,
   UploadOptions,
 } from "./types";
 export { CloudError } from "./types";

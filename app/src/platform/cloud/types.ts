@@ -33,9 +33,14 @@ export type UploadOptions = {
   customMetadata?: Record<string, string>;
   /** Lets the upload finish while the page is being closed (small bodies only). */
   keepalive?: boolean;
+  /** Upload only over this version of the file (0: only where there is none); "aborted" otherwise. */
+  ifMatch?: number;
 };
 
 export type FileRef = { name: string; fullPath: string };
+
+/** An upload's answer: the file's new version. */
+export type UploadedFile = FileRef & { version: number };
 
 export type FileMetadata = FileRef & {
   contentType: string;
@@ -45,6 +50,9 @@ export type FileMetadata = FileRef & {
   updated: string;
   customMetadata: Record<string, string>;
 };
+
+/** One file of a folder listed with everything a restore needs of it. */
+export type ListedFile = FileRef & { version: number; metadata: FileMetadata; downloadUrl: string };
 
 /** The analytics events and their parameters: a misspelt event or parameter does not compile. */
 export type AnalyticsEvents = {
