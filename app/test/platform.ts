@@ -11,6 +11,7 @@ import { MemoryHistory } from "../src/platform/history";
 import { MemoryKeyValueStore } from "../src/platform/kv";
 import { MemoryPageLifecycle } from "../src/platform/lifecycle";
 import { MemoryNotificationScheduler } from "../src/platform/notifications";
+import { MemoryPushClient } from "../src/platform/push";
 import { MemoryShareSheet } from "../src/platform/share";
 import type { Platform } from "../src/platform/types";
 import { CLOUD_SESSION_KEY } from "../src/storage/keys";
@@ -71,6 +72,7 @@ export type TestPlatform = Platform & {
   store: MemoryKeyValueStore;
   lifecycle: MemoryPageLifecycle;
   notifications: MemoryNotificationScheduler;
+  push: MemoryPushClient;
   log: RecordingLogger;
   camera: MemoryCamera;
   share: MemoryShareSheet;
@@ -135,6 +137,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     timers: { setTimeout: () => 0, clearTimeout: () => undefined },
     lifecycle: new MemoryPageLifecycle(),
     notifications: new MemoryNotificationScheduler(clock),
+    // No push messaging unless a test gives it: reminders stay in the page, as before.
+    push: new MemoryPushClient("granted", false),
     camera: new MemoryCamera(),
     share: new MemoryShareSheet(),
     fileExport: new MemoryFileExporter(),

@@ -23,7 +23,11 @@ export interface DrinkEffects {
   saveState(state: { waterLevel: number; buttonPosition: number; bottleBarcode: string }): Promise<void>;
   setIntake(total: number): void;
   emitLevel(amount: number): void;
-  resetWaterReminderTimer(request: { isEnabled: boolean; userId: string }): Promise<void>;
+  resetWaterReminderTimer(request: {
+    isEnabled: boolean;
+    userId: string;
+    goalReached: boolean;
+  }): Promise<void>;
   markFinishedLater(): void;
   markGoalReached(): void;
   /** Counts today's goal day; `counted` is false when today had been counted already. */
@@ -50,7 +54,11 @@ export async function handleDrinkPress(ctx: DrinkContext, fx: DrinkEffects): Pro
   }
   fx.emitLevel(0);
   if (ctx.notificationsEnabled && ctx.userId) {
-    await fx.resetWaterReminderTimer({ isEnabled: true, userId: ctx.userId });
+    await fx.resetWaterReminderTimer({
+      isEnabled: true,
+      userId: ctx.userId,
+      goalReached: total >= ctx.goal || ctx.goalAlreadyReached,
+    });
   }
   if (isFinishedLevel(taken.level)) fx.markFinishedLater();
   // The day was reached (and counted) before: later drinks still fill the ledger up to the goal,

@@ -105,6 +105,12 @@ export const alAL = {
   settings: {
     profile: "Profili",
     notifications: "Njoftimet (ndrysho kujtuesin)",
+    remindersInPage: "Kujtuesit mbërrijnë vetëm kur aplikacioni është i hapur.",
+    notificationsBlocked:
+      "Njoftimet për Kalvena janë të bllokuara. Për të marrë kujtues, lejoni njoftimet te cilësimet e faqes në shfletues (prekni ikonën pranë adresës) ose te cilësimet e telefonit për aplikacionin.",
+    notificationsNotAllowed: "Njoftimet ende nuk janë lejuar, prandaj nuk mbërrin asnjë kujtues.",
+    allowNotifications: "Lejo njoftimet",
+    notificationsUnsupported: "Ky shfletues nuk mund të shfaqë njoftime.",
     language: "Gjuha",
     sound: "tingujt",
     appVersion: "Versioni i aplikacionit",

@@ -103,6 +103,12 @@ export const enUS = {
   settings: {
     profile: "Profile",
     notifications: "Notifications (modify alert)",
+    remindersInPage: "Reminders arrive only while the app is open.",
+    notificationsBlocked:
+      "Notifications are blocked for Kalvena. To get reminders, allow notifications in the browser's site settings (tap the icon beside the address) or in the phone's settings for the app.",
+    notificationsNotAllowed: "Notifications are not allowed yet, so no reminders arrive.",
+    allowNotifications: "Allow notifications",
+    notificationsUnsupported: "This browser cannot show notifications.",
     language: "Language",
     sound: "sounds",
     appVersion: "Application version",

@@ -10,6 +10,7 @@ import type { HistoryPort } from "./history";
 import type { KeyValueStore } from "./kv";
 import type { PageLifecycle } from "./lifecycle";
 import type { NotificationScheduler } from "./notifications";
+import type { PushClient } from "./push";
 import type { ShareSheet } from "./share";
 import type { Splash } from "./splash";
 
@@ -24,6 +25,8 @@ export interface Platform {
   timers: Timers;
   lifecycle: PageLifecycle;
   notifications: NotificationScheduler;
+  /** Push messages from the server (reminders while the app is closed). */
+  push: PushClient;
   log: Logger;
   camera: Camera;
   share: ShareSheet;

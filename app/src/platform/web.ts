@@ -11,6 +11,7 @@ import { createHistory } from "./history";
 import { createDeviceStore } from "./kv";
 import { createPageLifecycle } from "./lifecycle";
 import { WebNotificationScheduler } from "./notifications";
+import { WebPushClient } from "./push";
 import { WebShareSheet } from "./share";
 import { WebSplash } from "./splash";
 import type { Platform } from "./types";
@@ -32,6 +33,7 @@ export function createWebPlatform(keys: WebPlatformKeys, baseUrl: string): Platf
     timers: systemTimers,
     lifecycle: createPageLifecycle(),
     notifications: new WebNotificationScheduler(store, keys.reminderScheduleKey, log),
+    push: new WebPushClient(),
     log,
     camera: new WebCamera(),
     share: new WebShareSheet(),

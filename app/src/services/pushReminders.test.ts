@@ -221,13 +221,12 @@ describe("the reminder state on the server", () => {
     expect(d.push.subscription).toBeNull();
   });
 
-  it("signing out removes the subscription from the server and the device, and forgets the state", async () => {
+  it("after signing out (the server dropped the subscription with the session) the device ends its own and forgets the state", async () => {
     const d = device();
     const reminders = d.launch();
     await reminders.configure(UID, ON);
-    const endpoint = d.push.subscription!.endpoint;
+    d.cloud.online = false;
     await reminders.signOut(UID);
-    expect(d.cloud.deleted).toEqual([endpoint]);
     expect(d.push.subscription).toBeNull();
     expect(await d.store.getAllKeys()).toEqual([]);
     expect(reminders.delivery()).toBe("off");

@@ -91,6 +91,25 @@ function parseState(text: string | null): Partial<StoredState> {
   }
 }
 
+/** A push service that cannot be reached can keep `subscribe` waiting: the in-page reminder takes over. */
+const SUBSCRIBE_TIMEOUT_MS = 15_000;
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("Push subscription timed out")), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 export function createPushReminders(deps: PushReminderDeps) {
   let queue: Promise<unknown> = Promise.resolve();
   let delivery: ReminderDelivery = "off";
@@ -148,7 +167,7 @@ export function createPushReminders(deps: PushReminderDeps) {
     if (!deps.push.isSupported()) return false;
     try {
       serverKey ??= await deps.cloud.pushKey();
-      const subscription = await deps.push.subscribe(serverKey);
+      const subscription = await withTimeout(deps.push.subscribe(serverKey), SUBSCRIBE_TIMEOUT_MS);
       const key = getUserKey(userId, PUSH_ENDPOINT_NAME);
       if ((await deps.store.get(key)) !== subscription.endpoint) {
         await deps.cloud.putSubscription(subscription);
@@ -255,10 +274,18 @@ export function createPushReminders(deps: PushReminderDeps) {
       });
     },
 
-    /** Before signing out (while the session still works): this device gets no more reminders. */
+    /**
+     * After signing out or deleting the account: the server removed the subscription with the session,
+     * so the device only ends its own and forgets the state.
+     */
     signOut(userId: string): Promise<void> {
       return serial(async () => {
-        await removeSubscription(userId);
+        try {
+          await deps.push.unsubscribe();
+        } catch (error) {
+          deps.log.debug("Could not end the push subscription:", error);
+        }
+        await deps.store.remove(getUserKey(userId, PUSH_ENDPOINT_NAME));
         await deps.store.remove(getUserKey(userId, REMINDER_STATE_NAME));
         serverKey = null;
         publish("off");

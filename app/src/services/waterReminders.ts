@@ -23,8 +23,11 @@ export interface WaterReminderDeps {
   scheduler: NotificationScheduler;
   now: () => Date;
   translate: (key: string) => string;
-  /** Tells the user in one line why, then calls `ask` if they agree (from their tap). */
-  explainPermission: (ask: () => void) => void;
+  /**
+   * Tells the user in one line why, then calls `ask` if they agree (from their tap). Absent when
+   * another part of the app asks for the permission.
+   */
+  explainPermission?: (ask: () => void) => void;
   log: Logger;
 }
 
@@ -45,11 +48,11 @@ export function createWaterReminders(deps: WaterReminderDeps) {
   }
 
   async function askPermissionOnce(scheduler: NotificationScheduler): Promise<void> {
-    if (explainedThisRun) return;
+    if (explainedThisRun || !deps.explainPermission) return;
     try {
       if ((await scheduler.getPermission()) !== "undetermined") return;
       explainedThisRun = true;
-      deps.explainPermission(() => {
+      deps.explainPermission?.(() => {
         scheduler.requestPermission().catch((error) => log.debug("Notification permission failed:", error));
       });
     } catch (error) {

@@ -9,7 +9,9 @@ import type { Platform } from "../platform/types";
 import { AuthServiceImpl } from "../services/AuthService";
 import { createDataExport, type DataExport } from "../services/dataExport";
 import { createProfileService, type ProfileServiceApi } from "../services/ProfileService";
-import { createWaterReminders, type WaterReminders } from "../services/waterReminders";
+import { createPushReminders } from "../services/pushReminders";
+import { createReminderDelivery, type ReminderDeliveryService } from "../services/reminderDelivery";
+import { createWaterReminders } from "../services/waterReminders";
 import { type BottleStates, createBottleStates } from "../storage/bottleStateStore";
 import { type Backup, createBackup } from "../storage/cloudBackup";
 import { type ContainerStore, createContainerStore } from "../storage/containerStore";
@@ -50,8 +52,11 @@ export interface AppServices extends Platform {
   bottleStates: BottleStates;
   ProfileService: ProfileServiceApi;
   AuthService: AuthServiceImpl;
-  /** `configureNotifications`, `scheduleWaterReminders`, `resetWaterReminderTimer`, `cancelWaterReminders`. */
-  reminders: WaterReminders;
+  /**
+   * `configureNotifications`, `scheduleWaterReminders`, `resetWaterReminderTimer`, `cancelWaterReminders`:
+   * pushed by the server where the browser can receive push messages, else in the page; `delivery()` says which.
+   */
+  reminders: ReminderDeliveryService;
   /** The held profile and the 24-month view (`AppContext` publishes them). */
   appState: AppStateStore;
   /** `loadProfile`, `saveProfile`, `clearProfile`, `loadDailyWaterIntake`, `incrementGoalReachedCount`. */
@@ -98,20 +103,37 @@ export function createAppServices(platform: Platform, overrides: ServiceOverride
   const ProfileService =
     overrides.ProfileService ??
     createProfileService({ documents: cloud.documents, cache: createProfileCache(store), now, log });
-  const reminders = createWaterReminders({
-    scheduler: platform.notifications,
-    now,
-    translate,
-    explainPermission: (ask) =>
-      Alert.alert(
-        translate("notifications.waterReminderTitle"),
-        translate("notifications.permissionRationale"),
-        [
-          { text: translate("common.cancel"), style: "cancel" },
-          { text: translate("common.ok"), onPress: ask },
-        ],
+  const settingsStore = createSettingsStore(store, log);
+  const pushReminders = createPushReminders({
+    push: platform.push,
+    cloud: cloud.reminders,
+    store,
+    // The one-line explanation before the browser asks; a Cancel (or Back) answers false.
+    explain: () =>
+      new Promise<boolean>((resolve) =>
+        Alert.alert(
+          translate("notifications.waterReminderTitle"),
+          translate("notifications.permissionRationale"),
+          [
+            { text: translate("common.cancel"), style: "cancel", onPress: () => resolve(false) },
+            { text: translate("common.ok"), onPress: () => resolve(true) },
+          ],
+        ),
       ),
+    timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+    language: () => i18n.language,
     log,
+  });
+  const reminders = createReminderDelivery({
+    local: createWaterReminders({ scheduler: platform.notifications, now, translate, log }),
+    push: pushReminders,
+    scheduler: platform.notifications,
+    soundEnabled: () => settingsStore.getSettings().isSoundEnabled !== false,
+    now,
+    log,
+  });
+  platform.lifecycle.onOnline(() => {
+    reminders.retry().catch((error) => log.debug("Reminder state still not sent:", error));
   });
   const AuthService =
     overrides.AuthService ??
@@ -119,7 +141,7 @@ export function createAppServices(platform: Platform, overrides: ServiceOverride
       phoneAuth: cloud.phoneAuth,
       analytics: cloud.analytics,
       removeUserDeviceData: (userId) => removeUserDeviceData(store, userId),
-      cancelWaterReminders: () => reminders.cancelWaterReminders(),
+      cancelWaterReminders: () => reminders.endForDevice(),
       log,
     });
   const appState = createAppStateStore();
@@ -141,7 +163,7 @@ export function createAppServices(platform: Platform, overrides: ServiceOverride
     syncMemory,
     ledger,
     backup,
-    settingsStore: createSettingsStore(store, log),
+    settingsStore,
     bottleStates: createBottleStates(store),
     ProfileService,
     AuthService,

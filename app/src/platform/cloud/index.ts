@@ -8,6 +8,7 @@ import { type CloudConfig, DEFAULT_REQUEST_TIMEOUT_MS } from "./config";
 import { createDocuments, type Documents } from "./documents";
 import { createFiles, createHttpGet, type Files, type HttpGet } from "./files";
 import { createHttp } from "./http";
+import { createReminders, type Reminders } from "./reminders";
 import { SessionHolder } from "./session";
 
 export type { Account } from "./account";
@@ -16,6 +17,7 @@ export type { PhoneAuth } from "./auth";
 export type { CloudConfig } from "./config";
 export type { Documents } from "./documents";
 export type { Files, HttpGet } from "./files";
+export type { PushSubscriptionBody, ReminderStateBody, Reminders } from "./reminders";
 export type {
   AnalyticsEvents,
   CloudUser,
@@ -52,6 +54,8 @@ export interface CloudClient {
   httpGet: HttpGet;
   analytics: Analytics;
   account: Account;
+  /** Push key, device subscription and reminder state. */
+  reminders: Reminders;
   /** Points this client elsewhere (tests take the server away and bring it back this way). */
   configure(changes: Partial<CloudConfig>): void;
 }
@@ -70,6 +74,7 @@ export function createCloudClient(options: CloudClientOptions): CloudClient {
     httpGet: createHttpGet(config),
     analytics: createAnalytics(http, options.log),
     account: createAccount(http),
+    reminders: createReminders(http),
     configure(changes) {
       if (changes.baseUrl !== undefined) config.baseUrl = changes.baseUrl.replace(/\/+$/, "");
       if (changes.requestTimeoutMs !== undefined) config.requestTimeoutMs = changes.requestTimeoutMs;

@@ -11,6 +11,7 @@ import { initI18n, switchLanguage } from "../../i18n";
 import { enUS } from "../../i18n/en-US";
 import { MemoryKeyValueStore } from "../../platform/kv";
 import { MemoryNotificationScheduler } from "../../platform/notifications";
+import { MemoryPushClient } from "../../platform/push";
 import { ErrorCodes } from "../../services/errorCodes";
 import { APP_SETTINGS_KEY } from "../../storage/keys";
 import SettingsPage from "./settings-page";
@@ -92,6 +93,75 @@ describe("notifications switch", () => {
     await act(async () => fireEvent.click(toggle));
     await vi.waitFor(() => expect(toggle).toHaveAttribute("aria-checked", "true"));
     expect((await scheduler.list()).map((n) => n.data)).toEqual([{ type: "water_reminder", userId: "u1" }]);
+  });
+});
+
+describe("where reminders come from", () => {
+  async function switchOn(push: MemoryPushClient) {
+    store.data.set(APP_SETTINGS_KEY, JSON.stringify({ isNotificationsEnabled: false, isSoundEnabled: true }));
+    const signIn = reportingCloud();
+    services = createTestServices({
+      store,
+      notifications: scheduler,
+      push,
+      // The server's push calls answer; the rest of the cloud is offline.
+      cloud: {
+        ...signIn.cloud,
+        reminders: {
+          pushKey: async () => "BServerKey",
+          putSubscription: async () => {},
+          deleteSubscription: async () => {},
+          putReminderState: async () => {},
+        },
+      },
+      now: () => new Date(NOON),
+    });
+    signIn.report({ uid: "u1", phoneNumber: "+38970000001" });
+    const toggle = await renderPage();
+    await act(async () => fireEvent.click(toggle));
+    return toggle;
+  }
+  const note = () => screen.getByTestId("settings-reminder-note");
+
+  it("says that reminders arrive only while the app is open where push cannot be had", async () => {
+    const toggle = await switchOn(new MemoryPushClient("granted", false));
+    await vi.waitFor(() => expect(toggle).toHaveAttribute("aria-checked", "true"));
+    expect(note()).toHaveTextContent(enUS.settings.remindersInPage);
+  });
+
+  it("says how to allow notifications when the browser blocks them", async () => {
+    await switchOn(new MemoryPushClient("denied", true));
+    await vi.waitFor(() => expect(note()).toHaveTextContent(enUS.settings.notificationsBlocked));
+  });
+
+  it("after a Cancel on the explanation, offers to allow them, which explains once more and asks", async () => {
+    const push = new MemoryPushClient("default", true);
+    await switchOn(push);
+    expect(await screen.findByRole("alertdialog")).toHaveTextContent(enUS.notifications.permissionRationale);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: enUS.common.cancel })));
+    await vi.waitFor(() => expect(note()).toHaveTextContent(enUS.settings.notificationsNotAllowed));
+    expect(push.prompts).toBe(0);
+    await act(async () =>
+      fireEvent.click(screen.getByRole("button", { name: enUS.settings.allowNotifications })),
+    );
+    await act(async () => fireEvent.click(await screen.findByRole("button", { name: enUS.common.ok })));
+    // Pushed reminders now: no note, and no in-page reminder beside them.
+    await vi.waitFor(() => expect(note()).toHaveTextContent(""));
+    expect(push.prompts).toBe(1);
+    expect(push.subscription).not.toBeNull();
+    expect(await scheduler.list()).toEqual([]);
+  });
+});
+
+describe("sounds switch", () => {
+  it("silences the reminder shown while the app is open", async () => {
+    await renderPage();
+    const sounds = screen.getByRole("switch", { name: enUS.settings.sound });
+    await act(async () => fireEvent.click(sounds));
+    await vi.waitFor(() => expect(scheduler.presentation).toMatchObject({ shouldPlaySound: false }));
+    expect(JSON.parse(store.data.get(APP_SETTINGS_KEY)!)).toMatchObject({ isSoundEnabled: false });
+    await act(async () => fireEvent.click(sounds));
+    await vi.waitFor(() => expect(scheduler.presentation).toMatchObject({ shouldPlaySound: true }));
   });
 });
 

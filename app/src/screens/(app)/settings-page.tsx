@@ -1,8 +1,10 @@
+import { useSyncExternalStore } from "react";
 import { useAlert } from "../../components/alert";
 import { secondaryColor } from "../../components/colors";
 import { PrimaryButton } from "../../components/PrimaryButton";
 import { StatusBar } from "../../components/StatusBar";
 import { DeleteButtonOptions } from "../../components/settings/DeleteButtonOptions";
+import { ReminderDeliveryNote } from "../../components/settings/ReminderDeliveryNote";
 import { SettingsItem } from "../../components/settings/SettingsItem";
 import { View } from "../../components/View";
 import { useTranslation } from "../../i18n";
@@ -18,6 +20,7 @@ export default function SettingsPage() {
   const { settings, updateSettings } = useSettingsStore();
   const { AuthService, reminders, log, dataExport, toasts } = useServices();
   const Alert = useAlert();
+  const delivery = useSyncExternalStore(reminders.onDeliveryChange, reminders.delivery);
   const signOut = () => {
     AuthService.signOut().catch((error) => log.debug("Error signing out:", error));
   };
@@ -27,7 +30,9 @@ export default function SettingsPage() {
   const handleNotificationToggle = async (value: boolean) => {
     if (!user) return;
     try {
-      if (value) await reminders.scheduleWaterReminders({ isEnabled: true, userId: user.uid });
+      // The user's own switch: the explanation may show again after an earlier Cancel.
+      if (value)
+        await reminders.scheduleWaterReminders({ isEnabled: true, userId: user.uid, userAsked: true });
       else await reminders.cancelWaterReminders();
     } catch (error) {
       log.debug("Error changing water reminders:", error);
@@ -60,6 +65,15 @@ export default function SettingsPage() {
         toasts.showToast({ type: "error", text: t("dataExport.myDataFailed") });
       },
     );
+  };
+
+  // Reminders follow the sounds switch: pushed ones arrive silent, the in-page one plays no sound.
+  const handleSoundToggle = async (value: boolean) => {
+    await updateSettings({ isSoundEnabled: value });
+    if (!user) return;
+    await reminders
+      .scheduleWaterReminders({ isEnabled: settings.isNotificationsEnabled === true, userId: user.uid })
+      .catch((error) => log.debug("Error changing water reminders:", error));
   };
 
   const handleDeleteAccount = async () => {
@@ -98,6 +112,7 @@ export default function SettingsPage() {
         onValueChange={(value) => void handleNotificationToggle(value)}
         testID="settings-notifications"
       />
+      <ReminderDeliveryNote delivery={delivery} t={t} onAllow={() => void handleNotificationToggle(true)} />
       <SettingsItem
         icon="language"
         title={t("settings.language")}
@@ -110,7 +125,7 @@ export default function SettingsPage() {
         title={t("settings.sound")}
         isSwitch
         value={settings.isSoundEnabled === true}
-        onValueChange={(value) => void updateSettings({ isSoundEnabled: value })}
+        onValueChange={(value) => void handleSoundToggle(value)}
         testID="settings-sounds"
       />
       <SettingsItem

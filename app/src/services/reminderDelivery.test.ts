@@ -1,0 +1,117 @@
+import { describe, expect, it } from "vitest";
+import { createLogger } from "../logger";
+import { MemoryKeyValueStore } from "../platform/kv/memory";
+import { MemoryNotificationScheduler } from "../platform/notifications";
+import { MemoryPushClient } from "../platform/push/memory";
+import type { PushSubscriptionInfo } from "../platform/push/types";
+import { createPushReminders, type ReminderCloud, type ReminderState } from "./pushReminders";
+import { createReminderDelivery, localDayKey } from "./reminderDelivery";
+import { createWaterReminders } from "./waterReminders";
+
+const UID = "u1";
+
+function setUp(pushAvailable: boolean) {
+  // 14:10 on the device's clock, within the reminder hours.
+  const now = () => new Date(2025, 2, 9, 14, 10);
+  const log = createLogger(() => {});
+  const states: ReminderState[] = [];
+  const subscriptions: PushSubscriptionInfo[] = [];
+  const cloud: ReminderCloud = {
+    pushKey: async () => "BKey",
+    putSubscription: async (s) => {
+      subscriptions.push(s);
+    },
+    deleteSubscription: async () => {},
+    putReminderState: async (s) => {
+      states.push(s);
+    },
+  };
+  const push = new MemoryPushClient("granted", pushAvailable);
+  const scheduler = new MemoryNotificationScheduler({ now: now().getTime() });
+  let sound = true;
+  const delivery = createReminderDelivery({
+    local: createWaterReminders({ scheduler, now, translate: (k) => k, log }),
+    push: createPushReminders({
+      push,
+      cloud,
+      store: new MemoryKeyValueStore(),
+      explain: async () => true,
+      timeZone: () => "Europe/Skopje",
+      language: () => "en-US",
+      log,
+    }),
+    scheduler,
+    soundEnabled: () => sound,
+    now,
+    log,
+  });
+  return {
+    delivery,
+    scheduler,
+    push,
+    states,
+    subscriptions,
+    now,
+    setSound: (on: boolean) => {
+      sound = on;
+    },
+  };
+}
+
+describe("reminders pushed or in the page", () => {
+  it("with push, the server sends them and no in-page reminder is kept", async () => {
+    const s = setUp(true);
+    await s.delivery.scheduleWaterReminders({ isEnabled: true, userId: UID });
+    expect(s.delivery.delivery()).toBe("push");
+    expect(await s.scheduler.list()).toEqual([]);
+    expect(s.subscriptions).toHaveLength(1);
+    await s.delivery.resetWaterReminderTimer({ isEnabled: true, userId: UID, goalReached: true });
+    expect(s.states.at(-1)).toMatchObject({
+      enabled: true,
+      lastDrinkAt: s.now().getTime(),
+      goalReachedOn: localDayKey(s.now()),
+    });
+    expect(await s.scheduler.list()).toEqual([]);
+  });
+
+  it("without push, the in-page reminder runs as before and the server still hears of drinks", async () => {
+    const s = setUp(false);
+    await s.delivery.scheduleWaterReminders({ isEnabled: true, userId: UID });
+    expect(s.delivery.delivery()).toBe("in-page");
+    expect(await s.scheduler.list()).toHaveLength(1);
+    await s.delivery.resetWaterReminderTimer({ isEnabled: true, userId: UID, goalReached: false });
+    const [reminder] = await s.scheduler.list();
+    // 14:10 + two hours
+    expect(new Date(reminder.nextAt).getHours()).toBe(16);
+    expect(s.states.at(-1)).toMatchObject({ lastDrinkAt: s.now().getTime(), goalReachedOn: null });
+  });
+
+  it("the sounds switch silences both: the in-page alert and the server's pushes", async () => {
+    const s = setUp(false);
+    s.setSound(false);
+    await s.delivery.scheduleWaterReminders({ isEnabled: true, userId: UID });
+    expect(s.scheduler.presentation).toMatchObject({ shouldShowAlert: true, shouldPlaySound: false });
+    expect(s.states.at(-1)).toMatchObject({ sound: false });
+    s.setSound(true);
+    await s.delivery.scheduleWaterReminders({ isEnabled: true, userId: UID });
+    expect(s.scheduler.presentation).toMatchObject({ shouldPlaySound: true });
+    expect(s.states.at(-1)).toMatchObject({ sound: true });
+  });
+
+  it("switching off stops both; leaving the account ends the device's subscription", async () => {
+    const s = setUp(true);
+    await s.delivery.scheduleWaterReminders({ isEnabled: true, userId: UID });
+    await s.delivery.cancelWaterReminders();
+    expect(s.states.at(-1)).toMatchObject({ enabled: false });
+    expect(s.delivery.delivery()).toBe("off");
+    await s.delivery.scheduleWaterReminders({ isEnabled: true, userId: UID });
+    expect(s.push.subscription).not.toBeNull();
+    await s.delivery.endForDevice();
+    expect(s.push.subscription).toBeNull();
+    expect(await s.scheduler.list()).toEqual([]);
+  });
+
+  it("uses the local date for the goal day", () => {
+    expect(localDayKey(new Date(2025, 0, 5, 0, 30))).toBe("2025-01-05");
+  });
+});

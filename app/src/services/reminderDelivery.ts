@@ -1,0 +1,110 @@
+/**
+ * The water reminders of the app, whichever way they arrive: pushed by the server (also while the app
+ * is closed) where the browser can receive push messages, else the in-page reminder while the app is
+ * open. Callers use the same four operations as before; this module picks the way.
+ */
+import type { Logger } from "../logger";
+import type { NotificationScheduler } from "../platform/notifications";
+import type { PushReminders, ReminderDelivery } from "./pushReminders";
+import type { ReminderRequest, WaterReminders } from "./waterReminders";
+
+export interface ReminderDeliveryDeps {
+  /** The in-page reminder (the fallback). */
+  local: WaterReminders;
+  push: PushReminders;
+  scheduler: NotificationScheduler;
+  /** Whether sounds are on (the one settings record). */
+  soundEnabled(): boolean;
+  now(): Date;
+  log: Logger;
+}
+
+/** The local date as the app keys its days: 2025-03-09. */
+export function localDayKey(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export interface DrinkReminderRequest extends ReminderRequest {
+  /** Today's goal is reached with this drink (or was before): no more reminders today. */
+  goalReached?: boolean;
+}
+
+export function createReminderDelivery(deps: ReminderDeliveryDeps) {
+  let userId: string | null = null;
+
+  const presentation = () =>
+    deps.scheduler.setForegroundPresentation({
+      shouldShowAlert: true,
+      shouldPlaySound: deps.soundEnabled(),
+      shouldSetBadge: false,
+    });
+
+  /** Pushed reminders replace the in-page one; without push the in-page one runs as before. */
+  async function apply(request: ReminderRequest & { userAsked?: boolean }): Promise<ReminderDelivery | null> {
+    if (!request.userId) return deps.local.scheduleWaterReminders(request).then(() => null);
+    userId = request.userId;
+    await presentation();
+    const delivery = await deps.push.configure(
+      request.userId,
+      { enabled: request.isEnabled, sound: deps.soundEnabled() },
+      { userAsked: request.userAsked },
+    );
+    if (delivery === "push") await deps.local.cancelWaterReminders();
+    else await deps.local.scheduleWaterReminders(request);
+    return delivery;
+  }
+
+  return {
+    delivery: () => deps.push.delivery(),
+    onDeliveryChange: (listener: (delivery: ReminderDelivery) => void) =>
+      deps.push.onDeliveryChange(listener),
+
+    /** Alerts arriving while the app is open are shown, with sound only while sounds are on, and set no badge. */
+    configureNotifications(): Promise<void> {
+      return presentation();
+    },
+
+    /**
+     * At start-up, when the switch, the sounds or the language change. `userAsked`: the user just
+     * switched reminders on, so the one-line explanation may show again after an earlier Cancel.
+     */
+    async scheduleWaterReminders(request: ReminderRequest & { userAsked?: boolean }): Promise<void> {
+      await apply(request);
+    },
+
+    /** After a drink: the two-hour count starts again, and a goal reached today silences the day. */
+    async resetWaterReminderTimer(request: DrinkReminderRequest): Promise<void> {
+      if (!request.userId) return;
+      const now = deps.now();
+      await deps.push.noteDrink(request.userId, {
+        at: now.getTime(),
+        goalReachedOn: request.goalReached ? localDayKey(now) : null,
+      });
+      if (deps.push.delivery() !== "push") await deps.local.resetWaterReminderTimer(request);
+    },
+
+    /** The switch was turned off: no reminder from anywhere, and the server forgets the state. */
+    async cancelWaterReminders(): Promise<void> {
+      await deps.local.cancelWaterReminders();
+      if (userId) await deps.push.configure(userId, { enabled: false, sound: deps.soundEnabled() });
+    },
+
+    /**
+     * After signing out or deleting the account: the server dropped the subscription with the session;
+     * the device ends it too and cancels the in-page reminder.
+     */
+    async endForDevice(): Promise<void> {
+      await deps.local.cancelWaterReminders();
+      if (userId) await deps.push.signOut(userId);
+      userId = null;
+    },
+
+    /** A reminder state that could not be sent goes out now (the connection is back). */
+    retry(): Promise<void> {
+      return userId ? deps.push.retry(userId) : Promise.resolve();
+    },
+  };
+}
+
+export type ReminderDeliveryService = ReturnType<typeof createReminderDelivery>;
