@@ -394,18 +394,43 @@ test.describe("notification permission", () => {
     await expect(dialog).toContainText(enUS.notifications.permissionRationale);
     await dialog.getByRole("button", { name: enUS.common.ok }).click();
     await expect(dialog).toHaveCount(0);
-    await expect
-      .poll(() =>
-        page.evaluate(() => JSON.parse(localStorage.getItem("reminderSchedule") ?? "{}").permissionAsked),
-      )
-      .toBe(true);
-    expect(await storedReminders(page)).toHaveLength(1);
+    await expect.poll(() => storedReminders(page)).toHaveLength(1);
 
     await page.reload();
     await expect(page.getByTestId("tab-settings")).toBeVisible();
     await expect.poll(() => storedReminders(page)).toHaveLength(1);
     await page.waitForTimeout(500); // room for a second explanation to appear, if the app were to ask again
     await expect(dialog).toHaveCount(0);
+  });
+
+  test("a Cancel on the explanation is remembered across a relaunch, and the settings row offers to allow", async ({
+    page,
+    context,
+    signIn,
+  }) => {
+    await context.clearPermissions();
+    const noon = new Date();
+    noon.setUTCHours(10, 0, 0, 0);
+    await page.clock.setFixedTime(noon);
+    await signIn();
+    await page.goto("/");
+    const dialog = page.getByRole("alertdialog");
+    await expect(dialog).toContainText(enUS.notifications.permissionRationale);
+    await dialog.getByRole("button", { name: enUS.common.cancel }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.getByTestId("tab-settings")).toBeVisible();
+    await page.waitForTimeout(500); // room for the explanation to appear again, if the app were to ask
+    await expect(dialog).toHaveCount(0);
+    const settings = new SettingsScreen(page);
+    await settings.open();
+    await expect(page.getByTestId("settings-reminder-note")).toContainText(
+      enUS.settings.notificationsNotAllowed,
+    );
+    await snap(page, "settings-reminder-not-allowed-en-US");
+    await page.getByRole("button", { name: enUS.settings.allowNotifications }).click();
+    await expect(dialog).toContainText(enUS.notifications.permissionRationale);
   });
 });
 
