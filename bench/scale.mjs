@@ -34,7 +34,7 @@ export async function scaleRows(pg) {
     progress(
       `scale: goal-day transactions through HAProxy to 1 and to ${INSTANCES} instances, ${RUN_MS / 1000} s each`,
     );
-    const [single, many] = await loadSideBySide(one.baseUrl, all.baseUrl, "goalDay", clients, RUN_MS, 4);
+    const [single, many] = await loadSideBySide(one, all, "goalDay", clients, RUN_MS, 4);
     const counts = single.counts.map((n, i) => n + many.counts[i]);
     const exact = await countsExact(all.baseUrl, sessions, counts);
     const note = `${SCALE_CLIENTS} profiles at once; ${Math.round(single.rate).toLocaleString("en-US")} /s on one instance, ${Math.round(many.rate).toLocaleString("en-US")} /s on ${INSTANCES}; ${haproxyVersion(bin)}`;

@@ -117,6 +117,26 @@ async function rawPostgresRate(databaseUrl) {
 
 const perSecond = (rate) => `${Math.round(rate).toLocaleString("en-US")} /s`;
 
+/** "n /s, m µs CPU each" for a side-by-side result. */
+function describe(r) {
+  const cpu = r.cpuMs === null ? "" : `, ${((1000 * r.cpuMs) / r.done).toFixed(0)} µs CPU each`;
+  return `${perSecond(r.rate)}${cpu}`;
+}
+
+/**
+ * Our figure ÷ the ceiling's, as work done per CPU second of each server process: on a shared
+ * machine the load threads may not keep both saturated alike, while the CPU each answer costs is
+ * what the rate of a saturated server is made of. Falls back to the rates where /proc is missing.
+ */
+function capacityRatio(ours, ceiling) {
+  if (ours.cpuMs && ceiling.cpuMs)
+    return {
+      value: ours.done / ours.cpuMs / (ceiling.done / ceiling.cpuMs),
+      basis: "per CPU second of the server",
+    };
+  return { value: ours.rate / ceiling.rate, basis: "per second" };
+}
+
 /** Every server row for one engine: "SQLite", or "PostgreSQL" with its connection URL. */
 export async function serverRows(engine, databaseUrl = "") {
   const ceiling = await startCeilingServer();
@@ -129,16 +149,16 @@ export async function serverRows(engine, databaseUrl = "") {
     const readers = others.map(profileClient);
     const health = others.map(() => ({ path: "/api/v1/health", headers: {} }));
     progress(`${engine}: bare Fastify and our server, health and profile reads, ${RATE_MS / 1000} s each`);
-    [f.ceilingHealth, f.health] = await loadSideBySide(ceiling.baseUrl, baseUrl, "get", health, RATE_MS);
-    [f.ceilingRead, f.read] = await loadSideBySide(ceiling.baseUrl, baseUrl, "get", readers, RATE_MS);
+    [f.ceilingHealth, f.health] = await loadSideBySide(ceiling, server, "get", health, RATE_MS);
+    [f.ceilingRead, f.read] = await loadSideBySide(ceiling, server, "get", readers, RATE_MS);
     progress(
       `${engine}: goal-day transactions on one profile, then on ${CLIENTS} at once, ${RUN_MS / 1000} s each`,
     );
     f.one = await load(baseUrl, "goalDay", [profileClient(single)], RUN_MS);
     // The ceiling's reads again, in slices between the transactions.
     [f.ceilingTx, f.many] = await loadSideBySide(
-      ceiling.baseUrl,
-      baseUrl,
+      ceiling,
+      server,
       { a: "get", b: "goalDay" },
       readers,
       RUN_MS,
@@ -156,24 +176,25 @@ export async function serverRows(engine, databaseUrl = "") {
   // A lost or doubled count makes a rate worthless: shown, but failed.
   const checked = (r) =>
     f.exact ? r : { ...r, pass: false, note: "stored counts differ from the transactions done" };
-  const bare = `bare Fastify ${perSecond(f.ceilingRead.rate)} on the same route shape, ${CLIENTS} clients`;
+  const compare = (figure, ours, ceiling, min, what) => {
+    const r = capacityRatio(ours, ceiling);
+    return row(`${engine}: ${figure} ÷ bare Fastify`, r.value, {
+      digits: 2,
+      min,
+      note: `${r.basis}; ${what}: ours ${describe(ours)}, bare ${describe(ceiling)}; ${CLIENTS} clients`,
+    });
+  };
   return [
-    row(`${engine}: health ÷ bare Fastify`, f.health.rate / f.ceilingHealth.rate, {
-      digits: 2,
-      min: 0.9,
-      note: `${perSecond(f.health.rate)} vs ${perSecond(f.ceilingHealth.rate)}, ${CLIENTS} clients`,
-    }),
-    row(`${engine}: authenticated profile read ÷ bare Fastify`, f.read.rate / f.ceilingRead.rate, {
-      digits: 2,
-      min: 0.6,
-      note: `${perSecond(f.read.rate)} vs ${bare}`,
-    }),
+    compare("health", f.health, f.ceilingHealth, 0.9, "GET /api/v1/health"),
+    compare("authenticated profile read", f.read, f.ceilingRead, 0.6, "profile GET vs a fixed document"),
     checked(
-      row(`${engine}: goal-day transaction (two requests) ÷ bare Fastify`, f.many.rate / f.ceilingTx.rate, {
-        digits: 2,
-        min: 0.25,
-        note: `${perSecond(f.many.rate)} on ${CLIENTS} profiles at once vs bare Fastify ${perSecond(f.ceilingTx.rate)} reads`,
-      }),
+      compare(
+        "goal-day transaction (two requests)",
+        f.many,
+        f.ceilingTx,
+        0.25,
+        `transactions on ${CLIENTS} profiles vs bare reads`,
+      ),
     ),
     checked(row(`${engine}: goal-day transactions/s, one profile (sequential)`, f.one.rate, { unit: "/s" })),
     row(`${engine}: profile read p99 under ${CLIENTS} concurrent readers`, percentile(f.read.latencies, 99), {
