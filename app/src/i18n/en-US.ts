@@ -1,3 +1,5 @@
+import { ENGLISH_ONLY_ERRORS } from "./englishOnly";
+
 /** English: the fallback table. Every key of the app exists here. */
 export const enUS = {
   appName: "Kalvena",
@@ -133,16 +135,15 @@ export const enUS = {
     waterIntake: "Water intake (mL)",
   },
   errors: {
-    title: "Error",
+    title: ENGLISH_ONLY_ERRORS.title,
     invalidPhoneNumber: "Invalid phone num.",
     missingPhoneNumber: "Phone num. is required",
     userDisabled: "Your profile is disabled",
     codeExpired: "Your code has expired",
     invalidVerificationCode: "Invalid verification code",
     defaultError: "Default error",
-    userNotFound: "User not found",
-    requiresRecentLogin:
-      "For security reasons, please sign out and sign in again before deleting your account",
+    userNotFound: ENGLISH_ONLY_ERRORS.userNotFound,
+    requiresRecentLogin: ENGLISH_ONLY_ERRORS.requiresRecentLogin,
     failedToLoadDocument: "The document could not be loaded.",
     profileLoadFailed: "We couldn't load your profile. Check your connection and try again.",
     offline: "You are offline. Connect to the internet to sign in.",

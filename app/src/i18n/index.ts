@@ -3,9 +3,7 @@ import { initReactI18next } from "react-i18next";
 import type { Logger } from "../logger";
 import type { KeyValueStore } from "../platform/kv";
 import { LANGUAGE_KEY } from "../storage/keys";
-import { alAL } from "./al-AL";
-import { enUS } from "./en-US";
-import { mkMK } from "./mk-MK";
+import { ENGLISH_ONLY_ERRORS } from "./englishOnly";
 
 export { useTranslation } from "react-i18next";
 
@@ -21,6 +19,22 @@ i18n.use(initReactI18next);
 
 export function isLanguageCode(value: unknown): value is LanguageCode {
   return typeof value === "string" && (LANGUAGE_CODES as readonly string[]).includes(value);
+}
+
+/**
+ * One language's table, fetched when it is first needed: a start loads only the language it opens
+ * in. The translated tables carry the few English-only texts, so none of them needs English loaded.
+ */
+async function loadTable(code: LanguageCode): Promise<object> {
+  if (code === "en-US") return (await import("./en-US")).enUS;
+  const table: { errors: object } =
+    code === "mk-MK" ? (await import("./mk-MK")).mkMK : (await import("./al-AL")).alAL;
+  return { ...table, errors: { ...table.errors, ...ENGLISH_ONLY_ERRORS } };
+}
+
+async function ensureTable(code: LanguageCode): Promise<void> {
+  if (i18n.hasResourceBundle(code, "translation")) return;
+  i18n.addResourceBundle(code, "translation", await loadTable(code));
 }
 
 async function readStoredLanguage(store: KeyValueStore, log: Logger): Promise<LanguageCode | null> {
@@ -48,16 +62,15 @@ export async function initI18n(deps?: { store: KeyValueStore; log: Logger }): Pr
   const stored = deps ? await readStoredLanguage(deps.store, deps.log) : null;
   const lng = stored ?? DEFAULT_LANGUAGE;
   if (i18n.isInitialized) {
+    await ensureTable(lng);
     await i18n.changeLanguage(lng);
     return;
   }
   i18n.on("languageChanged", setDocumentLanguage);
   await i18n.init({
-    resources: {
-      "mk-MK": { translation: mkMK },
-      "en-US": { translation: enUS },
-      "al-AL": { translation: alAL },
-    },
+    resources: { [lng]: { translation: await loadTable(lng) } },
+    // The other tables are added when the user switches to them.
+    partialBundledLanguages: true,
     lng,
     fallbackLng: FALLBACK_LANGUAGE,
     // "al-AL" is our own code: never split it into a language "al" plus a region.
@@ -84,5 +97,6 @@ export function getCurrentLanguage(): LanguageCode {
 
 /** Makes `code` current and redraws every screen; storing the choice is the caller's job. */
 export async function switchLanguage(code: LanguageCode): Promise<void> {
+  await ensureTable(code);
   await i18n.changeLanguage(code);
 }
