@@ -425,7 +425,7 @@ test.describe("notification permission", () => {
     await expect(dialog).toHaveCount(0);
     const settings = new SettingsScreen(page);
     await settings.open();
-    await expect(page.getByTestId("settings-reminder-note")).toContainText(
+    await expect(page.getByTestId("reminder-delivery-note")).toContainText(
       enUS.settings.notificationsNotAllowed,
     );
     await snap(page, "settings-reminder-not-allowed-en-US");

@@ -17,7 +17,7 @@ for (const language of ["mk-MK", "en-US", "al-AL"] as LanguageCode[]) {
     // This Chromium has no push service it may use, as on a phone without one.
     const settings = new SettingsScreen(page, texts as typeof enUS);
     await settings.open();
-    const note = page.getByTestId("settings-reminder-note");
+    const note = page.getByTestId("reminder-delivery-note");
     await expect(note).toHaveText(texts.settings.remindersInPage);
     await expect(settings.notificationsSwitch).toHaveAttribute("aria-checked", "true");
     for (const [width, height] of [

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createLogger } from "../logger";
 import { MemoryKeyValueStore } from "../platform/kv/memory";
 import { MemoryNotificationScheduler } from "../platform/notifications";
@@ -66,6 +66,7 @@ describe("reminders pushed or in the page", () => {
     expect(await s.scheduler.list()).toEqual([]);
     expect(s.subscriptions).toHaveLength(1);
     await s.delivery.resetWaterReminderTimer({ isEnabled: true, userId: UID, goalReached: true });
+    await vi.waitFor(() => expect(s.states).toHaveLength(2));
     expect(s.states.at(-1)).toMatchObject({
       enabled: true,
       lastDrinkAt: s.now().getTime(),
@@ -80,6 +81,7 @@ describe("reminders pushed or in the page", () => {
     expect(s.delivery.delivery()).toBe("in-page");
     expect(await s.scheduler.list()).toHaveLength(1);
     await s.delivery.resetWaterReminderTimer({ isEnabled: true, userId: UID, goalReached: false });
+    await vi.waitFor(() => expect(s.states).toHaveLength(2));
     const [reminder] = await s.scheduler.list();
     // 14:10 + two hours
     expect(new Date(reminder.nextAt).getHours()).toBe(16);

@@ -77,10 +77,13 @@ export function createReminderDelivery(deps: ReminderDeliveryDeps) {
     async resetWaterReminderTimer(request: DrinkReminderRequest): Promise<void> {
       if (!request.userId) return;
       const now = deps.now();
-      await deps.push.noteDrink(request.userId, {
-        at: now.getTime(),
-        goalReachedOn: request.goalReached ? localDayKey(now) : null,
-      });
+      // The drink does not wait for the server: the state is kept on the device and sent in order.
+      deps.push
+        .noteDrink(request.userId, {
+          at: now.getTime(),
+          goalReachedOn: request.goalReached ? localDayKey(now) : null,
+        })
+        .catch((error) => deps.log.debug("Reminder state not sent yet:", error));
       if (deps.push.delivery() !== "push") await deps.local.resetWaterReminderTimer(request);
     },
 

@@ -20,14 +20,14 @@ export interface ReminderDeliveryNoteProps {
 export function ReminderDeliveryNote({ delivery, t, onAllow }: ReminderDeliveryNoteProps) {
   const note = NOTES[delivery];
   return (
-    <div aria-live="polite" data-testid="settings-reminder-note" style={styles.box}>
+    <div aria-live="polite" data-testid="reminder-delivery-note" style={styles.box}>
       {note ? <Text style={styles.text}>{t(note)}</Text> : null}
       {delivery === "not-allowed" ? (
         <button
           type="button"
           onClick={onAllow}
           style={styles.allow}
-          data-testid="settings-allow-notifications"
+          data-testid="reminder-allow-notifications"
         >
           {t("settings.allowNotifications")}
         </button>

@@ -121,7 +121,7 @@ describe("where reminders come from", () => {
     await act(async () => fireEvent.click(toggle));
     return toggle;
   }
-  const note = () => screen.getByTestId("settings-reminder-note");
+  const note = () => screen.getByTestId("reminder-delivery-note");
 
   it("says that reminders arrive only while the app is open where push cannot be had", async () => {
     const toggle = await switchOn(new MemoryPushClient("granted", false));
