@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type UserConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { deferEntry } from "./build/deferEntry";
 import { inlineFirstPaint } from "./build/inlineFirstPaint";
 
 // Country flags for the phone field (about 250 files) are fetched when the list opens, which needs a
@@ -24,6 +25,7 @@ const config: UserConfig = {
   plugins: [
     react(),
     inlineFirstPaint(new URL("./public/icons/splash-logo.svg", import.meta.url)),
+    deferEntry(),
     VitePWA({
       // The manifest is our own file in public/; the plugin only builds the service worker.
       manifest: false,

@@ -53,7 +53,7 @@ export async function bundleRows(baseUrl) {
     const jsGzip = row("First route JS, gzip", kB(sum("script", gzip)), {
       unit: "kB",
       digits: 1,
-      max: 100,
+      max: 90,
       note,
     });
     const legal = await legalDocumentJs(browser, baseUrl, new Set(files.map((f) => f.url)));

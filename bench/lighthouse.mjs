@@ -17,7 +17,7 @@ import {
   tempDir,
 } from "./lib.mjs";
 
-const RUNS = 5;
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 
 /** Chromium on a debugging port it picks itself; resolves once the port is known. */
 async function launchChromium(userDataDir) {
@@ -68,7 +68,8 @@ async function seedSignedIn(userDataDir, baseUrl, session) {
   });
   try {
     const page = await context.newPage();
-    await page.goto(`${baseUrl}/api/v1/health`);
+    // A file of the origin that runs nothing (API answers are sandboxed: no storage there).
+    await page.goto(`${baseUrl}/manifest.webmanifest`);
     await page.evaluate((session) => {
       localStorage.setItem("cloudSession", JSON.stringify(session));
       localStorage.setItem("language", "mk-MK");
@@ -140,14 +141,14 @@ function rows(label, lhrs, expectPath) {
       row(
         `Lighthouse ${label}: performance score`,
         of((lhr) => lhr.categories.performance.score * 100),
-        { min: 98, note },
+        { min: 100, note },
       ),
     ),
     mark(
       row(`Lighthouse ${label}: LCP`, audit("largest-contentful-paint") / 1000, {
         unit: "s",
         digits: 2,
-        max: 1.2,
+        max: 1.0,
       }),
     ),
     mark(row(`Lighthouse ${label}: TBT`, audit("total-blocking-time"), { unit: "ms", max: 200 })),
