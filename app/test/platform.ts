@@ -148,7 +148,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     fonts: { load: () => Promise.resolve() },
     history: new MemoryHistory("/"),
     randomId: () => crypto.randomUUID(),
-    loadToastLibrary: async () => ({ toast: { success: () => undefined, error: () => undefined } }),
+    loadToastLibrary: async () => ({
+      toast: { success: () => undefined, error: () => undefined, message: () => undefined },
+    }),
     ...given,
     store,
     log,

@@ -5,7 +5,13 @@
 import { render } from "@testing-library/react";
 import type { ReactElement, ReactNode } from "react";
 import { Navigator, NavigatorContext } from "../src/navigation";
-import { type Profile, type ProfileServiceApi, planGoalDay } from "../src/services/ProfileService";
+import {
+  type GoalDayUndo,
+  type Profile,
+  type ProfileServiceApi,
+  planGoalDay,
+  planGoalDayUndo,
+} from "../src/services/ProfileService";
 import { AppProvider } from "../src/state/AppContext";
 import { AuthProvider } from "../src/state/AuthContext";
 import { type AppServices, createAppServices, type ServiceOverrides } from "../src/state/appServices";
@@ -46,6 +52,11 @@ export function memoryProfiles(
     },
     async countGoalDay(id: string, dayKey = today()) {
       const plan = planGoalDay({ exists: id in docs, data: docs[id] as Record<string, unknown> }, dayKey);
+      if (plan.fields) docs[id] = { ...docs[id], ...plan.fields };
+      return plan.result;
+    },
+    async uncountGoalDay(id: string, undo: GoalDayUndo) {
+      const plan = planGoalDayUndo({ exists: id in docs, data: docs[id] as Record<string, unknown> }, undo);
       if (plan.fields) docs[id] = { ...docs[id], ...plan.fields };
       return plan.result;
     },

@@ -6,13 +6,13 @@ import { Icon } from "../components/Icon";
 import { PrimaryButton } from "../components/PrimaryButton";
 import { Text } from "../components/Text";
 import { useTranslation } from "../i18n";
-import { useRouter } from "../navigation";
+import { useNavigator, useRouter } from "../navigation";
 import { useApp } from "../state/AppContext";
 import { useAuth } from "../state/AuthContext";
 import { useServices, useSettingsStore } from "../state/ServicesContext";
 import { BottleScale } from "./BottleScale";
 import { BottleController } from "./bottleController";
-import { handleDrinkPress } from "./drink";
+import { type DrinkRecord, handleDrinkPress, undoDrink } from "./drink";
 import {
   BUTTON_SIZE,
   INITIAL_WATER_LEVEL,
@@ -31,13 +31,16 @@ export interface WaterBottleProps {
 }
 
 const FINISHED_DELAY_MS = 1000;
+/** How long the toast after a drink offers its undo. */
+export const UNDO_WINDOW_MS = 6000;
 
 /** The bottle view: drag the drop down from the water line, then drink. */
 export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps) {
   const { t } = useTranslation();
   const router = useRouter();
+  const navigator = useNavigator();
   const { user } = useAuth();
-  const { profile, emitter, countGoalDay } = useApp();
+  const { profile, emitter, countGoalDay, uncountGoalDay } = useApp();
   const { ledger, bottleStates, reminders, toasts, log } = useServices();
   const Alert = useAlert();
   const { settings } = useSettingsStore();
@@ -173,6 +176,50 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
     };
   }, [controller, store, log]);
 
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const undo = (record: DrinkRecord) => {
+    const setIntake = (total: number) => {
+      current.current.todaysIntake = total;
+      if (live.current) setTodaysIntake(total);
+    };
+    undoDrink(record, {
+      restoreBottle: (state) => {
+        if (!live.current) return;
+        controller.restore(state);
+        // A drink that emptied the bottle no longer has.
+        for (const timer of timers.current) clearTimeout(timer);
+        timers.current.clear();
+        setBottleFinished(isFinishedLevel(state.waterLevel));
+        emitter.emit("onWaterLevelChange", 0);
+      },
+      setIntake,
+      clearGoalReached: () => {
+        current.current.goalReached = false;
+        if (live.current) setGoalReached(false);
+      },
+      saveState: (state) => store?.saveWaterBottleState(state) ?? Promise.resolve(),
+      takeBack: ledger.takeBack,
+      uncountGoalDay,
+    }).then(
+      () => {
+        // The award of a goal day taken back is no longer earned: leave its page.
+        if (navigator.top().path === "/achievements-modal") navigator.back();
+        toasts.showToast({ type: "success", text: t("drinking.undone") });
+      },
+      (error) => {
+        log.debug("Error undoing the drink:", error);
+        toasts.showToast({ type: "error", text: t("drinking.undoFailed") });
+      },
+    );
+  };
+
   const drink = () => {
     // Nothing dragged out: a drink of 0 mL would change nothing, so say how to choose an amount.
     if (controller.pending <= 0) {
@@ -214,6 +261,13 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
         openAward: (id) => router.push("/achievements-modal", { id }),
         congratulate: () =>
           Alert.alert(t("main.congratulations"), t("main.goalReachedMessage"), [{ text: t("common.ok") }]),
+        drunk: (record) =>
+          toasts.showUndo({
+            text: t("drinking.drank", { amount: record.taken.amount }),
+            actionLabel: t("drinking.undo"),
+            duration: UNDO_WINDOW_MS,
+            onAction: () => undo(record),
+          }),
       },
     ).catch((error) => log.debug("Drink ended early:", error));
   };

@@ -28,6 +28,9 @@ export interface DrinkTaken {
   /** Level at the handle's centre: the new water line. */
   level: number;
   buttonPosition: number;
+  /** The water line before the drink, and where the handle rested on it: what an undo returns to. */
+  levelBefore?: number;
+  positionBefore?: number;
 }
 
 interface Elements {
@@ -147,13 +150,25 @@ export class BottleController {
   /** Lowers the water to the handle and takes the pending amount. */
   drink(): DrinkTaken {
     const amount = this.pending;
+    const levelBefore = this.waterLevel.value;
+    const positionBefore = this.home;
     const buttonPosition = this.buttonPosition.value;
     const level =
       this.containerHeight > 0 ? levelAtHandle(buttonPosition, this.containerHeight) : this.waterLevel.value;
     this.waterLevel.springTo(level);
     this.pending = 0;
     this.loop.invalidate();
-    return { amount, level, buttonPosition };
+    return { amount, level, buttonPosition, levelBefore, positionBefore };
+  }
+
+  /** An undone drink: the water and the handle go back to where they were, nothing pending. */
+  restore(saved: SavedBottle): void {
+    this.pending = 0;
+    this.home = saved.buttonPosition;
+    this.lastY = saved.buttonPosition;
+    this.waterLevel.springTo(saved.waterLevel);
+    this.buttonPosition.springTo(saved.buttonPosition);
+    this.loop.invalidate();
   }
 
   private render(): void {

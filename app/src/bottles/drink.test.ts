@@ -1,5 +1,12 @@
-import { describe, expect, it } from "vitest";
-import { type DrinkContext, type DrinkEffects, handleDrinkPress } from "./drink";
+import { describe, expect, it, vi } from "vitest";
+import {
+  type DrinkContext,
+  type DrinkEffects,
+  type DrinkRecord,
+  handleDrinkPress,
+  type UndoEffects,
+  undoDrink,
+} from "./drink";
 
 /** Effects that record what ran, in order; the async ones settle when the test lets them. */
 function recorder(
@@ -131,5 +138,92 @@ describe("a drink", () => {
     const { calls, fx } = recorder({ failCount: true });
     await expect(handleDrinkPress({ ...ctx, intakeBefore: 1900 }, fx)).rejects.toThrow("no profile");
     expect(calls.slice(-2)).toEqual(["goal reached", "count"]);
+  });
+});
+
+describe("undoing a drink", () => {
+  const receipt = { dayKey: "2025-03-09", monthKey: "2025-3", added: 800 };
+
+  function undoRecorder() {
+    const calls: string[] = [];
+    const fx: UndoEffects = {
+      restoreBottle: (s) => void calls.push(`restore ${s.waterLevel} ${s.buttonPosition}`),
+      setIntake: (total) => void calls.push(`intake ${total}`),
+      clearGoalReached: () => void calls.push("goal cleared"),
+      saveState: async (s) => void calls.push(`save ${s.waterLevel} ${s.buttonPosition} ${s.bottleBarcode}`),
+      takeBack: async (_u, r) => void calls.push(`take back ${r.added}`),
+      uncountGoalDay: async (_u, undo) => {
+        calls.push(`uncount ${undo.dayKey} ${undo.achievementId}`);
+        return true;
+      },
+    };
+    return { calls, fx };
+  }
+
+  it("takes back the view, the ledger, the bottle and the goal day that drink counted", async () => {
+    const { fx } = recorder({ amount: 1000, award: "achievement-day-1" });
+    fx.addWaterIntake = async () => receipt;
+    fx.countGoalDay = async () => ({
+      counted: true,
+      achievement: { id: "achievement-day-1" },
+      undo: { dayKey: "2025-03-09", achievementId: "achievement-day-1", previousGoalDay: null },
+    });
+    fx.take = () => ({ amount: 1000, level: 30, buttonPosition: 200, levelBefore: 85, positionBefore: 40 });
+    let record: DrinkRecord | null = null;
+    fx.drunk = (r) => {
+      record = r;
+    };
+    await handleDrinkPress(ctx, fx);
+    const undo = undoRecorder();
+    await undoDrink(record!, undo.fx);
+    expect(undo.calls).toEqual([
+      "restore 85 40",
+      "intake 1000",
+      "goal cleared",
+      "save 85 40 2400000100010",
+      "take back 800",
+      "uncount 2025-03-09 achievement-day-1",
+    ]);
+  });
+
+  it("an undo before the goal day is counted waits for the count, takes it back, and shows no award", async () => {
+    const { calls, fx } = recorder({ amount: 1000 });
+    let finishCount!: () => void;
+    fx.countGoalDay = () =>
+      new Promise((resolve) => {
+        calls.push("count");
+        finishCount = () =>
+          resolve({
+            counted: true,
+            achievement: { id: "achievement-day-1" },
+            undo: { dayKey: "2025-03-09", achievementId: "achievement-day-1", previousGoalDay: null },
+          });
+      });
+    let record: DrinkRecord | null = null;
+    fx.drunk = (r) => {
+      record = r;
+    };
+    const drinking = handleDrinkPress(ctx, fx);
+    await vi.waitFor(() => expect(calls).toContain("count"));
+    const undo = undoRecorder();
+    const undoing = undoDrink(record!, undo.fx);
+    finishCount();
+    await Promise.all([drinking, undoing]);
+    expect(undo.calls).toContain("uncount 2025-03-09 achievement-day-1");
+    expect(calls).not.toContain("award achievement-day-1");
+  });
+
+  it("a drink below the goal takes nothing back from the profile", async () => {
+    const { fx } = recorder({ amount: 100 });
+    fx.addWaterIntake = async () => receipt;
+    let record: DrinkRecord | null = null;
+    fx.drunk = (r) => {
+      record = r;
+    };
+    await handleDrinkPress(ctx, fx);
+    const undo = undoRecorder();
+    await undoDrink(record!, undo.fx);
+    expect(undo.calls.some((c) => c.startsWith("uncount") || c === "goal cleared")).toBe(false);
+    expect(undo.calls).toContain("take back 800");
   });
 });

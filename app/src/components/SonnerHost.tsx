@@ -20,6 +20,7 @@ export default function SonnerHost() {
           title: "k-toast-title",
           closeButton: "k-toast-close",
           icon: "k-toast-icon",
+          actionButton: "k-toast-action",
         },
       }}
     />

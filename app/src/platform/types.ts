@@ -14,6 +14,23 @@ import type { PushClient } from "./push";
 import type { ShareSheet } from "./share";
 import type { Splash } from "./splash";
 
+/** The toast library, loaded with the first message (kept out of the first screen's code). */
+export type ToastLibrary = {
+  toast: {
+    success(text: string): void;
+    error(text: string): void;
+    message(
+      text: string,
+      options: {
+        id?: string;
+        duration: number;
+        action: { label: string; onClick: () => void };
+        classNames?: Record<string, string>;
+      },
+    ): unknown;
+  };
+};
+
 /** Every device and hosted service the app uses, each behind its own small interface. */
 export interface Platform {
   /** The device key-value store. */
@@ -40,5 +57,5 @@ export interface Platform {
   /** A new random id (hex digits and hyphens), for naming this device. */
   randomId: () => string;
   /** Loads the toast library (kept out of the first screen's code). */
-  loadToastLibrary: () => Promise<{ toast: { success(text: string): void; error(text: string): void } }>;
+  loadToastLibrary: () => Promise<ToastLibrary>;
 }

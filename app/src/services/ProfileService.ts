@@ -26,8 +26,8 @@ export interface Profile {
   goalReachedCount?: number;
   /** Ids in the order of unlocking; absent or null means none. */
   achievements?: string[] | null;
-  /** Day key of the last counted goal day, so that a day counts once. */
-  lastGoalDay?: string;
+  /** Day key of the last counted goal day, so that a day counts once; null once an undo took it back. */
+  lastGoalDay?: string | null;
   /** The containers the user added besides the Kalvena bottles, newest first. */
   containers?: Container[];
 }
@@ -57,6 +57,39 @@ export interface GoalDayResult {
   counted: boolean;
   goalReachedCount: number;
   achievement: Achievement | null;
+  /** The last counted goal day before this one, for taking this one back. */
+  previousGoalDay?: string | null;
+}
+
+/** What taking a counted goal day back needs to know of its count. */
+export interface GoalDayUndo {
+  dayKey: string;
+  /** The achievement that day unlocked, taken back with it. */
+  achievementId: string | null;
+  previousGoalDay: string | null;
+}
+
+/**
+ * Taking the goal day of `undo.dayKey` back, on a read document: fewer goal days by one, its achievement
+ * gone, the last counted day as it was before. Nothing when that day is not the last counted one (it was
+ * taken back already, or another day was counted since). Throws for a missing document.
+ */
+export function planGoalDayUndo(
+  doc: { exists: boolean; data: Record<string, unknown> | undefined },
+  undo: GoalDayUndo,
+): { fields?: Record<string, unknown>; result: boolean } {
+  if (!doc.exists) throw new Error(MISSING_PROFILE_MESSAGE);
+  const stored = (doc.data ?? {}) as Profile;
+  if (stored.lastGoalDay !== undo.dayKey) return { result: false };
+  const count = typeof stored.goalReachedCount === "number" ? stored.goalReachedCount : 0;
+  const fields: Record<string, unknown> = {
+    goalReachedCount: Math.max(0, count - 1),
+    lastGoalDay: undo.previousGoalDay,
+  };
+  const unlocked = Array.isArray(stored.achievements) ? stored.achievements : [];
+  if (undo.achievementId && unlocked.at(-1) === undo.achievementId)
+    fields.achievements = unlocked.slice(0, -1);
+  return { fields, result: true };
 }
 
 /**
@@ -70,15 +103,16 @@ export function planGoalDay(
   if (!doc.exists) throw new Error(MISSING_PROFILE_MESSAGE);
   const stored = (doc.data ?? {}) as Profile;
   const previous = typeof stored.goalReachedCount === "number" ? stored.goalReachedCount : 0;
+  const previousGoalDay = typeof stored.lastGoalDay === "string" ? stored.lastGoalDay : null;
   if (stored.lastGoalDay === dayKey) {
-    return { result: { counted: false, goalReachedCount: previous, achievement: null } };
+    return { result: { counted: false, goalReachedCount: previous, achievement: null, previousGoalDay } };
   }
   const count = previous + 1;
   const unlocked = Array.isArray(stored.achievements) ? stored.achievements : [];
   const achievement = pickUnlockedAchievement(count, unlocked);
   const fields: Record<string, unknown> = { goalReachedCount: count, lastGoalDay: dayKey };
   if (achievement) fields.achievements = [...unlocked, achievement.id];
-  return { fields, result: { counted: true, goalReachedCount: count, achievement } };
+  return { fields, result: { counted: true, goalReachedCount: count, achievement, previousGoalDay } };
 }
 
 /** The server could not be reached (no connection, or it is down). */
@@ -118,6 +152,18 @@ export function createProfileService({ documents: docs, cache, now, log }: Profi
     return result;
   }
 
+  /** Takes a counted goal day back (an undone drink), in one optimistic transaction; false when nothing changed. */
+  async function uncountGoalDay(userId: string, undo: GoalDayUndo): Promise<boolean> {
+    let written: Record<string, unknown> | undefined;
+    const result = await docs.runTransaction(PROFILES_COLLECTION, userId, (snap) => {
+      const plan = planGoalDayUndo(snap, undo);
+      written = plan.fields ? { ...snap.data, ...plan.fields } : undefined;
+      return plan;
+    });
+    if (written) await remember(userId, written);
+    return result;
+  }
+
   return {
     /** Reads the document; without a connection, the copy last seen on this device. */
     async getProfile(userId: string): Promise<Profile | null> {
@@ -149,6 +195,7 @@ export function createProfileService({ documents: docs, cache, now, log }: Profi
     },
 
     countGoalDay,
+    uncountGoalDay,
 
     /** The achievement this goal day unlocks, or none (also when the day was counted before). */
     async incrementGoalReachedCount(

@@ -38,6 +38,10 @@ function fakeProfiles(docs: Record<string, Profile> = {}) {
       calls.push(`count ${userId}`);
       throw new Error("not used here");
     },
+    async uncountGoalDay(userId) {
+      calls.push(`uncount ${userId}`);
+      throw new Error("not used here");
+    },
   };
   return profiles;
 }
@@ -268,7 +272,7 @@ describe("incrementGoalReachedCount", () => {
     profiles.countGoalDay = async () => ({ counted, goalReachedCount: 4, achievement: null });
     const { store, ops } = setup(profiles);
     store.publish({ profile: { goalReachedCount: 3 } });
-    await expect(ops.countGoalDay("u")).resolves.toEqual({ counted, achievement: null });
+    await expect(ops.countGoalDay("u")).resolves.toMatchObject({ counted, achievement: null });
     expect(store.getState().profile).toEqual(after);
   });
 

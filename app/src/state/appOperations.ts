@@ -5,8 +5,8 @@
 import type { Achievement } from "../achievements/catalogue";
 import type { Logger } from "../logger";
 import type { KeyValueStore } from "../platform/kv";
-import type { GoalDayResult, Profile } from "../services/ProfileService";
-import { getMonthKey, getMonthStorageKey } from "../storage/keys";
+import type { GoalDayResult, GoalDayUndo, Profile } from "../services/ProfileService";
+import { getDayKey, getMonthKey, getMonthStorageKey } from "../storage/keys";
 import type { DayRecord } from "../storage/waterIntake";
 
 export interface AppState {
@@ -56,7 +56,8 @@ export interface AppDependencies {
     getProfile(userId: string): Promise<Profile | null>;
     createProfile(userId: string, profile: Profile): Promise<void>;
     updateProfile(userId: string, changes: Partial<Profile>): Promise<void>;
-    countGoalDay(userId: string): Promise<GoalDayResult>;
+    countGoalDay(userId: string, dayKey?: string): Promise<GoalDayResult>;
+    uncountGoalDay(userId: string, undo: GoalDayUndo): Promise<boolean>;
   };
   /** Restores newer intake backups; never fails. */
   restoreBackups(userId: string): Promise<unknown>;
@@ -70,6 +71,8 @@ export interface GoalDayOutcome {
   /** False when today was already counted (on this device or another): nothing changed. */
   counted: boolean;
   achievement: Achievement | null;
+  /** What taking this count back needs; null when nothing was counted. */
+  undo?: GoalDayUndo | null;
 }
 
 export interface AppOperations {
@@ -77,6 +80,8 @@ export interface AppOperations {
   saveProfile(userId: string, changes: Partial<Profile>): Promise<void>;
   clearProfile(): void;
   loadDailyWaterIntake(userId: string): Promise<void>;
+  /** Takes a counted goal day back (an undone drink) and mirrors it into the held copy. */
+  uncountGoalDay(userId: string, undo: GoalDayUndo): Promise<boolean>;
   /** Counts today's goal day once and mirrors it into the held copy; tells whether it counted. */
   countGoalDay(userId: string): Promise<GoalDayOutcome>;
   /** The achievement today's goal day unlocked, or none (also when today was already counted). */
@@ -123,14 +128,39 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
   const { log } = deps;
 
   async function countGoalDay(userId: string): Promise<GoalDayOutcome> {
-    const outcome = await deps.profiles.countGoalDay(userId);
+    const dayKey = getDayKey(deps.now());
+    const outcome = await deps.profiles.countGoalDay(userId, dayKey);
     const held = get().profile;
     if (held && outcome.counted) {
       const next: Profile = { ...held, goalReachedCount: (held.goalReachedCount ?? 0) + 1 };
       if (outcome.achievement) next.achievements = [...(held.achievements ?? []), outcome.achievement.id];
       publish({ profile: next });
     }
-    return { counted: outcome.counted, achievement: outcome.achievement };
+    const undo = outcome.counted
+      ? {
+          dayKey,
+          achievementId: outcome.achievement?.id ?? null,
+          previousGoalDay: outcome.previousGoalDay ?? null,
+        }
+      : null;
+    return { counted: outcome.counted, achievement: outcome.achievement, undo };
+  }
+
+  async function uncountGoalDay(userId: string, undo: GoalDayUndo): Promise<boolean> {
+    const changed = await deps.profiles.uncountGoalDay(userId, undo);
+    const held = get().profile;
+    if (held && changed) {
+      const next: Profile = {
+        ...held,
+        goalReachedCount: Math.max(0, (held.goalReachedCount ?? 0) - 1),
+        lastGoalDay: undo.previousGoalDay,
+      };
+      const unlocked = held.achievements ?? [];
+      if (undo.achievementId && unlocked.at(-1) === undo.achievementId)
+        next.achievements = unlocked.slice(0, -1);
+      publish({ profile: next });
+    }
+    return changed;
   }
 
   return {
@@ -183,6 +213,7 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
     },
 
     countGoalDay,
+    uncountGoalDay,
 
     async incrementGoalReachedCount(userId) {
       return (await countGoalDay(userId)).achievement;

@@ -23,6 +23,7 @@ function setup(now: Date, store: KeyValueStore) {
       createProfile: async () => {},
       updateProfile: async () => {},
       countGoalDay: async () => ({ counted: false, goalReachedCount: 0, achievement: null }),
+      uncountGoalDay: async () => false,
     },
     restoreBackups: async () => false,
     store,

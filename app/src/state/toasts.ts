@@ -1,13 +1,23 @@
+import type { ToastLibrary } from "../platform/types";
+
 export interface ToastRequest {
   type: "success" | "error";
   text: string;
 }
 
-type ToastLibrary = { toast: { success(text: string): void; error(text: string): void } };
+export interface UndoToastRequest {
+  text: string;
+  actionLabel: string;
+  /** How long the offer stands, in ms. */
+  duration: number;
+  onAction: () => void;
+}
 
 export interface Toasts {
   /** Shows a short message at the top of the screen. */
   showToast(request: ToastRequest): void;
+  /** A message with one action (Undo) that stands for `duration`; a new one replaces the one before. */
+  showUndo(request: UndoToastRequest): void;
   /** True once a message was asked for, so the root layout mounts the host. */
   isHostWanted(): boolean;
   subscribeHostWanted(listener: () => void): () => void;
@@ -26,15 +36,28 @@ export function createToasts(loadLibrary: () => Promise<ToastLibrary>): Toasts {
   const hostReady = new Promise<void>((resolve) => {
     markReady = resolve;
   });
+  const whenReady = (show: (library: ToastLibrary) => void) => {
+    if (!hostWanted) {
+      hostWanted = true;
+      for (const listener of [...wantedListeners]) listener();
+    }
+    void Promise.all([loadLibrary(), hostReady]).then(([library]) => show(library));
+  };
   return {
     showToast({ type, text }) {
-      if (!hostWanted) {
-        hostWanted = true;
-        for (const listener of [...wantedListeners]) listener();
-      }
-      void Promise.all([loadLibrary(), hostReady]).then(([{ toast }]) => {
+      whenReady(({ toast }) => {
         if (type === "success") toast.success(text);
         else toast.error(text);
+      });
+    },
+    showUndo({ text, actionLabel, duration, onAction }) {
+      whenReady(({ toast }) => {
+        toast.message(text, {
+          id: "undo",
+          duration,
+          action: { label: actionLabel, onClick: onAction },
+          classNames: { toast: "k-toast-undo" },
+        });
       });
     },
     isHostWanted: () => hostWanted,

@@ -50,7 +50,7 @@ async function until(check: () => boolean | Promise<boolean>, ms = 8000) {
 type Phone = Backup & {
   services: TestServices;
   /** A drink through this phone's ledger, at `now` (the phone's clock unless given). */
-  add(amount: number, goal: number, now?: () => Date): Promise<void>;
+  add(amount: number, goal: number, now?: () => Date): Promise<unknown>;
 };
 
 /** A phone over `on` (this test's device store unless given), its own cloud client, its uploads recorded. */

@@ -98,7 +98,7 @@ function laterGoal(a: DayRecord, b: DayRecord): { goal: number; goalAt: number }
  * out where the only phone is the unknown one and its amount fits the goal (so an older record stays as
  * it was, and nothing is lost by leaving the part out).
  */
-function buildDay(byDevice: Record<string, DeviceEntry>, goal: number, goalAt: number): DayRecord {
+export function buildDay(byDevice: Record<string, DeviceEntry>, goal: number, goalAt: number): DayRecord {
   const ids = Object.keys(byDevice).sort();
   const sum = ids.reduce((total, id) => total + byDevice[id].intake, 0);
   const day: DayRecord = { intake: Math.min(sum, goal), goal };

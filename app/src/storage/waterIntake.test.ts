@@ -338,3 +338,46 @@ it("stored months are the keys of this user only", async () => {
     "waterIntake_2025-3_u1",
   ]);
 });
+
+describe("taking a drink back and setting a day", () => {
+  const at = clock("2025-03-09T10:00:00.000Z");
+
+  it("a drink's receipt takes exactly what counted back, the goal's cap included", async () => {
+    const l = ledger(at);
+    await l.addWaterIntake(USER, 1800, 2000);
+    const receipt = await l.addWaterIntake(USER, 500, 2000);
+    expect(receipt).toEqual({ dayKey: "2025-03-09", monthKey: "2025-3", added: 200 });
+    await l.takeBack(USER, receipt);
+    expect(await l.getTodaysIntake(USER)).toBe(1800);
+    expect(triggered.length).toBe(3);
+    expect(JSON.parse(store.data.get(`pendingBackupMonths_${USER}`)!)).toEqual(["2025-3"]);
+  });
+
+  it("sets a past day through this phone's amount, within 0 and the day's goal", async () => {
+    await store.set(
+      `waterIntake_2025-2_${USER}`,
+      JSON.stringify({ "2025-02-20": { intake: 900, goal: 2500 } }),
+    );
+    const l = ledger(at);
+    expect((await l.setDayIntake(USER, "2025-02-20", 3000, 2000)).intake).toBe(2500);
+    expect((await l.setDayIntake(USER, "2025-02-20", 1200, 2000)).intake).toBe(1200);
+    // A day with no entry gets the goal it is given.
+    expect(await l.setDayIntake(USER, "2025-02-21", 400, 2000)).toMatchObject({ intake: 400, goal: 2000 });
+    expect(totals(month("2025-2"))).toBe(
+      JSON.stringify({
+        "2025-02-20": { intake: 1200, goal: 2500 },
+        "2025-02-21": { intake: 400, goal: 2000 },
+      }),
+    );
+  });
+
+  it("edits a day where the neighbouring month's record already holds it", async () => {
+    await store.set(
+      `waterIntake_2025-3_${USER}`,
+      JSON.stringify({ "2025-02-28": { intake: 700, goal: 2000 } }),
+    );
+    await ledger(at).setDayIntake(USER, "2025-02-28", 100, 2000);
+    expect(totals(month("2025-3"))).toBe(JSON.stringify({ "2025-02-28": { intake: 100, goal: 2000 } }));
+    expect(month("2025-2")).toBeUndefined();
+  });
+});

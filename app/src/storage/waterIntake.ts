@@ -4,6 +4,7 @@
  */
 import type { KeyValueStore } from "../platform/kv";
 import { addToDay, setDayGoal } from "./dayContributions";
+import { ownAmount, setDayTotal, takeBackFromDay } from "./dayEdits";
 import { getDayKey, getMonthKey, isUserMonthKey } from "./keys";
 import { type DayRecord, type MonthRecords, type MonthStore, parseMonth } from "./monthStore";
 
@@ -25,6 +26,14 @@ export interface LedgerDeps {
   deviceId: () => Promise<string>;
 }
 
+/** Where a drink went and how much of it counted, so that it can be taken back. */
+export interface AddReceipt {
+  dayKey: string;
+  monthKey: string;
+  /** What this phone's amount of the day grew by (less than the drink when the goal capped it). */
+  added: number;
+}
+
 export interface Ledger {
   getMonthData(userId: string, monthKey: string): Promise<MonthRecords>;
   getCurrentMonthData(userId: string): Promise<MonthRecords>;
@@ -35,7 +44,14 @@ export interface Ledger {
    * Adds to this phone's amount of today, never lifting the day's total above its goal; `goal` only sets
    * the goal of a new entry.
    */
-  addWaterIntake(userId: string, amount: number, goal: number): Promise<void>;
+  addWaterIntake(userId: string, amount: number, goal: number): Promise<AddReceipt>;
+  /** Takes an undone drink back off this phone's amount of its day. */
+  takeBack(userId: string, receipt: AddReceipt): Promise<void>;
+  /**
+   * Sets a day's intake through this phone's amount, within 0 and the day's goal; `goal` is the goal of a
+   * day without an entry. Resolves to the day as stored.
+   */
+  setDayIntake(userId: string, dayKey: string, total: number, goal: number): Promise<DayRecord>;
   /** Moves today's goal, which then caps the total. No entry, no change. */
   updateDailyGoal(userId: string, goal: number): Promise<void>;
   getStoredMonths(userId: string): Promise<string[]>;
@@ -48,6 +64,36 @@ export function createLedger(deps: LedgerDeps): Ledger {
     return parseMonth(await months.readMonthText(userId, monthKey));
   }
 
+  /** Changes one day of one month alone on that month's key and marks the month for upload. */
+  async function changeDay(
+    userId: string,
+    monthKey: string,
+    dayKey: string,
+    change: (entry: DayRecord | undefined) => DayRecord | null,
+  ): Promise<DayRecord | undefined> {
+    return months.withMonthLock(userId, monthKey, async () => {
+      const month = await getMonthData(userId, monthKey);
+      const next = change(month[dayKey]);
+      if (!next) return month[dayKey];
+      month[dayKey] = next;
+      await months.markMonthPending(userId, monthKey);
+      await months.writeMonth(userId, monthKey, month);
+      return next;
+    });
+  }
+
+  /** The month whose record holds a day: its own, unless a neighbouring month holds it already. */
+  async function monthHolding(userId: string, dayKey: string): Promise<string> {
+    const [year, month] = dayKey.split("-").map(Number);
+    const own = `${year}-${month}`;
+    const next = month === 12 ? `${year + 1}-1` : `${year}-${month + 1}`;
+    const previous = month === 1 ? `${year - 1}-12` : `${year}-${month - 1}`;
+    for (const key of [own, next, previous]) {
+      if ((await getMonthData(userId, key))[dayKey]) return key;
+    }
+    return own;
+  }
+
   /**
    * Changes today's entry of the current month alone on that month's key; `change` returns the new
    * entry, or null to leave the month as it is. A changed month is marked for upload.
@@ -55,19 +101,26 @@ export function createLedger(deps: LedgerDeps): Ledger {
   async function changeTodaysEntry(
     userId: string,
     change: (entry: DayRecord | undefined) => DayRecord | null,
-  ): Promise<void> {
+  ): Promise<{
+    dayKey: string;
+    monthKey: string;
+    before: DayRecord | undefined;
+    after: DayRecord | undefined;
+  }> {
     const at = now();
     const dayKey = getDayKey(at);
     const monthKey = getMonthKey(at);
-    await months.withMonthLock(userId, monthKey, async () => {
+    return months.withMonthLock(userId, monthKey, async () => {
       const month = await getMonthData(userId, monthKey);
-      const next = change(month[dayKey]);
-      if (!next) return;
+      const before = month[dayKey];
+      const next = change(before);
+      if (!next) return { dayKey, monthKey, before, after: before };
       month[dayKey] = next;
       // Marked before the write: a mark for an unchanged month costs one extra upload,
       // a written month without a mark would never reach the cloud.
       await months.markMonthPending(userId, monthKey);
       await months.writeMonth(userId, monthKey, month);
+      return { dayKey, monthKey, before, after: next };
     });
   }
 
@@ -82,8 +135,28 @@ export function createLedger(deps: LedgerDeps): Ledger {
     },
     async addWaterIntake(userId, amount, goal) {
       const device = await deps.deviceId();
-      await changeTodaysEntry(userId, (found) => addToDay(found, device, amount, goal));
+      const { dayKey, monthKey, before, after } = await changeTodaysEntry(userId, (found) =>
+        addToDay(found, device, amount, goal),
+      );
       deps.backup.debouncedBackup(userId);
+      return { dayKey, monthKey, added: ownAmount(after, device) - ownAmount(before, device) };
+    },
+    async takeBack(userId, receipt) {
+      if (receipt.added <= 0) return;
+      const device = await deps.deviceId();
+      await changeDay(userId, receipt.monthKey, receipt.dayKey, (entry) =>
+        entry ? takeBackFromDay(entry, device, receipt.added) : null,
+      );
+      deps.backup.debouncedBackup(userId);
+    },
+    async setDayIntake(userId, dayKey, total, goal) {
+      const device = await deps.deviceId();
+      const monthKey = await monthHolding(userId, dayKey);
+      const day = await changeDay(userId, monthKey, dayKey, (entry) =>
+        setDayTotal(entry, device, total, goal),
+      );
+      deps.backup.debouncedBackup(userId);
+      return day!;
     },
     async updateDailyGoal(userId, goal) {
       await changeTodaysEntry(userId, (entry) =>
