@@ -153,7 +153,12 @@ async function main() {
   try {
     await opened.seed(device);
     const agent = new https.Agent({ ca: RECEIVER_CERT, keepAlive: true, maxSockets: config.pushConcurrency });
-    const sender = new WebPushSender({ ...vapid, subject: config.vapidSubject }, config.pushTimeoutMs, agent);
+    const sender = new WebPushSender(
+      { ...vapid, subject: config.vapidSubject },
+      config.pushTimeoutMs,
+      agent,
+      [...config.pushAllowedHosts, new URL(device.origin).host],
+    );
     scheduler = new ReminderScheduler(
       store.push,
       sender,

@@ -92,6 +92,7 @@ export async function buildServices(config: Config, deps: Deps = {}): Promise<Se
       { ...vapid, subject: config.vapidSubject },
       config.pushTimeoutMs,
       pushAgent,
+      config.pushAllowedHosts,
     ),
   };
 }

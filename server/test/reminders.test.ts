@@ -1,7 +1,10 @@
 /**
  * Reminders sent by the server as Web Push to a local push receiver, with a clock moved by hand.
  */
+
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import webpush from "web-push";
+import { WebPushSender } from "../src/push/sender.ts";
 import { call, type SignedIn, START, signIn, startServer, type TestServer } from "./helpers.ts";
 import { type PushReceiver, startPushReceiver, trustingAgent } from "./push-receiver.ts";
 
@@ -244,6 +247,52 @@ describe("sending reminders", () => {
       nextDueAt: now + 2 * H,
     });
     await disable(user);
+  });
+});
+
+describe("talking to the push service", () => {
+  async function sender(timeoutMs: number) {
+    const keys = await server.store.push.ensureVapidKeys(webpush.generateVAPIDKeys(), 0);
+    return new WebPushSender({ ...keys, subject: "mailto:test@example.com" }, timeoutMs, trustingAgent(), [
+      new URL(receiver.origin).host,
+    ]);
+  }
+  const message = (endpoint: string, keys: { p256dh: string; auth: string }) => ({
+    endpoint,
+    keys,
+    payload: "{}",
+    ttlSeconds: 60,
+    topic: "water_reminder",
+  });
+
+  it.each([
+    [
+      "a redirect is not followed",
+      { status: 302, headers: { location: "https://169.254.169.254/" } },
+      { kind: "refused", status: 302 },
+    ],
+    [
+      "no answer in time is tried again later",
+      { status: 201, delayMs: 1500 },
+      { kind: "retry", retryAfterMs: null },
+    ],
+    [
+      "429 with a date to wait for",
+      { status: 429, headers: { "retry-after": "120" } },
+      { kind: "retry", retryAfterMs: 120_000 },
+    ],
+    ["410: gone", { status: 410 }, { kind: "gone" }],
+  ])("%s", async (_name, reply, result) => {
+    const device = receiver.subscribe();
+    const id = decodeURIComponent(device.endpoint.split("/push/")[1]);
+    receiver.setReply(id, reply);
+    expect(await (await sender(500)).send(message(device.endpoint, device.keys))).toEqual(result);
+  });
+
+  it("sends nowhere off the allow-list, whatever the stored endpoint says", async () => {
+    const device = receiver.subscribe();
+    const result = await (await sender(500)).send(message("https://169.254.169.254/push/x", device.keys));
+    expect(result).toEqual({ kind: "refused", status: 0 });
   });
 });
 

@@ -1,5 +1,6 @@
-import type https from "node:https";
+import https from "node:https";
 import webpush from "web-push";
+import { endpointProblem } from "./endpoints.ts";
 import type { VapidKeys } from "./store.ts";
 
 export interface PushMessage {
@@ -25,12 +26,18 @@ export interface PushSender {
   send(message: PushMessage): Promise<PushResult>;
 }
 
-function retryAfter(headers: Record<string, unknown> | undefined): number | null {
-  const raw = headers?.["retry-after"];
+function retryAfter(raw: string | string[] | undefined): number | null {
   if (typeof raw !== "string") return null;
   if (/^\d+$/.test(raw.trim())) return Number(raw.trim()) * 1000;
   const date = Date.parse(raw);
   return Number.isNaN(date) ? null : Math.max(0, date - Date.now());
+}
+
+export function resultOf(status: number, retryAfterHeader?: string | string[]): PushResult {
+  if (status >= 200 && status < 300) return { kind: "sent" };
+  if (status === 404 || status === 410) return { kind: "gone" };
+  if (status === 429 || status >= 500) return { kind: "retry", retryAfterMs: retryAfter(retryAfterHeader) };
+  return { kind: "refused", status };
 }
 
 /** A signed VAPID token is good for 12 hours; one is made per push service and renewed after an hour. */
@@ -45,6 +52,7 @@ export class WebPushSender implements PushSender {
     private readonly vapid: VapidKeys & { subject: string },
     private readonly timeoutMs: number,
     private readonly agent: https.Agent,
+    private readonly allowedHosts: readonly string[],
   ) {}
 
   /** Signing a token per message would cost as much as encrypting it: each push service's is reused. */
@@ -66,27 +74,34 @@ export class WebPushSender implements PushSender {
   }
 
   async send(m: PushMessage): Promise<PushResult> {
-    try {
-      await webpush.sendNotification({ endpoint: m.endpoint, keys: m.keys }, m.payload, {
-        headers: { Authorization: this.authorization(m.endpoint) },
-        contentEncoding: "aes128gcm",
-        TTL: m.ttlSeconds,
-        urgency: "normal",
-        topic: m.topic,
-        timeout: this.timeoutMs,
-        agent: this.agent,
+    // Checked again at sending: the allowed hosts may have changed since the subscription was stored.
+    if (endpointProblem(m.endpoint, this.allowedHosts) !== null) return { kind: "refused", status: 0 };
+    // The library encrypts (aes128gcm) and sets the headers; the request itself is ours: one POST,
+    // no redirect followed, the answer's body never read, and a hard time limit.
+    const request = webpush.generateRequestDetails({ endpoint: m.endpoint, keys: m.keys }, m.payload, {
+      headers: { Authorization: this.authorization(m.endpoint) },
+      contentEncoding: "aes128gcm",
+      TTL: m.ttlSeconds,
+      urgency: "normal",
+      topic: m.topic,
+    });
+    return new Promise<PushResult>((resolve) => {
+      const req = https.request(
+        request.endpoint,
+        { method: "POST", headers: request.headers, agent: this.agent },
+        (res) => {
+          clearTimeout(timer);
+          res.resume();
+          resolve(resultOf(res.statusCode ?? 0, res.headers["retry-after"]));
+        },
+      );
+      // Network failure or no answer in time: try again later.
+      const timer = setTimeout(() => req.destroy(new Error("push service timed out")), this.timeoutMs);
+      req.on("error", () => {
+        clearTimeout(timer);
+        resolve({ kind: "retry", retryAfterMs: null });
       });
-      return { kind: "sent" };
-    } catch (error) {
-      if (error instanceof webpush.WebPushError) {
-        const status = error.statusCode;
-        if (status === 404 || status === 410) return { kind: "gone" };
-        if (status === 429 || status >= 500)
-          return { kind: "retry", retryAfterMs: retryAfter(error.headers as Record<string, unknown>) };
-        return { kind: "refused", status };
-      }
-      // Network failure or timeout.
-      return { kind: "retry", retryAfterMs: null };
-    }
+      req.end(request.body ?? undefined);
+    });
   }
 }
