@@ -18,10 +18,13 @@ export interface DayViewProps {
   intake: Readonly<Record<string, { intake: number; goal: number }>>;
   /** Goal shown for a day without a record. */
   defaultGoal: number;
+  /** Offers "Correct this day" for the days it allows. */
+  canCorrect?: (dayKey: string) => boolean;
+  onCorrect?: (dayKey: string) => void;
 }
 
 /** One day's share of its goal, under a strip of that day's week. */
-export function DayView({ date, intake, defaultGoal }: DayViewProps) {
+export function DayView({ date, intake, defaultGoal, canCorrect, onCorrect }: DayViewProps) {
   const { t } = useTranslation();
   const [{ week, title }] = useState(() => ({ week: weekOf(date), title: macedonianMonthTitle(date) }));
   const [selected, setSelected] = useState(() => formatDateKey(date));
@@ -78,6 +81,18 @@ export function DayView({ date, intake, defaultGoal }: DayViewProps) {
         >
           {`${record.intake} / ${record.goal} ${t("dayView.ml")}`}
         </Text>
+        {onCorrect && canCorrect?.(selected) ? (
+          <button
+            type="button"
+            className="k-dayview-correct"
+            data-testid="day-edit-open"
+            onClick={() => onCorrect(selected)}
+          >
+            <Text variant="semibold" style={{ fontSize: 16, color: secondaryColor }}>
+              {t("dayEdit.open")}
+            </Text>
+          </button>
+        ) : null}
       </View>
     </View>
   );

@@ -1,24 +1,79 @@
 import { useState } from "react";
 import { StatusBar } from "../../components/StatusBar";
+import { DayEditSheet } from "../../components/statistics/DayEditSheet";
 import { DayView } from "../../components/statistics/DayView";
-import { useParams } from "../../navigation";
+import { useTranslation } from "../../i18n";
+import { useNavigator, useParams } from "../../navigation";
 import { useApp } from "../../state/AppContext";
+import { useAuth } from "../../state/AuthContext";
+import { useServices } from "../../state/ServicesContext";
 import { type CalendarDate, parseDateKey } from "../../statistics/dates";
+import { canCorrectDay, correctionLimit } from "../../statistics/dayCorrection";
+import { getDayKey } from "../../storage/keys";
 
-function today(): CalendarDate {
-  const now = new Date();
+const LOCALES: Record<string, string> = { "mk-MK": "mk", "en-US": "en-US", "al-AL": "sq" };
+
+function calendarDate(now: Date): CalendarDate {
   return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+}
+
+/** "9 March" in the app's language. */
+function dayLabel(dayKey: string, language: string): string {
+  const day = parseDateKey(dayKey);
+  if (!day) return dayKey;
+  const date = new Date(Date.UTC(day.year, day.month - 1, day.day, 12));
+  return new Intl.DateTimeFormat(LOCALES[language] ?? "en-US", {
+    day: "numeric",
+    month: "long",
+    timeZone: "UTC",
+  }).format(date);
 }
 
 export default function DayViewPage() {
   const { date } = useParams<{ date: string }>();
-  const { dailyWaterIntake, profile } = useApp();
+  const { i18n, t } = useTranslation();
+  const { user } = useAuth();
+  const { dailyWaterIntake, profile, loadDailyWaterIntake, countGoalDay } = useApp();
+  const { ledger, now, toasts, log } = useServices();
+  const navigator = useNavigator();
   // Read once on opening; a missing or malformed date shows today rather than nothing.
-  const [opening] = useState(() => (date ? parseDateKey(date) : null) ?? today());
+  const [opening] = useState(() => (date ? parseDateKey(date) : null) ?? calendarDate(now()));
+  const [editing, setEditing] = useState<string | null>(null);
+  const defaultGoal = profile?.dailyWaterGoal ?? 0;
+  const userId = user?.uid ?? null;
+
+  const save = async (dayKey: string, value: number) => {
+    if (!userId) throw new Error("Not signed in");
+    const day = await ledger.setDayIntake(userId, dayKey, value, defaultGoal);
+    await loadDailyWaterIntake(userId);
+    toasts.showToast({ type: "success", text: t("dayEdit.saved") });
+    // Today set up to its goal is a goal day like any other, counted once.
+    if (dayKey === getDayKey(now()) && day.goal > 0 && day.intake >= day.goal) {
+      countGoalDay(userId).catch((error) => log.debug("Error updating achievements:", error));
+    }
+  };
+
+  const record = editing ? dailyWaterIntake[editing] : undefined;
   return (
     <>
       <StatusBar style="light" />
-      <DayView date={opening} intake={dailyWaterIntake} defaultGoal={profile?.dailyWaterGoal ?? 0} />
+      <DayView
+        date={opening}
+        intake={dailyWaterIntake}
+        defaultGoal={defaultGoal}
+        canCorrect={(dayKey) => userId !== null && canCorrectDay(dayKey, getDayKey(now()))}
+        onCorrect={setEditing}
+      />
+      {editing && (
+        <DayEditSheet
+          dateLabel={dayLabel(editing, i18n.language ?? "")}
+          intake={record?.intake ?? 0}
+          max={correctionLimit(record, defaultGoal)}
+          onSave={(value) => save(editing, value)}
+          onClose={() => setEditing(null)}
+          addBackInterceptor={(interceptor) => navigator.addBackInterceptor(interceptor)}
+        />
+      )}
     </>
   );
 }
