@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueStore } from "../platform/kv/memory";
 import { MemoryPushClient } from "../platform/push/memory";
 import type { PushPermission, PushSubscriptionInfo } from "../platform/push/types";
@@ -118,6 +118,28 @@ describe("asking for notifications, then a relaunch", () => {
     d.push.failSubscribe = true;
     expect(await d.launch().configure(UID, ON)).toBe("in-page");
     expect(await device("unsupported").launch().configure(UID, ON)).toBe("unsupported");
+  });
+});
+
+describe("a push service that never answers", () => {
+  it("leaves the in-page reminder in charge once the limit has passed", async () => {
+    const d = device();
+    d.push.subscribe = () => new Promise(() => {});
+    const waiting: Array<() => void> = [];
+    const reminders = createPushReminders({
+      push: d.push,
+      cloud: d.cloud,
+      store: d.store,
+      explain: async () => true,
+      timeZone: () => "Europe/Skopje",
+      language: () => "mk-MK",
+      timers: { setTimeout: (run) => waiting.push(run), clearTimeout: () => {} },
+      log: { debug: () => {} },
+    });
+    const delivery = reminders.configure(UID, ON);
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    waiting[0]();
+    expect(await delivery).toBe("in-page");
   });
 });
 

@@ -3,6 +3,7 @@
  * This module decides whether this device can have them (permission, push support), keeps its
  * subscription registered, and tells the server the reminder state, queued while offline.
  */
+import { systemTimers, type Timers } from "../lib/timers";
 import type { KeyValueStore } from "../platform/kv/types";
 import type { PushClient, PushPermission, PushSubscriptionInfo } from "../platform/push/types";
 import {
@@ -66,6 +67,8 @@ export interface PushReminderDeps {
   explain(): Promise<boolean>;
   timeZone(): string;
   language(): string;
+  /** For the limit on subscribing; the system's when absent. */
+  timers?: Timers;
   log: { debug(message: string, ...details: unknown[]): void };
 }
 
@@ -94,16 +97,16 @@ function parseState(text: string | null): Partial<StoredState> {
 /** A push service that cannot be reached can keep `subscribe` waiting: the in-page reminder takes over. */
 const SUBSCRIBE_TIMEOUT_MS = 15_000;
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+function withTimeout<T>(work: Promise<T>, ms: number, timers: Timers): Promise<T> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("Push subscription timed out")), ms);
+    const timer = timers.setTimeout(() => reject(new Error("Push subscription timed out")), ms);
     work.then(
       (value) => {
-        clearTimeout(timer);
+        timers.clearTimeout(timer);
         resolve(value);
       },
       (error: unknown) => {
-        clearTimeout(timer);
+        timers.clearTimeout(timer);
         reject(error);
       },
     );
@@ -167,7 +170,11 @@ export function createPushReminders(deps: PushReminderDeps) {
     if (!deps.push.isSupported()) return false;
     try {
       serverKey ??= await deps.cloud.pushKey();
-      const subscription = await withTimeout(deps.push.subscribe(serverKey), SUBSCRIBE_TIMEOUT_MS);
+      const subscription = await withTimeout(
+        deps.push.subscribe(serverKey),
+        SUBSCRIBE_TIMEOUT_MS,
+        deps.timers ?? systemTimers,
+      );
       const key = getUserKey(userId, PUSH_ENDPOINT_NAME);
       if ((await deps.store.get(key)) !== subscription.endpoint) {
         await deps.cloud.putSubscription(subscription);

@@ -122,6 +122,7 @@ export function createAppServices(platform: Platform, overrides: ServiceOverride
       ),
     timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
     language: () => i18n.language,
+    timers: platform.timers,
     log,
   });
   const reminders = createReminderDelivery({
