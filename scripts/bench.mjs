@@ -7,7 +7,7 @@ import path from "node:path";
 import { analyticsRows } from "../bench/analytics.mjs";
 import { bundleRows } from "../bench/bundle.mjs";
 import { dragRows } from "../bench/dragRows.mjs";
-import { intakeRows } from "../bench/intake.mjs";
+import { intakeRows } from "../bench/intakeChromium.mjs";
 import { progress, row, startServer, stopOnInterrupt, tempDir } from "../bench/lib.mjs";
 import { lighthouseRows } from "../bench/lighthouse.mjs";
 import { startPostgres } from "../bench/postgres.mjs";
