@@ -12,8 +12,16 @@ import { appBuildIsStale, ensureChromium, root, run } from "../scripts/lib.mjs";
 const PHONE = "+38970199999";
 const CODE = "123456";
 const DRAG_MS = 2000;
+/** A finger on a 120 Hz screen reports this many moves a second. */
+const MOVES_PER_SECOND = 120;
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
+
+function percentile(values, p) {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -121,8 +129,27 @@ function installProbes() {
     checkDCE() {},
   };
   Object.defineProperty(window, "__REACT_DEVTOOLS_GLOBAL_HOOK__", { value: hook });
-  const probe = { moves: 0, handlerMs: 0, frames: [], recording: false, commits: () => commits };
+  const probe = {
+    moves: 0,
+    handlerMs: 0,
+    frames: [],
+    frameWork: [],
+    recording: false,
+    commits: () => commits,
+  };
   window.__bench = probe;
+  // Work of one frame: the pointer handlers and every animation-frame callback of the app.
+  let work = 0;
+  const nativeRaf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    nativeRaf((t) => {
+      const s = performance.now();
+      try {
+        callback(t);
+      } finally {
+        work += performance.now() - s;
+      }
+    });
   let start = 0;
   window.addEventListener(
     "pointermove",
@@ -133,14 +160,21 @@ function installProbes() {
   );
   window.addEventListener("pointermove", () => {
     if (!probe.recording) return;
+    const spent = performance.now() - start;
     probe.moves++;
-    probe.handlerMs += performance.now() - start;
+    probe.handlerMs += spent;
+    work += spent;
   });
+  // Registered first, so in each frame it runs before the app's callbacks and closes the last frame.
   const loop = (t) => {
-    if (probe.recording) probe.frames.push(t);
-    requestAnimationFrame(loop);
+    if (probe.recording) {
+      probe.frames.push(t);
+      probe.frameWork.push(work);
+    }
+    work = 0;
+    nativeRaf(loop);
   };
-  requestAnimationFrame(loop);
+  nativeRaf(loop);
 }
 
 async function main() {
@@ -170,6 +204,8 @@ async function main() {
       ({ session }) => {
         localStorage.setItem("cloudSession", JSON.stringify(session));
         localStorage.setItem("language", "en-US");
+        // A returning user who has answered the reminder question already.
+        localStorage.setItem("notificationExplanationDeclined", "true");
         // A full 500 mL bottle already in use, so the tab opens on it.
         localStorage.setItem(
           `waterBottleState_${session.user.uid}`,
@@ -195,14 +231,21 @@ async function main() {
     });
     const started = Date.now();
     let sent = 0;
+    const dispatched = [];
     while (Date.now() - started < DRAG_MS) {
       // Down and back up across most of the bottle, as a finger choosing an amount would.
       const phase = (Date.now() - started) / DRAG_MS;
       const travel = Math.sin(phase * Math.PI) * areaHeight * 0.7;
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y0 + travel }] });
+      // Not awaited one by one: a finger does not wait for the page, and a round trip to the browser
+      // would cap the rate below the screen's.
+      dispatched.push(
+        cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y0 + travel }] }),
+      );
       sent++;
-      await new Promise((r) => setTimeout(r, 8));
+      const next = started + (sent * 1000) / MOVES_PER_SECOND;
+      await new Promise((r) => setTimeout(r, Math.max(0, next - Date.now())));
     }
+    await Promise.all(dispatched);
     const result = await page.evaluate((commitsBefore) => {
       const p = window.__bench;
       p.recording = false;
@@ -210,6 +253,8 @@ async function main() {
         moves: p.moves,
         handlerMs: p.handlerMs,
         frames: p.frames,
+        // The first entry closes the frame the drag started in.
+        frameWork: p.frameWork.slice(1),
         commits: p.commits() - commitsBefore,
       };
     }, commitsBefore);
@@ -230,6 +275,9 @@ async function main() {
       movesHandled: result.moves,
       reactCommitsPerMove: result.moves ? result.commits / result.moves : 0,
       msPerMove: result.moves ? result.handlerMs / result.moves : 0,
+      movesPerSecond: MOVES_PER_SECOND,
+      frameWorkP95Ms: percentile(result.frameWork, 95),
+      frameWorkMaxMs: Math.max(0, ...result.frameWork),
       frames: result.frames.length,
       droppedFrames: dropped,
     };

@@ -3,7 +3,7 @@ import { row, runJson } from "./lib.mjs";
 
 export async function dragRows() {
   const f = await runJson(["bench/drag.mjs", "--json"], 180_000);
-  const note = `${f.movesHandled} of ${f.movesSent} moves handled, ${f.frames} frames, CPU ${f.cpuSlowdown}× slower; ${f.commitsWhileLoading} React commits while loading (the probe works)`;
+  const note = `${f.movesPerSecond} moves/s sent, ${f.movesHandled} of ${f.movesSent} handled, ${f.frames} frames, CPU ${f.cpuSlowdown}× slower; ${f.commitsWhileLoading} React commits while loading (the probe works)`;
   return [
     row("Drag: React renders per pointer move", f.reactCommitsPerMove, { digits: 3, max: 0, note }),
     // The goal bench/drag.mjs sets for its own figure.
@@ -12,6 +12,16 @@ export async function dragRows() {
       digits: 3,
       max: 2,
     }),
+    row(
+      "Drag: main-thread work per frame, p95 (handlers and animation frames, 4× slowed)",
+      f.frameWorkP95Ms,
+      {
+        unit: "ms",
+        digits: 2,
+        max: 4,
+        note: `longest frame ${f.frameWorkMaxMs.toFixed(2)} ms of work`,
+      },
+    ),
     row("Drag: dropped frames in 2 s", f.droppedFrames, { max: 0 }),
   ];
 }

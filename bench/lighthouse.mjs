@@ -73,6 +73,8 @@ async function seedSignedIn(userDataDir, baseUrl, session) {
     await page.evaluate((session) => {
       localStorage.setItem("cloudSession", JSON.stringify(session));
       localStorage.setItem("language", "mk-MK");
+      // A returning user who has answered the reminder question already.
+      localStorage.setItem("notificationExplanationDeclined", "true");
       // A returning user: a bottle in use, as the main tab shows it every day.
       localStorage.setItem(
         `waterBottleState_${session.user.uid}`,

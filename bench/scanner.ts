@@ -57,6 +57,8 @@ async function openScanner(
     await page.addInitScript((session) => {
       localStorage.setItem("cloudSession", JSON.stringify(session));
       localStorage.setItem("language", "en-US");
+      // A returning user who has answered the reminder question already.
+      localStorage.setItem("notificationExplanationDeclined", "true");
     }, session);
     if (native) await page.addInitScript(declareNativeDetector);
     let counting = false;
