@@ -15,6 +15,7 @@ import { reminderRows } from "../bench/reminders.mjs";
 import { scaleRows } from "../bench/scale.mjs";
 import { scannerRows } from "../bench/scanner.mjs";
 import { serverRows } from "../bench/server.mjs";
+import { startupRows } from "../bench/startup.mjs";
 import { ensureChromium, root, run } from "./lib.mjs";
 
 const REPORT = path.join(root, "PERFORMANCE.md");
@@ -26,6 +27,7 @@ let postgresVersion = "not available";
 const groups = [
   ["Shipped code", (app) => bundleRows(app.baseUrl)],
   ["Lighthouse mobile", (app) => lighthouseRows(app.baseUrl, progress)],
+  ["Start-up", (app) => startupRows(app.baseUrl)],
   ["Drag", () => dragRows()],
   ["Intake", (app) => intakeRows(app.baseUrl)],
   ["Scanner", (app) => scannerRows(app.baseUrl)],

@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { initI18n } from "./i18n";
-import { Navigator } from "./navigation";
+import { Navigator, prefetchSignedInScreens } from "./navigation";
 import { registerServiceWorker } from "./platform/serviceWorker";
 import { createWebPlatform } from "./platform/web";
 import RootLayout from "./screens/_layout";
@@ -17,6 +17,19 @@ const services = createAppServices(platform);
 const navigator = new Navigator(platform.history);
 
 platform.splash.preventAutoHide();
+// A returning user's start asks for all it needs at once: the typefaces, the code of the main tab,
+// the profile and the restore travel side by side while the splash shows, not one after another.
+void platform.fonts.load().catch(() => undefined);
+void platform.cloud.phoneAuth
+  .ready()
+  .then(() => {
+    const user = platform.cloud.phoneAuth.currentUser();
+    if (!user) return;
+    prefetchSignedInScreens();
+    // The signed-in layout starts the same load; while this one runs it waits for it instead.
+    void services.app.loadProfile(user.uid);
+  })
+  .catch(() => undefined);
 // The stored language is read before the first frame, so no screen ever flashes in another language.
 await initI18n(platform);
 createRoot(document.getElementById("root")!).render(<RootLayout services={services} navigator={navigator} />);

@@ -14,7 +14,7 @@ import { Icon } from "../components/Icon";
 import { OptionsStore, PageContext, type PageContextValue } from "./context";
 import { useRouter, useStack } from "./hooks";
 import type { StackEntry } from "./navigator";
-import { matchRoute, type RouteDef } from "./routes";
+import { matchRoute, prefetchRoute, type RouteDef } from "./routes";
 import type { RouteArea, ScreenOptions } from "./types";
 
 type LayoutComponent = ComponentType<{ children?: ReactNode }>;
@@ -23,13 +23,25 @@ function Passthrough({ children }: { children?: ReactNode }) {
   return <>{children}</>;
 }
 
+const loadAppLayout = () => import("../screens/(app)/_layout");
+const loadTabsLayout = () => import("../screens/(app)/(tabs)/_layout");
+
 const LAYOUTS: Record<RouteArea, LayoutComponent> = {
-  app: lazy(() => import("../screens/(app)/_layout")),
+  app: lazy(loadAppLayout),
   auth: lazy(() => import("../screens/auth/_layout")),
   root: Passthrough,
 };
 
-const TabsLayout = lazy(() => import("../screens/(app)/(tabs)/_layout"));
+const TabsLayout = lazy(loadTabsLayout);
+
+/**
+ * Asks for the code of the signed-in area's layouts and of the main tab ahead of drawing them, so
+ * a returning user's start fetches it while the typefaces and the profile are still on their way.
+ */
+export function prefetchSignedInScreens(): void {
+  for (const load of [loadAppLayout, loadTabsLayout]) load().catch(() => undefined);
+  prefetchRoute("/");
+}
 
 /** Pages that are the bottom of their area: no back arrow there. */
 const AREA_ROOTS = new Set(["/", "/auth/language-select"]);

@@ -14,7 +14,7 @@ export {
   TAB_SLOTS,
   type TabSlot,
 } from "./routes";
-export { RouteStack } from "./Stack";
+export { prefetchSignedInScreens, RouteStack } from "./Stack";
 export type {
   EdgeInsets,
   HeaderRight,

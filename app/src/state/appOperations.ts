@@ -170,8 +170,8 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
       publish({ loadingProfile: true, profileError: null });
       log.debug("Loading profile for userId", userId);
       try {
-        const profile = await deps.profiles.getProfile(userId);
-        await deps.restoreBackups(userId);
+        // The profile read and the restore are independent: side by side, one wait instead of two.
+        const [profile] = await Promise.all([deps.profiles.getProfile(userId), deps.restoreBackups(userId)]);
         publish({ profile, loadingProfile: false, profileLoaded: true });
       } catch (error) {
         log.debug("Error loading profile:", error);
