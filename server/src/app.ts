@@ -157,7 +157,7 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
       return reply.code(401).send(errorBody("unauthenticated", "The session has ended"));
     const failure = storeFailure(error);
     if (failure) {
-      request.log.warn({ err: error, path: request.url.split("?")[0] }, "database unavailable");
+      request.log.warn({ err: error, path: request.url.split("?")[0] }, "database unavailable or full");
       return reply
         .code(failure.status)
         .header("retry-after", "5")
