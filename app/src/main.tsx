@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { initI18n } from "./i18n";
-import { Navigator, prefetchSignedInScreens } from "./navigation";
+import { prefetchSignedInScreens } from "./navigation";
 import { registerServiceWorker } from "./platform/serviceWorker";
 import { createWebPlatform } from "./platform/web";
 import RootLayout from "./screens/_layout";
@@ -14,7 +14,6 @@ const platform = createWebPlatform(
   typeof __API_BASE_URL__ !== "undefined" ? __API_BASE_URL__ : "",
 );
 const services = createAppServices(platform);
-const navigator = new Navigator(platform.history);
 
 platform.splash.preventAutoHide();
 // A returning user's start asks for all it needs at once: the typefaces, the code of the main tab,
@@ -32,5 +31,5 @@ void platform.cloud.phoneAuth
   .catch(() => undefined);
 // The stored language is read before the first frame, so no screen ever flashes in another language.
 await initI18n(platform);
-createRoot(document.getElementById("root")!).render(<RootLayout services={services} navigator={navigator} />);
+createRoot(document.getElementById("root")!).render(<RootLayout services={services} />);
 registerServiceWorker(platform.log);

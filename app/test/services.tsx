@@ -4,7 +4,7 @@
  */
 import { render } from "@testing-library/react";
 import type { ReactElement, ReactNode } from "react";
-import { Navigator, NavigatorContext } from "../src/navigation";
+import { type Navigator, NavigatorContext } from "../src/navigation";
 import {
   type GoalDayUndo,
   type Profile,
@@ -79,7 +79,7 @@ export function TestRoot({
   bare?: boolean;
   children: ReactNode;
 }) {
-  const nav = navigator ?? new Navigator(services.history);
+  const nav = navigator ?? services.navigator;
   const inner = bare ? (
     children
   ) : (
@@ -99,7 +99,7 @@ export function renderWithServices(
   options: { services?: TestServices; navigator?: Navigator; bare?: boolean } = {},
 ) {
   const services = options.services ?? createTestServices();
-  const navigator = options.navigator ?? new Navigator(services.history);
+  const navigator = options.navigator ?? services.navigator;
   const result = render(
     <TestRoot services={services} navigator={navigator} bare={options.bare}>
       {ui}

@@ -7,7 +7,7 @@ import { Text } from "../components/Text";
 import { ToastHost } from "../components/ToastHost";
 import { View } from "../components/View";
 import type { Logger } from "../logger";
-import { type Navigator, NavigatorContext, RouteStack } from "../navigation";
+import { NavigatorContext, RouteStack } from "../navigation";
 import type { FontLoader } from "../platform/fonts";
 import { AppProvider } from "../state/AppContext";
 import { AuthProvider } from "../state/AuthContext";
@@ -69,8 +69,9 @@ function FontGate({ fonts, children }: { fonts: FontLoader; children: ReactNode 
   return <>{children}</>;
 }
 
-/** The root of the screen tree over the app's services and its page stack (both built by main.tsx). */
-export default function RootLayout({ services, navigator }: { services: AppServices; navigator: Navigator }) {
+/** The root of the screen tree over the app's services (built by main.tsx) and their page stack. */
+export default function RootLayout({ services }: { services: AppServices }) {
+  const { navigator } = services;
   const hideSplash = () => void services.splash.hide();
   const addBackInterceptor = (handler: () => boolean) => navigator.addBackInterceptor(handler);
   return (

@@ -61,12 +61,6 @@ function makeFake() {
         events.push({ name, params: { ...params } });
       },
     },
-    async removeUserDeviceData(userId) {
-      calls.push(`removeUserDeviceData ${userId}`);
-    },
-    async cancelWaterReminders() {
-      calls.push("cancelWaterReminders");
-    },
   };
   return {
     deps,
@@ -184,7 +178,7 @@ describe("AuthService account", () => {
     expect(fake.calls).toEqual([]);
   });
 
-  it("deletes, logs the user, clears the request, removes device data and reminders", async () => {
+  it("deletes, logs the user and clears the request", async () => {
     const fake = makeFake();
     const service = new AuthServiceImpl(fake.deps);
     await service.signInWithPhoneNumber(NUMBER, "en-US");
@@ -192,36 +186,16 @@ describe("AuthService account", () => {
     expect(await service.deleteAccount()).toBeNull();
     expect(fake.events).toEqual([{ name: "account_deleted", params: { userId: `uid-${NUMBER}` } }]);
     expect(service.confirmation).toBeNull();
-    expect(fake.calls.slice(1)).toEqual([
-      "deleteUser",
-      `removeUserDeviceData uid-${NUMBER}`,
-      "cancelWaterReminders",
-    ]);
+    expect(fake.calls.slice(1)).toEqual(["deleteUser"]);
   });
 
-  it("still succeeds when cleaning up the device fails", async () => {
-    const fake = makeFake();
-    fake.deps.removeUserDeviceData = async () => {
-      throw new Error("kv down");
-    };
-    fake.deps.cancelWaterReminders = async () => {
-      throw new Error("no scheduler");
-    };
-    fake.signIn({ uid: "u1", phoneNumber: NUMBER });
-    expect(await new AuthServiceImpl(fake.deps).deleteAccount()).toBeNull();
-  });
-
-  it("signs out: clears the request, then cancels reminders; a cancel failure does not stop it", async () => {
+  it("signs out: clears the request, then ends the session", async () => {
     const fake = makeFake();
     const service = new AuthServiceImpl(fake.deps);
     await service.signInWithPhoneNumber(NUMBER, "en-US");
-    fake.deps.cancelWaterReminders = async () => {
-      fake.calls.push("cancel failed");
-      throw new Error("no scheduler");
-    };
     await service.signOut();
     expect(service.confirmation).toBeNull();
-    expect(fake.calls.slice(1)).toEqual(["signOut", "cancel failed"]);
+    expect(fake.calls.slice(1)).toEqual(["signOut"]);
   });
 
   it("lets a sign-out failure reach the caller", async () => {

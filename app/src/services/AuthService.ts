@@ -24,8 +24,6 @@ export interface AuthServiceDeps {
   analytics: {
     logEvent<N extends keyof AnalyticsEvents>(name: N, params: AnalyticsEvents[N]): void | Promise<void>;
   };
-  removeUserDeviceData(userId: string): Promise<void>;
-  cancelWaterReminders(): Promise<void>;
   log: Logger;
 }
 
@@ -76,12 +74,10 @@ export class AuthServiceImpl {
     }
   }
 
+  /** Ends the session with the sign-in service; the session lifecycle does what comes around it. */
   async signOut(): Promise<void> {
     this.confirmation = null;
     await this.deps.phoneAuth.signOut();
-    await this.deps.cancelWaterReminders().catch((error) => {
-      this.deps.log.debug("Error cancelling water reminders on sign-out:", error);
-    });
   }
 
   async deleteAccount(): Promise<ErrorCode | null> {
@@ -97,13 +93,6 @@ export class AuthServiceImpl {
     this.confirmation = null;
     this.lastErrorCode = null;
     this.track("account_deleted", { userId: user.uid });
-    // The account is gone on the server; what is left on the device must not outlive it.
-    await this.deps.removeUserDeviceData(user.uid).catch((error) => {
-      this.deps.log.debug("Error removing device data of deleted user:", error);
-    });
-    await this.deps.cancelWaterReminders().catch((error) => {
-      this.deps.log.debug("Error cancelling water reminders after deletion:", error);
-    });
     return null;
   }
 

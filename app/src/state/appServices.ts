@@ -5,6 +5,7 @@
  */
 import { i18n } from "../i18n";
 import { createKeyedQueue } from "../lib/queue";
+import { Navigator } from "../navigation/navigator";
 import type { Platform } from "../platform/types";
 import { AuthServiceImpl } from "../services/AuthService";
 import { createDataExport, type DataExport } from "../services/dataExport";
@@ -31,6 +32,7 @@ import {
   createAppStateStore,
 } from "./appOperations";
 import { createEmitter, type EventBus } from "./emitter";
+import { createSessionLifecycle, type SessionLifecycle } from "./session";
 import { createToasts, type Toasts } from "./toasts";
 
 export interface AppServices extends Platform {
@@ -61,6 +63,10 @@ export interface AppServices extends Platform {
   appState: AppStateStore;
   /** `loadProfile`, `saveProfile`, `clearProfile`, `loadDailyWaterIntake`, `incrementGoalReachedCount`. */
   app: AppOperations;
+  /** Sign-in, sign-out and account deletion, each step in its order. */
+  session: SessionLifecycle;
+  /** The page stack over the page's history. */
+  navigator: Navigator;
   /** Dialogs: `Alert.alert(title, message, buttons)`. */
   Alert: AlertQueue;
   toasts: Toasts;
@@ -141,8 +147,6 @@ export function createAppServices(platform: Platform, overrides: ServiceOverride
     new AuthServiceImpl({
       phoneAuth: cloud.phoneAuth,
       analytics: cloud.analytics,
-      removeUserDeviceData: (userId) => removeUserDeviceData(store, userId),
-      cancelWaterReminders: () => reminders.endForDevice(),
       log,
     });
   const appState = createAppStateStore();
@@ -156,6 +160,29 @@ export function createAppServices(platform: Platform, overrides: ServiceOverride
     },
     appState,
   );
+  const navigator = new Navigator(platform.history);
+  const session = createSessionLifecycle({
+    auth: AuthService,
+    currentUserId: () => cloud.phoneAuth.currentUser()?.uid ?? null,
+    ledgerIdle: () => ledger.idle(),
+    backup,
+    // Unsubscribes this device's push and cancels the in-page reminder.
+    stopReminders: () => reminders.endForDevice(),
+    async removeDeviceData(userId) {
+      await removeUserDeviceData(store, userId);
+      // The confirmation promises the settings go too; the next user starts from the defaults.
+      await settingsStore.clear();
+    },
+    clearHeld() {
+      app.clearProfile();
+      appState.publish({ dailyWaterIntake: {} });
+    },
+    showSignIn() {
+      navigator.dismissAll();
+      navigator.replace("/auth/language-select");
+    },
+    log,
+  });
   return {
     ...platform,
     emitter: createEmitter(),
@@ -171,6 +198,8 @@ export function createAppServices(platform: Platform, overrides: ServiceOverride
     reminders,
     appState,
     app,
+    session,
+    navigator,
     Alert,
     toasts: createToasts(platform.loadToastLibrary),
     containers: createContainerStore(store),

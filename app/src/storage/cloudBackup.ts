@@ -56,6 +56,8 @@ export interface Backup {
   /** Runs the backup now (cancelling a waiting run of that user); never fails, true when nothing is left pending. */
   flushPendingBackups(userId: string): Promise<boolean>;
   checkAndRestoreBackup(userId: string): Promise<boolean>;
+  /** Drops a waiting run and forgets the user, so nothing is uploaded for them later (account deleted). */
+  cancelPending(): void;
   /** Stops listening to the page lifecycle and drops a waiting run. */
   dispose(): void;
 }
@@ -249,6 +251,10 @@ export function createBackup(deps: BackupDeps): Backup {
       return runLogged(userId);
     },
     checkAndRestoreBackup,
+    cancelPending() {
+      trigger.cancel();
+      lastUserId = null;
+    },
     dispose() {
       stopListening();
       stopOnline();

@@ -55,10 +55,19 @@ export interface Ledger {
   /** Moves today's goal, which then caps the total. No entry, no change. */
   updateDailyGoal(userId: string, goal: number): Promise<void>;
   getStoredMonths(userId: string): Promise<string[]>;
+  /** Resolves once every change started before the call has been written (or has failed). */
+  idle(): Promise<void>;
 }
 
 export function createLedger(deps: LedgerDeps): Ledger {
   const { months, now } = deps;
+  const inFlight = new Set<Promise<unknown>>();
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    inFlight.add(work);
+    const done = () => inFlight.delete(work);
+    work.then(done, done);
+    return work;
+  };
 
   async function getMonthData(userId: string, monthKey: string): Promise<MonthRecords> {
     return parseMonth(await months.readMonthText(userId, monthKey));
@@ -162,6 +171,9 @@ export function createLedger(deps: LedgerDeps): Ledger {
       await changeTodaysEntry(userId, (entry) =>
         entry && entry.goal !== goal ? setDayGoal(entry, goal, now().getTime()) : null,
       );
+    },
+    async idle() {
+      await Promise.allSettled([...inFlight]);
     },
     async getStoredMonths(userId) {
       const keys = await deps.store.getAllKeys();

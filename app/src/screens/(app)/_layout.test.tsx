@@ -2,7 +2,6 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createTestServices, memoryProfiles, reportingCloud, TestRoot } from "../../../test/services";
 import { initI18n, switchLanguage } from "../../i18n";
-import { Navigator } from "../../navigation/navigator";
 import { MemoryNotificationScheduler } from "../../platform/notifications";
 import type { Profile } from "../../services/ProfileService";
 import AppLayout from "./_layout";
@@ -34,7 +33,7 @@ async function renderLayout(user: typeof USER | null, profiles = memoryProfiles(
     { cloud: signIn.cloud, notifications: scheduler, now: () => new Date(NOON) },
     { ProfileService: profiles.service },
   );
-  const navigator = new Navigator(services.history);
+  const { navigator } = services;
   render(
     <TestRoot services={services} navigator={navigator}>
       <AppLayout>

@@ -195,7 +195,8 @@ describe("account deletion", () => {
       expect(signOut).not.toHaveBeenCalled();
       fireEvent.click(screen.getByRole("button", { name: enUS.common.ok }));
     }
-    expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    await vi.waitFor(() => expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0));
+    if (signsOut) await vi.waitFor(() => expect(services.navigator.top().path).toBe("/auth/language-select"));
   });
 });
 

@@ -1,15 +1,14 @@
 import { useSyncExternalStore } from "react";
-import { useAlert } from "../../components/alert";
 import { secondaryColor } from "../../components/colors";
 import { PrimaryButton } from "../../components/PrimaryButton";
 import { StatusBar } from "../../components/StatusBar";
 import { DeleteButtonOptions } from "../../components/settings/DeleteButtonOptions";
 import { ReminderDeliveryNote } from "../../components/settings/ReminderDeliveryNote";
 import { SettingsItem } from "../../components/settings/SettingsItem";
+import { useAccountActions } from "../../components/settings/useAccountActions";
 import { View } from "../../components/View";
 import { useTranslation } from "../../i18n";
 import { useRouter } from "../../navigation";
-import { ErrorCodes } from "../../services/errorCodes";
 import { useAuth } from "../../state/AuthContext";
 import { useServices, useSettingsStore } from "../../state/ServicesContext";
 
@@ -18,12 +17,9 @@ export default function SettingsPage() {
   const router = useRouter();
   const { user } = useAuth();
   const { settings, updateSettings } = useSettingsStore();
-  const { AuthService, reminders, log, dataExport, toasts } = useServices();
-  const Alert = useAlert();
+  const { reminders, log, dataExport, toasts } = useServices();
   const delivery = useSyncExternalStore(reminders.onDeliveryChange, reminders.delivery);
-  const signOut = () => {
-    AuthService.signOut().catch((error) => log.debug("Error signing out:", error));
-  };
+  const { signOut, confirmDeletion } = useAccountActions();
 
   // The reminder is changed first; the setting is stored only when that worked, so the switch
   // never claims a state the scheduler does not have.
@@ -74,24 +70,6 @@ export default function SettingsPage() {
     await reminders
       .scheduleWaterReminders({ isEnabled: settings.isNotificationsEnabled === true, userId: user.uid })
       .catch((error) => log.debug("Error changing water reminders:", error));
-  };
-
-  const handleDeleteAccount = async () => {
-    const error = await AuthService.deleteAccount();
-    if (error === ErrorCodes.RequiresRecentLogin) {
-      Alert.alert(t("errors.title"), t(error), [{ text: t("common.ok"), onPress: signOut }]);
-    } else if (error) {
-      Alert.alert(t("errors.title"), t(error), [{ text: t("common.ok") }]);
-    } else {
-      signOut();
-    }
-  };
-
-  const showDeleteConfirmationDialog = () => {
-    Alert.alert(t("settings.deleteAccount.title"), t("settings.deleteAccount.confirmationMessage"), [
-      { text: t("common.cancel"), style: "cancel" },
-      { text: t("common.continue"), style: "destructive", onPress: () => void handleDeleteAccount() },
-    ]);
   };
 
   return (
@@ -157,7 +135,7 @@ export default function SettingsPage() {
         testID="settings-my-data"
       />
       <div style={styles.divider} />
-      <DeleteButtonOptions onDeletePress={showDeleteConfirmationDialog} />
+      <DeleteButtonOptions onDeletePress={confirmDeletion} />
       <View style={styles.bottom}>
         <PrimaryButton title={t("settings.logout")} onPress={signOut} textStyle={styles.logoutText} />
       </View>

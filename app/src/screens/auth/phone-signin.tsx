@@ -11,7 +11,6 @@ import { PrimaryButton } from "../../components/PrimaryButton";
 import { getCurrentLanguage, useTranslation } from "../../i18n";
 import { useRouter, useScreenOptions } from "../../navigation";
 import { ErrorCodes, NETWORK_ERROR_CODE } from "../../services/errorCodes";
-import { useApp } from "../../state/AppContext";
 import { useAuth } from "../../state/AuthContext";
 import { useServices } from "../../state/ServicesContext";
 
@@ -22,8 +21,7 @@ export default function PhoneSignIn() {
   const router = useRouter();
   const { loginphoneNumber, setLoginPhoneNumber, loginPhoneCountryCode, setLoginPhoneCountryCode } =
     useAuth();
-  const { clearProfile } = useApp();
-  const { AuthService } = useServices();
+  const { AuthService, session } = useServices();
   const Alert = useAlert();
   const [sending, setSending] = useState(false);
   const [success, setSuccess] = useState(false);
@@ -35,7 +33,7 @@ export default function PhoneSignIn() {
   // Nothing of a previous user may remain for whoever signs in next.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen opens
   useEffect(() => {
-    clearProfile();
+    session.beginSignIn();
   }, []);
 
   useEffect(() => {
@@ -55,7 +53,7 @@ export default function PhoneSignIn() {
     busy.current = true;
     setPlayKey((k) => k + 1);
     setSending(true);
-    const error = await AuthService.signInWithPhoneNumber(phoneNumber, getCurrentLanguage());
+    const error = await session.sendCode(phoneNumber, getCurrentLanguage());
     setSending(false);
     busy.current = false;
     if (error) {

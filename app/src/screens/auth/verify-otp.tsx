@@ -19,7 +19,7 @@ export default function VerifyOtp() {
   const { t } = useTranslation();
   const router = useRouter();
   const { resetPhoneLogin } = useAuth();
-  const { AuthService, ProfileService, clipboard, log } = useServices();
+  const { AuthService, ProfileService, session, clipboard, log } = useServices();
   const Alert = useAlert();
   const [code, setCode] = useState("");
   const [verifying, setVerifying] = useState(false);
@@ -61,7 +61,7 @@ export default function VerifyOtp() {
   const handleVerifyCode = async () => {
     if (code.length !== OTP_LENGTH) return;
     setVerifying(true);
-    const [user, error] = await AuthService.verifyConfirmationCode(code);
+    const [user, error] = await session.confirmCode(code);
     if (!open.current) return;
     setVerifying(false);
     if (error) {

@@ -1,35 +1,20 @@
-import { useAlert } from "../../../components/alert";
 import { secondaryColor, warningYellow } from "../../../components/colors";
 import { PrimaryButton } from "../../../components/PrimaryButton";
+import { useAccountActions } from "../../../components/settings/useAccountActions";
 import { Text } from "../../../components/Text";
 import { View } from "../../../components/View";
 import { useTranslation } from "../../../i18n";
 import { useRouter } from "../../../navigation";
-import { useServices } from "../../../state/ServicesContext";
 
 /** The settings tab's own slot; a press on the tab opens the settings page instead, so this rarely shows. */
 export default function SettingsTab() {
   const { t } = useTranslation();
   const router = useRouter();
-  const { AuthService, log } = useServices();
-  const Alert = useAlert();
-  const signOut = () => AuthService.signOut().catch((error) => log.debug("Error signing out:", error));
-
-  const confirmDelete = () => {
-    Alert.alert(t("settings.deleteAccount.title"), t("settings.deleteAccount.message"), [
-      { text: t("common.cancel"), style: "cancel" },
-      {
-        text: t("settings.deleteAccount.confirm"),
-        style: "destructive",
-        onPress: () => {
-          void AuthService.deleteAccount().then((error) => {
-            if (error) Alert.alert(t("errors.title"), t(error), [{ text: t("common.ok") }]);
-            else void signOut();
-          });
-        },
-      },
-    ]);
-  };
+  // The same sign-out and deletion as the settings page, with this slot's own confirmation texts.
+  const { signOut, confirmDeletion } = useAccountActions({
+    messageKey: "settings.deleteAccount.message",
+    confirmKey: "settings.deleteAccount.confirm",
+  });
 
   return (
     <View style={styles.page}>
@@ -37,10 +22,10 @@ export default function SettingsTab() {
         {t("appName")}
       </Text>
       <PrimaryButton title={t("settings.profile")} onPress={() => router.push("/profile")} />
-      <PrimaryButton title={t("auth.signOut")} light onPress={() => void signOut()} />
+      <PrimaryButton title={t("auth.signOut")} light onPress={signOut} />
       <PrimaryButton
         title={t("settings.deleteAccount.button")}
-        onPress={confirmDelete}
+        onPress={confirmDeletion}
         buttonStyle={{ backgroundColor: "transparent", border: `1px solid ${warningYellow}` }}
         textStyle={{ color: warningYellow }}
       />

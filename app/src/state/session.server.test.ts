@@ -1,0 +1,129 @@
+/**
+ * Sign-out and account deletion through the app's own root, against the real server on a temp SQLite file.
+ */
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, TEST_CODE, type TestServer } from "../../test/server";
+import { createTestServices, OFFLINE_URL, type TestServices } from "../../test/services";
+import { MemoryKeyValueStore } from "../platform/kv";
+import { MemoryNotificationScheduler } from "../platform/notifications";
+import { APP_SETTINGS_KEY, LANGUAGE_KEY } from "./../storage/keys";
+
+const NUMBERS = Array.from({ length: 8 }, (_, i) => `+389700002${String(i).padStart(2, "0")}`);
+let nextNumber = 0;
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({
+    AUTH_TEST_PHONE_NUMBERS: NUMBERS.map((n) => `${n}=${TEST_CODE}`).join(","),
+  });
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+/** A phone with the app's root, signed in with a number of its own, on a page of the signed-in area. */
+async function signedInPhone(store = new MemoryKeyValueStore()) {
+  const noon = new Date(2026, 5, 10, 12, 0);
+  const scheduler = new MemoryNotificationScheduler({ now: noon.getTime() });
+  const phone = createTestServices({ baseUrl: server.baseUrl, store, notifications: scheduler });
+  const number = NUMBERS[nextNumber++];
+  expect(await phone.session.sendCode(number, "en-US")).toBeNull();
+  const [user] = await phone.session.confirmCode(TEST_CODE);
+  if (!user) throw new Error("not signed in");
+  await phone.reminders.scheduleWaterReminders({ isEnabled: true, userId: user.uid });
+  phone.navigator.push("/settings-page");
+  return { phone, user, number, store, scheduler };
+}
+
+async function cloudMonth(phone: TestServices, uid: string, monthKey: string): Promise<string | null> {
+  try {
+    const { files, httpGet } = phone.cloud;
+    const reply = await httpGet(await files.getDownloadURL(`waterIntakeBackup/${uid}/${monthKey}.json`));
+    return reply.status === 200 ? reply.text : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Another phone of the same account, signed in fresh, to look at the cloud. */
+async function lookingPhone(number: string) {
+  const phone = createTestServices({ baseUrl: server.baseUrl });
+  await phone.session.sendCode(number, "en-US");
+  await phone.session.confirmCode(TEST_CODE);
+  return phone;
+}
+
+const monthKeyOfNow = () => `${new Date().getFullYear()}-${new Date().getMonth() + 1}`;
+
+describe("sign-out", () => {
+  it("uploads a drink of a moment ago before the session ends, then clears everything held", async () => {
+    const { phone, user, number, scheduler } = await signedInPhone();
+    phone.appState.publish({ profile: { dailyWaterGoal: 2000 }, profileLoaded: true });
+    // The drink is not awaited: sign-out follows within the same moment.
+    void phone.ledger.addWaterIntake(user.uid, 300, 2000);
+    await phone.session.signOut();
+
+    expect(phone.cloud.phoneAuth.currentUser()).toBeNull();
+    expect(phone.store.data.has("cloudSession")).toBe(false);
+    expect(phone.store.data.has(`pendingBackupMonths_${user.uid}`)).toBe(false);
+    expect(phone.appState.getState()).toMatchObject({
+      profile: null,
+      profileLoaded: false,
+      dailyWaterIntake: {},
+    });
+    expect(await scheduler.list()).toEqual([]);
+    expect(phone.navigator.getState().map((page) => page.path)).toEqual(["/auth/language-select"]);
+
+    const other = await lookingPhone(number);
+    const month = await cloudMonth(other, user.uid, monthKeyOfNow());
+    expect(
+      Object.values(JSON.parse(month ?? "{}") as Record<string, { intake: number }>).map((d) => d.intake),
+    ).toEqual([300]);
+  });
+
+  it("without a connection still signs out, and keeps the month pending for the next sign-in", async () => {
+    const { phone, user } = await signedInPhone();
+    await phone.ledger.addWaterIntake(user.uid, 250, 2000);
+    phone.cloud.configure({ baseUrl: OFFLINE_URL });
+    await phone.session.signOut();
+    expect(phone.cloud.phoneAuth.currentUser()).toBeNull();
+    expect(phone.store.data.get(`pendingBackupMonths_${user.uid}`)).toBe(`["${monthKeyOfNow()}"]`);
+    expect(phone.log.messages()).toContain("Sign-out left months to upload at the next sign-in:");
+  });
+});
+
+describe("account deletion", () => {
+  it("deletes the account, the user's device keys and the device settings, and nothing of anyone else", async () => {
+    const store = new MemoryKeyValueStore({
+      [APP_SETTINGS_KEY]: '{"isNotificationsEnabled":false,"isSoundEnabled":false}',
+      [LANGUAGE_KEY]: "al-AL",
+      "waterIntake_2025-3_someone": '{"2025-03-09":{"intake":1,"goal":2}}',
+      waterBottleState_someone: '{"waterLevel":50,"buttonPosition":10,"bottleBarcode":"x"}',
+    });
+    const { phone, user, number, scheduler } = await signedInPhone(store);
+    await phone.settingsStore.load();
+    await phone.ledger.addWaterIntake(user.uid, 400, 2000);
+    await phone.bottleStates.forUser(user.uid).saveWaterBottleState({
+      waterLevel: 60,
+      buttonPosition: 40,
+      bottleBarcode: "5310040000001",
+    });
+
+    expect(await phone.session.deleteAccount()).toBeNull();
+
+    expect(Object.fromEntries(store.data)).toEqual({
+      [LANGUAGE_KEY]: "al-AL",
+      "waterIntake_2025-3_someone": '{"2025-03-09":{"intake":1,"goal":2}}',
+      waterBottleState_someone: '{"waterLevel":50,"buttonPosition":10,"bottleBarcode":"x"}',
+    });
+    expect(phone.settingsStore.getSettings()).toEqual({ isNotificationsEnabled: true, isSoundEnabled: true });
+    expect(await scheduler.list()).toEqual([]);
+    expect(phone.navigator.top().path).toBe("/auth/language-select");
+    // A new account under the same number: nothing of the old one came back.
+    const again = await lookingPhone(number);
+    const uid = again.cloud.phoneAuth.currentUser()?.uid;
+    expect(uid).not.toBe(user.uid);
+    expect(await again.cloud.files.listFiles(`waterIntakeBackup/${uid}`)).toEqual([]);
+  });
+});
