@@ -14,6 +14,8 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
           setupFiles: ["test/setup.ts"],
+          // Test files that start the real server wait for it in a hook; several start at once.
+          hookTimeout: 30000,
         },
       },
       {
