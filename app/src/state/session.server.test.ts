@@ -113,6 +113,8 @@ describe("account deletion", () => {
     expect(await phone.session.deleteAccount()).toBeNull();
 
     expect(Object.fromEntries(store.data)).toEqual({
+      // The phone's own: it names this phone's share of a day, whoever uses it.
+      deviceId: expect.any(String),
       [LANGUAGE_KEY]: "al-AL",
       "waterIntake_2025-3_someone": '{"2025-03-09":{"intake":1,"goal":2}}',
       waterBottleState_someone: '{"waterLevel":50,"buttonPosition":10,"bottleBarcode":"x"}',

@@ -2,19 +2,30 @@
 import type { KeyValueStore } from "../platform/kv";
 import {
   BOTTLE_STATE_NAME,
+  CONTAINERS_NAME,
   getUserKey,
   isUserMonthKey,
   PENDING_BACKUP_NAME,
   PROFILE_CACHE_NAME,
+  PUSH_ENDPOINT_NAME,
+  REMINDER_STATE_NAME,
+  SYNC_MEMORY_NAME,
 } from "./keys";
+
+/** Every per-user record the device keeps besides the months. */
+const USER_RECORDS = [
+  PENDING_BACKUP_NAME,
+  SYNC_MEMORY_NAME,
+  BOTTLE_STATE_NAME,
+  PROFILE_CACHE_NAME,
+  CONTAINERS_NAME,
+  REMINDER_STATE_NAME,
+  PUSH_ENDPOINT_NAME,
+];
 
 export async function removeUserDeviceData(store: KeyValueStore, userId: string): Promise<void> {
   const keys = await store.getAllKeys();
   const own = keys.filter((key) => isUserMonthKey(key, userId));
-  own.push(
-    getUserKey(userId, PENDING_BACKUP_NAME),
-    getUserKey(userId, BOTTLE_STATE_NAME),
-    getUserKey(userId, PROFILE_CACHE_NAME),
-  );
+  for (const name of USER_RECORDS) own.push(getUserKey(userId, name));
   for (const key of own) await store.remove(key);
 }

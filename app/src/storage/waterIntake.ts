@@ -62,12 +62,15 @@ export interface Ledger {
 export function createLedger(deps: LedgerDeps): Ledger {
   const { months, now } = deps;
   const inFlight = new Set<Promise<unknown>>();
-  const track = <T>(work: Promise<T>): Promise<T> => {
-    inFlight.add(work);
-    const done = () => inFlight.delete(work);
-    work.then(done, done);
-    return work;
-  };
+  const tracked =
+    <A extends unknown[], R>(operation: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> => {
+      const work = operation(...args);
+      inFlight.add(work);
+      const done = () => inFlight.delete(work);
+      work.then(done, done);
+      return work;
+    };
 
   async function getMonthData(userId: string, monthKey: string): Promise<MonthRecords> {
     return parseMonth(await months.readMonthText(userId, monthKey));
@@ -142,23 +145,24 @@ export function createLedger(deps: LedgerDeps): Ledger {
       const month = await getMonthData(userId, getMonthKey(at));
       return month[getDayKey(at)]?.intake || 0;
     },
-    async addWaterIntake(userId, amount, goal) {
+    // Every change is tracked from its first step, so `idle` also waits for one still reading the phone's id.
+    addWaterIntake: tracked(async (userId, amount, goal) => {
       const device = await deps.deviceId();
       const { dayKey, monthKey, before, after } = await changeTodaysEntry(userId, (found) =>
         addToDay(found, device, amount, goal),
       );
       deps.backup.debouncedBackup(userId);
       return { dayKey, monthKey, added: ownAmount(after, device) - ownAmount(before, device) };
-    },
-    async takeBack(userId, receipt) {
+    }),
+    takeBack: tracked(async (userId, receipt) => {
       if (receipt.added <= 0) return;
       const device = await deps.deviceId();
       await changeDay(userId, receipt.monthKey, receipt.dayKey, (entry) =>
         entry ? takeBackFromDay(entry, device, receipt.added) : null,
       );
       deps.backup.debouncedBackup(userId);
-    },
-    async setDayIntake(userId, dayKey, total, goal) {
+    }),
+    setDayIntake: tracked(async (userId, dayKey, total, goal) => {
       const device = await deps.deviceId();
       const monthKey = await monthHolding(userId, dayKey);
       const day = await changeDay(userId, monthKey, dayKey, (entry) =>
@@ -166,12 +170,12 @@ export function createLedger(deps: LedgerDeps): Ledger {
       );
       deps.backup.debouncedBackup(userId);
       return day!;
-    },
-    async updateDailyGoal(userId, goal) {
+    }),
+    updateDailyGoal: tracked(async (userId, goal) => {
       await changeTodaysEntry(userId, (entry) =>
         entry && entry.goal !== goal ? setDayGoal(entry, goal, now().getTime()) : null,
       );
-    },
+    }),
     async idle() {
       await Promise.allSettled([...inFlight]);
     },
