@@ -285,15 +285,17 @@ export function createPushReminders(deps: PushReminderDeps) {
      * After signing out or deleting the account: the server removed the subscription with the session,
      * so the device only ends its own and forgets the state.
      */
-    signOut(userId: string): Promise<void> {
+    signOut(userId: string | null): Promise<void> {
       return serial(async () => {
         try {
           await deps.push.unsubscribe();
         } catch (error) {
           deps.log.debug("Could not end the push subscription:", error);
         }
-        await deps.store.remove(getUserKey(userId, PUSH_ENDPOINT_NAME));
-        await deps.store.remove(getUserKey(userId, REMINDER_STATE_NAME));
+        if (userId) {
+          await deps.store.remove(getUserKey(userId, PUSH_ENDPOINT_NAME));
+          await deps.store.remove(getUserKey(userId, REMINDER_STATE_NAME));
+        }
         serverKey = null;
         publish("off");
       });

@@ -113,6 +113,13 @@ describe("reminders pushed or in the page", () => {
     expect(await s.scheduler.list()).toEqual([]);
   });
 
+  it("signing out ends a subscription the browser kept from an earlier run", async () => {
+    const s = setUp(true);
+    await s.push.subscribe("BKey");
+    await s.delivery.endForDevice();
+    expect(s.push.subscription).toBeNull();
+  });
+
   it("uses the local date for the goal day", () => {
     expect(localDayKey(new Date(2025, 0, 5, 0, 30))).toBe("2025-01-05");
   });

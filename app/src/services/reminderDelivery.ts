@@ -99,7 +99,8 @@ export function createReminderDelivery(deps: ReminderDeliveryDeps) {
      */
     async endForDevice(): Promise<void> {
       await deps.local.cancelWaterReminders();
-      if (userId) await deps.push.signOut(userId);
+      // Also when reminders were never set up in this run: the browser may hold an older subscription.
+      await deps.push.signOut(userId);
       userId = null;
     },
 
