@@ -33,6 +33,8 @@ const config: UserConfig = {
       registerType: "autoUpdate",
       workbox: {
         globPatterns: ["**/*.{js,css,html,svg,png,woff2,webmanifest,ico}"],
+        // The install screen's pictures are for the store sheet, not for working offline.
+        globIgnores: ["screenshots/**"],
         navigateFallback: "/index.html",
         navigateFallbackDenylist: [/^\/api\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -106,5 +106,18 @@ test("the app is installable: manifest with 192, 512 and maskable icons, a contr
     // A PNG's IHDR holds the width and height at bytes 16 and 20.
     expect([png.readUInt32BE(16), png.readUInt32BE(20)], icon.src).toEqual([size, size]);
   }
+  // Installed, a long press offers Drink; the install sheet shows the app's screens.
+  expect(manifest).toMatchObject({ id: "/", lang: "mk" });
+  expect(manifest.shortcuts).toEqual([
+    expect.objectContaining({ name: "Пиј", url: "/", icons: expect.arrayContaining([expect.anything()]) }),
+  ]);
+  for (const image of [...manifest.shortcuts[0].icons, ...manifest.screenshots] as Array<{
+    src: string;
+    sizes: string;
+  }>) {
+    const png = await (await request.get(image.src)).body();
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, image.src).toBe(image.sizes);
+  }
+  expect(manifest.screenshots.length).toBeGreaterThanOrEqual(1);
   expect(await page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked)).toEqual([]);
 });

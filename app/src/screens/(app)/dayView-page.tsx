@@ -9,24 +9,11 @@ import { useAuth } from "../../state/AuthContext";
 import { useServices } from "../../state/ServicesContext";
 import { type CalendarDate, parseDateKey } from "../../statistics/dates";
 import { canCorrectDay, correctionLimit } from "../../statistics/dayCorrection";
+import { dayLabel } from "../../statistics/dayLabel";
 import { getDayKey } from "../../storage/keys";
-
-const LOCALES: Record<string, string> = { "mk-MK": "mk", "en-US": "en-US", "al-AL": "sq" };
 
 function calendarDate(now: Date): CalendarDate {
   return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
-}
-
-/** "9 March" in the app's language. */
-function dayLabel(dayKey: string, language: string): string {
-  const day = parseDateKey(dayKey);
-  if (!day) return dayKey;
-  const date = new Date(Date.UTC(day.year, day.month - 1, day.day, 12));
-  return new Intl.DateTimeFormat(LOCALES[language] ?? "en-US", {
-    day: "numeric",
-    month: "long",
-    timeZone: "UTC",
-  }).format(date);
 }
 
 export default function DayViewPage() {
