@@ -50,6 +50,12 @@ describe("planGoalDay", () => {
       fields: undefined,
       picked: null,
     },
+    {
+      name: "an earlier day counted late after a later one counts nothing",
+      data: { goalReachedCount: 4, lastGoalDay: "2025-03-10" },
+      fields: undefined,
+      picked: null,
+    },
   ])("$name", ({ data, fields, picked }) => {
     const plan = planGoalDay(doc(data), "2025-03-09");
     expect(plan.fields).toEqual(fields);
@@ -239,13 +245,13 @@ describe("ProfileService against the real server", () => {
       achievements: ["achievement-day-1"],
     });
 
-    // A goal day counted on another device: the held copy still says 1.
-    await ProfileService.incrementGoalReachedCount(uid, "2025-07-01");
+    // A later goal day counted on another device: the held copy still says 1.
+    await ProfileService.incrementGoalReachedCount(uid, "2099-07-01");
     await app.saveProfile(uid, { weight: 59, dailyWaterGoal: 2030 });
     expect((await stored(uid))?.goalReachedCount).toBe(2);
     expect(store.getState().profile).toMatchObject({ weight: 59, dailyWaterGoal: 2030, goalReachedCount: 1 });
 
-    await ProfileService.incrementGoalReachedCount(uid, "2025-07-02");
+    await ProfileService.incrementGoalReachedCount(uid, "2099-07-02");
     expect(await stored(uid)).toEqual({
       gender: "female",
       birthYear: 1995,
@@ -254,7 +260,7 @@ describe("ProfileService against the real server", () => {
       dailyWaterGoal: 2030,
       goalReachedCount: 3,
       achievements: ["achievement-day-1"],
-      lastGoalDay: "2025-07-02",
+      lastGoalDay: "2099-07-02",
     });
   });
 });

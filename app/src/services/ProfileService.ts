@@ -104,7 +104,8 @@ export function planGoalDay(
   const stored = (doc.data ?? {}) as Profile;
   const previous = typeof stored.goalReachedCount === "number" ? stored.goalReachedCount : 0;
   const previousGoalDay = typeof stored.lastGoalDay === "string" ? stored.lastGoalDay : null;
-  if (stored.lastGoalDay === dayKey) {
+  // A day counted late (after the connection came back) never goes before one counted already.
+  if (previousGoalDay !== null && previousGoalDay >= dayKey) {
     return { result: { counted: false, goalReachedCount: previous, achievement: null, previousGoalDay } };
   }
   const count = previous + 1;

@@ -1,9 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { recordingLogger } from "../../test/services";
 import { achievements } from "../achievements/catalogue";
+import { createKeyedQueue } from "../lib/queue";
 import { MemoryKeyValueStore } from "../platform/kv";
 import type { GoalDayResult, Profile } from "../services/ProfileService";
-import { type AppDependencies, createAppOperations, createAppStateStore } from "./appOperations";
+import { createMonthStore } from "../storage/monthStore";
+import { createLedger } from "../storage/waterIntake";
+import {
+  type AppDependencies,
+  changedFields,
+  createAppOperations,
+  createAppStateStore,
+} from "./appOperations";
+
+const NOW = new Date("2025-03-09T10:00:00.000Z");
+const TODAY = "2025-03-09";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -34,8 +45,8 @@ function fakeProfiles(docs: Record<string, Profile> = {}) {
       if (!docs[userId]) throw new Error("not-found");
       docs[userId] = { ...docs[userId], ...changes };
     },
-    async countGoalDay(userId): Promise<GoalDayResult> {
-      calls.push(`count ${userId}`);
+    async countGoalDay(userId, dayKey): Promise<GoalDayResult> {
+      calls.push(`count ${userId} ${dayKey}`);
       throw new Error("not used here");
     },
     async uncountGoalDay(userId) {
@@ -52,11 +63,17 @@ function setup(
 ) {
   const store = createAppStateStore();
   const log = recordingLogger();
-  const ops = createAppOperations(
-    { profiles, restoreBackups, store: new MemoryKeyValueStore(), now: () => new Date(), log },
-    store,
-  );
-  return { store, ops, profiles, log };
+  const kv = new MemoryKeyValueStore();
+  const now = () => new Date(NOW);
+  const ledger = createLedger({
+    store: kv,
+    months: createMonthStore(kv, createKeyedQueue()),
+    now,
+    backup: { debouncedBackup: () => undefined },
+    deviceId: async () => "phone-1",
+  });
+  const ops = createAppOperations({ profiles, restoreBackups, ledger, store: kv, now, log }, store);
+  return { store, ops, profiles, log, kv, ledger };
 }
 
 const full: Profile = {
@@ -179,7 +196,26 @@ describe("saveProfile", () => {
       calls: ['update u {"weight":82}'],
       heldAfter: { ...full, weight: 82 },
     },
-  ])("$name", async ({ held, loaded, stored, changes, calls, heldAfter }) => {
+    {
+      name: "leaves out of the write the fields the form sends unchanged, so another phone's changes stay",
+      held: full,
+      loaded: true,
+      stored: { ...full, weatherConditions: 1, dailyWaterGoal: 3300 },
+      changes: { gender: "male", birthYear: 1990, weight: 84, weatherConditions: 0, dailyWaterGoal: 3000 },
+      calls: ['update u {"weight":84}'],
+      heldAfter: { ...full, weight: 84 },
+      storedAfter: { ...full, weatherConditions: 1, dailyWaterGoal: 3300, weight: 84 },
+    },
+    {
+      name: "writes nothing when nothing changed",
+      held: full,
+      loaded: true,
+      stored: full,
+      changes: { gender: "male", weight: 80 },
+      calls: [],
+      heldAfter: full,
+    },
+  ])("$name", async ({ held, loaded, stored, changes, calls, heldAfter, storedAfter }) => {
     const profiles = fakeProfiles(stored ? { u: { ...stored } } : {});
     const { store, ops, log } = setup(profiles);
     store.publish({ profile: held, profileLoaded: loaded });
@@ -192,7 +228,7 @@ describe("saveProfile", () => {
       profileLoaded: loaded,
     });
     expect(lines).toContainEqual(["Saving profile", changes]);
-    if (stored) expect(profiles.docs.u).toEqual({ ...stored, ...changes });
+    if (stored) expect(profiles.docs.u).toEqual(storedAfter ?? { ...stored, ...changes });
   });
 
   it("keeps a goal day counted while the write runs in the held copy", async () => {
@@ -229,19 +265,24 @@ describe("incrementGoalReachedCount", () => {
       name: "mirrors the count and the new id into the held copy",
       held: { weight: 70, goalReachedCount: 6, achievements: ["achievement-day-1"] },
       outcome: { counted: true, goalReachedCount: 7, achievement: day7 },
-      after: { weight: 70, goalReachedCount: 7, achievements: ["achievement-day-1", "achievement-day-7"] },
+      after: {
+        weight: 70,
+        goalReachedCount: 7,
+        achievements: ["achievement-day-1", "achievement-day-7"],
+        lastGoalDay: TODAY,
+      },
     },
     {
       name: "counts from zero and an absent list when the held copy has neither",
       held: { weight: 70 },
       outcome: { counted: true, goalReachedCount: 1, achievement: achievements[0] },
-      after: { weight: 70, goalReachedCount: 1, achievements: ["achievement-day-1"] },
+      after: { weight: 70, goalReachedCount: 1, achievements: ["achievement-day-1"], lastGoalDay: TODAY },
     },
     {
       name: "raises only the count when nothing is unlocked",
       held: { goalReachedCount: 3, achievements: null },
       outcome: { counted: true, goalReachedCount: 4, achievement: null },
-      after: { goalReachedCount: 4, achievements: null },
+      after: { goalReachedCount: 4, achievements: null, lastGoalDay: TODAY },
     },
     {
       name: "changes nothing when the day was already counted",
@@ -265,7 +306,7 @@ describe("incrementGoalReachedCount", () => {
   });
 
   it.each([
-    [true, { goalReachedCount: 4 }],
+    [true, { goalReachedCount: 4, lastGoalDay: TODAY }],
     [false, { goalReachedCount: 3 }],
   ])("tells the drink whether today counted (%s)", async (counted, after) => {
     const profiles = fakeProfiles();
@@ -285,5 +326,79 @@ describe("incrementGoalReachedCount", () => {
     store.publish({ profile: { goalReachedCount: 2 } });
     await expect(ops.incrementGoalReachedCount("u")).rejects.toThrow("Profile document does not exist!");
     expect(store.getState().profile).toEqual({ goalReachedCount: 2 });
+  });
+});
+
+it.each<[string, Profile, Partial<Profile>, Partial<Profile>]>([
+  ["a changed number", { weight: 70 }, { weight: 72 }, { weight: 72 }],
+  ["an unchanged number", { weight: 70 }, { weight: 70 }, {}],
+  ["a field the held copy lacks", {}, { weight: 70 }, { weight: 70 }],
+  ["an equal list", { achievements: ["a"] }, { achievements: ["a"] }, {}],
+  ["a longer list", { achievements: ["a"] }, { achievements: ["a", "b"] }, { achievements: ["a", "b"] }],
+])("changedFields: %s", (_name, held, changes, expected) => {
+  expect(changedFields(held, changes)).toEqual(expected);
+});
+
+describe("today's goal follows the profile", () => {
+  it("a load moves today's goal to the profile's, which then caps the day", async () => {
+    const { ops, ledger } = setup(fakeProfiles({ u: { ...full, dailyWaterGoal: 1500 } }));
+    await ledger.addWaterIntake("u", 1800, 2000);
+    await ops.loadProfile("u");
+    expect((await ledger.getCurrentMonthData("u"))[TODAY]).toMatchObject({ intake: 1500, goal: 1500 });
+    await ledger.addWaterIntake("u", 100, 2000);
+    expect(await ledger.getTodaysIntake("u")).toBe(1500);
+  });
+});
+
+describe("a goal day counted late", () => {
+  it("a goal day that could not be counted is counted when asked again, once, with its award", async () => {
+    const profiles = fakeProfiles({ u: { weight: 70 } });
+    let online = false;
+    profiles.countGoalDay = async (userId, dayKey) => {
+      profiles.calls.push(`count ${userId} ${dayKey}`);
+      if (!online) throw Object.assign(new Error("offline"), { code: "unavailable" });
+      return { counted: true, goalReachedCount: 1, achievement: achievements[0] };
+    };
+    const { store, ops, kv } = setup(profiles);
+    store.publish({ profile: { weight: 70 } });
+    await expect(ops.countGoalDay("u")).rejects.toThrow("offline");
+    expect(kv.data.get("pendingGoalDay_u")).toBe(TODAY);
+    expect(await ops.countLateGoalDay("u")).toBeNull();
+
+    online = true;
+    expect(await ops.countLateGoalDay("u")).toMatchObject({ counted: true, achievement: achievements[0] });
+    expect(kv.data.has("pendingGoalDay_u")).toBe(false);
+    expect(store.getState().profile).toMatchObject({ goalReachedCount: 1, lastGoalDay: TODAY });
+    expect(await ops.countLateGoalDay("u")).toBeNull();
+    expect(profiles.calls.filter((c) => c.startsWith("count"))).toEqual([
+      `count u ${TODAY}`,
+      `count u ${TODAY}`,
+      `count u ${TODAY}`,
+    ]);
+  });
+
+  it.each([
+    ["today's total reached the goal without being counted", undefined, 2000, true],
+    ["today was counted already", TODAY, 2000, false],
+    ["today's total is below the goal", "2025-03-08", 1999, false],
+  ])("%s", async (_name, lastGoalDay, drunk, counts) => {
+    const profiles = fakeProfiles();
+    profiles.countGoalDay = async () => ({ counted: true, goalReachedCount: 5, achievement: null });
+    const { store, ops, ledger } = setup(profiles);
+    await ledger.addWaterIntake("u", drunk, 2000);
+    store.publish({ profile: { goalReachedCount: 4, ...(lastGoalDay ? { lastGoalDay } : {}) } });
+    const outcome = await ops.countLateGoalDay("u");
+    if (counts) expect(outcome).toMatchObject({ counted: true, achievement: null, undo: { dayKey: TODAY } });
+    else expect(outcome).toBeNull();
+  });
+
+  it("a day marked as reached is not counted when a later day was counted since", async () => {
+    const profiles = fakeProfiles();
+    const { store, ops, kv } = setup(profiles);
+    kv.data.set("pendingGoalDay_u", "2025-03-07");
+    store.publish({ profile: { goalReachedCount: 4, lastGoalDay: "2025-03-08" } });
+    expect(await ops.countLateGoalDay("u")).toBeNull();
+    expect(kv.data.has("pendingGoalDay_u")).toBe(false);
+    expect(profiles.calls).toEqual([]);
   });
 });

@@ -6,8 +6,14 @@ import type { Achievement } from "../achievements/catalogue";
 import type { Logger } from "../logger";
 import type { KeyValueStore } from "../platform/kv";
 import type { GoalDayResult, GoalDayUndo, Profile } from "../services/ProfileService";
-import { getDayKey, getMonthKey, getMonthStorageKey } from "../storage/keys";
-import type { DayRecord } from "../storage/waterIntake";
+import {
+  getDayKey,
+  getMonthKey,
+  getMonthStorageKey,
+  getUserKey,
+  PENDING_GOAL_DAY_NAME,
+} from "../storage/keys";
+import type { DayRecord, MonthRecords } from "../storage/waterIntake";
 
 export interface AppState {
   profile: Profile | null;
@@ -61,6 +67,11 @@ export interface AppDependencies {
   };
   /** Restores newer intake backups; never fails. */
   restoreBackups(userId: string): Promise<unknown>;
+  /** Today's entry of the ledger, and the way to move its goal. */
+  ledger: {
+    getCurrentMonthData(userId: string): Promise<MonthRecords>;
+    updateDailyGoal(userId: string, goal: number): Promise<void>;
+  };
   store: KeyValueStore;
   now(): Date;
   log: Logger;
@@ -86,6 +97,21 @@ export interface AppOperations {
   countGoalDay(userId: string): Promise<GoalDayOutcome>;
   /** The achievement today's goal day unlocked, or none (also when today was already counted). */
   incrementGoalReachedCount(userId: string): Promise<Achievement | null>;
+  /**
+   * Counts a goal day that could not be counted when it was reached (no connection), or today's when the
+   * day's total reached its goal without being counted (drinks of two phones together). Null when there is
+   * none to count or it still cannot be counted.
+   */
+  countLateGoalDay(userId: string): Promise<GoalDayOutcome | null>;
+}
+
+/** The fields of `changes` whose values differ from the held profile's: only those are written. */
+export function changedFields(held: Profile, changes: Partial<Profile>): Partial<Profile> {
+  const changed: Partial<Profile> = {};
+  for (const [key, value] of Object.entries(changes) as Array<[keyof Profile, unknown]>) {
+    if (JSON.stringify(held[key]) !== JSON.stringify(value)) Object.assign(changed, { [key]: value });
+  }
+  return changed;
 }
 
 export const INTAKE_VIEW_MONTHS = 24;
@@ -127,12 +153,25 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
   const publish = store.publish;
   const { log } = deps;
 
-  async function countGoalDay(userId: string): Promise<GoalDayOutcome> {
-    const dayKey = getDayKey(deps.now());
-    const outcome = await deps.profiles.countGoalDay(userId, dayKey);
+  const lateKey = (userId: string) => getUserKey(userId, PENDING_GOAL_DAY_NAME);
+
+  async function countGoalDayOf(userId: string, dayKey: string): Promise<GoalDayOutcome> {
+    let outcome: GoalDayResult;
+    try {
+      outcome = await deps.profiles.countGoalDay(userId, dayKey);
+    } catch (error) {
+      // Counted later (connection back, next start), once: the document remembers the last counted day.
+      await deps.store.set(lateKey(userId), dayKey).catch(() => undefined);
+      throw error;
+    }
+    await deps.store.remove(lateKey(userId)).catch(() => undefined);
     const held = get().profile;
     if (held && outcome.counted) {
-      const next: Profile = { ...held, goalReachedCount: (held.goalReachedCount ?? 0) + 1 };
+      const next: Profile = {
+        ...held,
+        goalReachedCount: (held.goalReachedCount ?? 0) + 1,
+        lastGoalDay: dayKey,
+      };
       if (outcome.achievement) next.achievements = [...(held.achievements ?? []), outcome.achievement.id];
       publish({ profile: next });
     }
@@ -163,6 +202,31 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
     return changed;
   }
 
+  const countGoalDay = (userId: string) => countGoalDayOf(userId, getDayKey(deps.now()));
+
+  let lateRun: Promise<GoalDayOutcome | null> | null = null;
+  async function countLateGoalDay(userId: string): Promise<GoalDayOutcome | null> {
+    const held = get().profile;
+    if (!held) return null;
+    const today = getDayKey(deps.now());
+    let due = await deps.store.get(lateKey(userId)).catch(() => null);
+    if (!due) {
+      const entry = (await deps.ledger.getCurrentMonthData(userId).catch(() => ({}) as MonthRecords))[today];
+      if (entry && entry.goal > 0 && entry.intake >= entry.goal) due = today;
+    }
+    if (!due) return null;
+    if (typeof held.lastGoalDay === "string" && held.lastGoalDay >= due) {
+      await deps.store.remove(lateKey(userId)).catch(() => undefined);
+      return null;
+    }
+    try {
+      return await countGoalDayOf(userId, due);
+    } catch (error) {
+      log.debug("Error updating achievements:", error);
+      return null;
+    }
+  }
+
   return {
     async loadProfile(userId) {
       // The store is read synchronously, so a second call in the same tick sees the flag too.
@@ -172,6 +236,11 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
       try {
         // The profile read and the restore are independent: side by side, one wait instead of two.
         const [profile] = await Promise.all([deps.profiles.getProfile(userId), deps.restoreBackups(userId)]);
+        // A goal changed on another phone is today's cap here too (after the restore brought today's entry).
+        if (profile?.dailyWaterGoal)
+          await deps.ledger.updateDailyGoal(userId, profile.dailyWaterGoal).catch((error: unknown) => {
+            log.debug("Error updating today's goal:", error);
+          });
         publish({ profile, loadingProfile: false, profileLoaded: true });
       } catch (error) {
         log.debug("Error loading profile:", error);
@@ -187,9 +256,12 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
         // Without a finished load nobody has looked: a document may exist (profile set-up opened by
         // its address), and creating it anew would throw away its goal days and achievements.
         if (!held && !get().profileLoaded) held = await deps.profiles.getProfile(userId);
-        // Only the changed fields are written, so goal days counted elsewhere survive a save.
-        if (held) await deps.profiles.updateProfile(userId, changes);
-        else await deps.profiles.createProfile(userId, { ...changes });
+        // Only the fields that differ from the held copy are written, so goal days counted elsewhere and
+        // fields changed on another phone survive a save.
+        if (held) {
+          const changed = changedFields(held, changes);
+          if (Object.keys(changed).length > 0) await deps.profiles.updateProfile(userId, changed);
+        } else await deps.profiles.createProfile(userId, { ...changes });
       } catch (error) {
         publish({ loadingProfile: false });
         throw error;
@@ -217,6 +289,14 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
 
     async incrementGoalReachedCount(userId) {
       return (await countGoalDay(userId)).achievement;
+    },
+
+    countLateGoalDay(userId) {
+      // One at a time: the connection returning and a start may ask together.
+      lateRun ??= countLateGoalDay(userId).finally(() => {
+        lateRun = null;
+      });
+      return lateRun;
     },
   };
 }

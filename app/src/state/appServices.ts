@@ -154,6 +154,7 @@ export function createAppServices(platform: Platform, overrides: ServiceOverride
     {
       profiles: ProfileService,
       restoreBackups: (userId) => backup.checkAndRestoreBackup(userId),
+      ledger,
       store,
       now,
       log,

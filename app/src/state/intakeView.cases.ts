@@ -26,6 +26,8 @@ function setup(now: Date, store: KeyValueStore) {
       uncountGoalDay: async () => false,
     },
     restoreBackups: async () => false,
+    // The view reads the month records itself; the ledger is not asked here.
+    ledger: { getCurrentMonthData: async () => ({}), updateDailyGoal: async () => undefined },
     store,
     now: () => now,
     log: recordingLogger(),

@@ -5,6 +5,8 @@ export const APP_SETTINGS_KEY = "@app_settings";
 export const LANGUAGE_KEY = "language";
 /** Months changed on the device since their last successful upload (per user). */
 export const PENDING_BACKUP_NAME = "pendingBackupMonths";
+/** A goal day reached while it could not be counted, as its day key (per user). */
+export const PENDING_GOAL_DAY_NAME = "pendingGoalDay";
 /** Per month, the cloud version and text hash this device last uploaded or restored (per user). */
 export const SYNC_MEMORY_NAME = "backupSync";
 /** This device's id in the per-phone amounts of the month records (not per user). */

@@ -10,6 +10,7 @@ it("removes every record of one user, and nothing of anyone else or of the devic
     pendingBackupMonths_u2: '["2025-3"]',
     profileCache_u2: '{"weight":60}',
     containers_u2: "[]",
+    backupSync_u2: "{}",
     "@app_settings": "{}",
     deviceId: "phone-1",
     language: "en-US",
@@ -25,6 +26,7 @@ it("removes every record of one user, and nothing of anyone else or of the devic
     containers_u1: "[]",
     reminderState_u1: "{}",
     pushEndpoint_u1: '"https://push.example/1"',
+    pendingGoalDay_u1: "2025-03-09",
   });
   await removeUserDeviceData(store, "u1");
   expect(Object.fromEntries(store.data)).toEqual(kept);

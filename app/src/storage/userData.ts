@@ -6,6 +6,7 @@ import {
   getUserKey,
   isUserMonthKey,
   PENDING_BACKUP_NAME,
+  PENDING_GOAL_DAY_NAME,
   PROFILE_CACHE_NAME,
   PUSH_ENDPOINT_NAME,
   REMINDER_STATE_NAME,
@@ -21,6 +22,7 @@ const USER_RECORDS = [
   CONTAINERS_NAME,
   REMINDER_STATE_NAME,
   PUSH_ENDPOINT_NAME,
+  PENDING_GOAL_DAY_NAME,
 ];
 
 export async function removeUserDeviceData(store: KeyValueStore, userId: string): Promise<void> {

@@ -1,6 +1,8 @@
 import { type ReactNode, useEffect, useState } from "react";
+import { useAlert } from "../../components/alert";
 import { ProfileLoadError } from "../../components/onboarding/ProfileLoadError";
-import { Redirect } from "../../navigation";
+import { useTranslation } from "../../i18n";
+import { Redirect, useRouter } from "../../navigation";
 import { useApp } from "../../state/AppContext";
 import { useAuth } from "../../state/AuthContext";
 import { useServices, useSettingsStore } from "../../state/ServicesContext";
@@ -20,10 +22,20 @@ function LoggedRedirect({ href, message }: { href: string; message: string }) {
  */
 export default function AppLayout({ children }: { children?: ReactNode }) {
   const { user, isLoading } = useAuth();
-  const { profile, profileLoaded, loadingProfile, profileError, loadProfile, loadDailyWaterIntake } =
-    useApp();
+  const {
+    profile,
+    profileLoaded,
+    loadingProfile,
+    profileError,
+    loadProfile,
+    loadDailyWaterIntake,
+    countLateGoalDay,
+  } = useApp();
   const { settings } = useSettingsStore();
-  const { reminders, splash, log } = useServices();
+  const { reminders, splash, log, lifecycle } = useServices();
+  const router = useRouter();
+  const Alert = useAlert();
+  const { t } = useTranslation();
   const isNotificationsEnabled = settings.isNotificationsEnabled;
   // Once the error screen has shown, a retry keeps it (with a spinner) instead of a blank page.
   const [showingError, setShowingError] = useState(false);
@@ -47,6 +59,29 @@ export default function AppLayout({ children }: { children?: ReactNode }) {
         });
     }
   }, [user, profile, profileLoaded, isNotificationsEnabled, reminders, log]);
+
+  // A goal day reached while it could not be counted is counted once the profile is loaded and again
+  // whenever the connection returns; its award shows then.
+  const hasProfile = !!profile;
+  const uid = user?.uid;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs per signed-in user with a loaded profile
+  useEffect(() => {
+    if (!uid || !profileLoaded || !hasProfile) return;
+    let live = true;
+    const count = () =>
+      void countLateGoalDay(uid).then((outcome) => {
+        if (!live || !outcome) return;
+        if (outcome.achievement) router.push("/achievements-modal", { id: outcome.achievement.id });
+        else if (outcome.counted)
+          Alert.alert(t("main.congratulations"), t("main.goalReachedMessage"), [{ text: t("common.ok") }]);
+      });
+    count();
+    const stop = lifecycle.onOnline(count);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [uid, profileLoaded, hasProfile]);
 
   useEffect(() => {
     if (profileError) setShowingError(true);
