@@ -1,0 +1,147 @@
+import { type Browser, type BrowserContext, expect, type Page } from "@playwright/test";
+import { BottlePage } from "../pages/bottle";
+import { readBackup, type Session } from "./api";
+
+/** The largest bottle: many small drinks fit before it is empty. */
+const LARGE_BOTTLE = "2400000100041";
+
+/** The phone settings of the project, for contexts a test makes itself. */
+export interface PhoneSettings {
+  baseURL: string | undefined;
+  viewport: { width: number; height: number } | null;
+  hasTouch: boolean;
+  isMobile: boolean;
+  locale: string | undefined;
+  timezoneId: string | undefined;
+  deviceScaleFactor: number | undefined;
+}
+
+export function monthKeyOf(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}`;
+}
+
+/** Today's total in a month's text, under today's local or UTC day key. */
+function todayIn(text: string | null): number {
+  if (!text) return 0;
+  const now = new Date();
+  const local = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
+  const month = JSON.parse(text) as Record<string, { intake: number }>;
+  return (month[local] ?? month[now.toISOString().slice(0, 10)])?.intake ?? 0;
+}
+
+/** Today's total in the user's cloud backup of this month; 0 when there is none. */
+export async function todayInCloud(session: Session): Promise<number> {
+  try {
+    return todayIn(await readBackup(session, monthKeyOf(new Date())));
+  } catch {
+    return 0;
+  }
+}
+
+/** One phone of the user: its own browser context (device storage, network) with the app open. */
+export class Phone {
+  app: BottlePage;
+  private areaHeight = 0;
+
+  private constructor(
+    readonly name: string,
+    readonly context: BrowserContext,
+    public page: Page,
+    readonly session: Session,
+  ) {
+    this.app = new BottlePage(page);
+  }
+
+  /** A phone signed in as the session's user with the large bottle in use, the handle on its water line. */
+  static async start(
+    browser: Browser,
+    settings: PhoneSettings,
+    session: Session,
+    name: string,
+  ): Promise<Phone> {
+    const context = await browser.newContext({ ...settings, viewport: settings.viewport ?? undefined });
+    const uid = session.user.uid;
+    await context.addInitScript(
+      ([session, uid, code]) => {
+        if (localStorage.getItem("cloudSession")) return;
+        localStorage.setItem("cloudSession", session);
+        localStorage.setItem("language", "en-US");
+        localStorage.setItem(
+          `waterBottleState_${uid}`,
+          JSON.stringify({ waterLevel: 90, buttonPosition: -25, bottleBarcode: code }),
+        );
+      },
+      [JSON.stringify(session), uid, LARGE_BOTTLE] as const,
+    );
+    const phone = new Phone(name, context, await context.newPage(), session);
+    await phone.open();
+    phone.areaHeight = await phone.app.areaHeight();
+    await phone.page.evaluate(
+      ([key, position, code]) =>
+        localStorage.setItem(
+          key,
+          JSON.stringify({ waterLevel: 90, buttonPosition: position, bottleBarcode: code }),
+        ),
+      [`waterBottleState_${uid}`, 0.1 * phone.areaHeight - 25, LARGE_BOTTLE] as const,
+    );
+    await phone.restart();
+    return phone;
+  }
+
+  private async open(): Promise<void> {
+    await this.app.open();
+    await expect(this.app.view).toBeVisible();
+    await this.app.settle();
+  }
+
+  /** Closes the app and opens it again: the profile load restores the backups. */
+  async restart(): Promise<void> {
+    await this.page.reload();
+    await expect(this.app.view).toBeVisible();
+    await this.app.settle();
+  }
+
+  async offline(offline: boolean): Promise<void> {
+    await this.context.setOffline(offline);
+  }
+
+  monthText(): Promise<string | null> {
+    return this.page.evaluate(([uid, month]) => localStorage.getItem(`waterIntake_${month}_${uid}`), [
+      this.session.user.uid,
+      monthKeyOf(new Date()),
+    ] as const);
+  }
+
+  /** Today's total in the phone's own ledger. */
+  async today(): Promise<number> {
+    return todayIn(await this.monthText());
+  }
+
+  /** One drink through the bottle view; returns how much today's total grew. */
+  async drink(share = 0.06): Promise<number> {
+    const before = await this.today();
+    await this.app.dragHandle(this.areaHeight * share);
+    expect(await this.app.pendingAmount()).toBeGreaterThan(0);
+    await this.app.drinkButton.tap();
+    await expect.poll(() => this.today()).toBeGreaterThan(before);
+    return (await this.today()) - before;
+  }
+
+  /** Waits until no month of the user waits for upload on this phone. */
+  async settled(): Promise<void> {
+    await expect
+      .poll(
+        () =>
+          this.page.evaluate(
+            (uid) => localStorage.getItem(`pendingBackupMonths_${uid}`),
+            this.session.user.uid,
+          ),
+        { timeout: 15_000, message: `${this.name} has months waiting for upload` },
+      )
+      .toBeNull();
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+}
