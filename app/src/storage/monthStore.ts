@@ -4,7 +4,7 @@
  */
 import type { KeyedQueue } from "../lib/queue";
 import type { KeyValueStore } from "../platform/kv";
-import type { DayRecord, MonthRecords } from "./dayContributions";
+import { type DayRecord, type MonthRecords, readMonthRecords } from "./dayContributions";
 import {
   getMonthStorageKey,
   getUserKey,
@@ -16,9 +16,15 @@ import {
 /** A day's total and goal, and each phone's own amount beside them (see dayContributions). */
 export type { DayRecord, MonthRecords };
 
+/**
+ * A stored month, checked by shape: days that are not days are left out, and each day keeps its phones'
+ * amounts (dropping them would count the day's total again beside them at the next join).
+ */
 export function parseMonth(text: string | null): MonthRecords {
   if (text === null) return {};
-  return JSON.parse(text) as MonthRecords;
+  const month = readMonthRecords(JSON.parse(text));
+  if (!month) throw new Error("Month record is not an object");
+  return month;
 }
 
 export interface MonthStore {

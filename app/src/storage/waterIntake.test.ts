@@ -271,6 +271,18 @@ describe("adds and goal changes", () => {
     );
   });
 
+  it("a damaged day is left out of the month, the others and their phones' amounts kept", async () => {
+    process.env.TZ = "UTC";
+    const other = { intake: 500, goal: 2000, byDevice: { "phone-2": { intake: 500, seq: 3 } } };
+    store.data.set(
+      `waterIntake_2025-3_${USER}`,
+      JSON.stringify({ "2025-03-08": { intake: "lots" }, "2025-03-09": other }),
+    );
+    expect(await ledger(NOW).getCurrentMonthData(USER)).toEqual({ "2025-03-09": other });
+    await ledger(NOW).addWaterIntake(USER, 100, 2000);
+    expect(JSON.parse(month("2025-3")!)["2025-03-09"].intake).toBe(600);
+  });
+
   it("keeps this phone's own amount beside the total, and another phone's beside it", async () => {
     process.env.TZ = "UTC";
     store.data.set(
@@ -314,6 +326,7 @@ describe("adds and goal changes", () => {
       '{"2025-03-09":{"intake":10,"goal":2000}}',
     ],
     ["a month that is not JSON", () => store.data.set(`waterIntake_2025-3_${USER}`, "{2025"), "{2025"],
+    ["a month that is a list", () => store.data.set(`waterIntake_2025-3_${USER}`, "[1,2]"), "[1,2]"],
   ])("%s: the failure reaches the caller and no backup is armed", async (_name, arrange, after) => {
     arrange();
     await expect(ledger(NOW).addWaterIntake(USER, 100, 2000)).rejects.toThrow();
