@@ -6,7 +6,7 @@ import { expect, type LanguageCode, test } from "../support/fixtures";
 import { snap } from "../support/screenshots";
 
 const PRIMARY = "rgb(9, 58, 193)";
-const SECONDARY = "rgb(0, 130, 205)";
+const SECONDARY = "rgb(0, 121, 205)";
 const WHITE = "rgb(255, 255, 255)";
 const PAGE_TITLE = {
   titleFamily: "Magistral_SemiBold",
@@ -138,7 +138,12 @@ test("every signed-in path shows its screen and header as the header table gives
     await shell.expectOn(path);
     await expect(page).toHaveURL((u) => u.pathname + u.search === url);
     await shell.expectSplashGone();
-    if (title) {
+    if (title?.source === "^$") {
+      // A header without a title has no empty heading in it.
+      await expect(shell.title).toHaveCount(0);
+      await expect(shell.header.locator(".k-header-title")).toHaveText("");
+      await expect(shell.backButton).toBeVisible();
+    } else if (title) {
       await expect(shell.title).toHaveText(title);
       // Opened directly, the page has nothing beneath it: back leads home.
       await expect(shell.backButton).toBeVisible();
@@ -257,7 +262,7 @@ for (const language of ["mk-MK", "en-US", "al-AL"] as LanguageCode[]) {
     await snap(page, `shell-tabs-${language}`);
     await shell.tab("statistics").click();
     await shell.expectOn("/statistics-page");
-    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", /#0082cd/i);
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", /#0079cd/i);
     await snap(page, `shell-header-${language}`);
   });
 }

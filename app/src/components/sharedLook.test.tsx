@@ -81,7 +81,7 @@ describe("PrimaryButton", () => {
     const { rerender } = render(<PrimaryButton title="Go" onPress={onPress} />);
     expect(screen.getByRole("button").style.backgroundColor).toBe("rgb(9, 58, 193)");
     rerender(<PrimaryButton title="Go" light disabled onPress={onPress} />);
-    expect(screen.getByRole("button").style.backgroundColor).toBe("rgb(0, 130, 202)");
+    expect(screen.getByRole("button").style.backgroundColor).toBe("rgb(0, 121, 202)");
     await userEvent.click(screen.getByRole("button"));
     expect(onPress).not.toHaveBeenCalled();
   });
@@ -169,11 +169,11 @@ describe("StatusBar", () => {
   it("sets the theme colour for the newest screen and restores the previous one when it goes", () => {
     const theme = () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
     const below = render(<StatusBar style="light" />);
-    expect(theme()).toBe("#0082CD");
+    expect(theme()).toBe("#0079CD");
     const above = render(<StatusBar style="dark" />);
     expect(theme()).toBe("#ffffff");
     above.unmount();
-    expect(theme()).toBe("#0082CD");
+    expect(theme()).toBe("#0079CD");
     below.unmount();
   });
 });

@@ -13,6 +13,8 @@ export function OnboardingTitle({ text }: { text: string }) {
         lineHeight: 1.15,
         textAlign: "center",
         overflowWrap: "anywhere",
+        // A white rim around the dark letters: they stand out from the blue page behind them.
+        textShadow: "0 0 1px #fff, 0 0 2px #fff, 0 0 2px #fff",
       }}
     >
       {text}

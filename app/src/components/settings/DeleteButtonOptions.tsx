@@ -12,7 +12,8 @@ export function DeleteButtonOptions({ onDeletePress }: { onDeletePress: () => vo
       title={t("settings.deleteAccount.button")}
       showArrow
       onPress={onDeletePress}
-      titleStyle={{ color: warningYellow }}
+      // A dark rim lets the yellow words read on the light blue page.
+      titleStyle={{ color: warningYellow, textShadow: "0 0 1px #06256e, 0 0 2px #06256e, 0 0 2px #06256e" }}
       containerStyle={{ marginTop: 6 }}
       testID="settings-delete-account"
     />
