@@ -186,13 +186,12 @@ test.describe("drinking from the 500 mL bottle", () => {
     await expect(app.amount).toHaveText("0");
     await expect(app.tabDrink).toHaveAttribute("data-active", "false");
 
-    // Down past the lowest line: the handle stops at its last place above 4.8 %, and the amount
-    // is what lies between the water line and the handle's centre.
+    // Down past the lowest line: the handle stops on the 4.8 % line, and the amount is what lies
+    // between the water line and it: the rest of the bottle.
     await app.dragHandle(h);
     const handleLevel = await app.handleLevel(h);
-    expect(handleLevel).toBeGreaterThanOrEqual(4.8);
-    expect(handleLevel).toBeLessThan(levelAfter);
-    expect(await app.pendingAmount()).toBe(Math.floor((levelAfter - handleLevel) * 6.25 + 0.5));
+    expect(handleLevel).toBeCloseTo(4.8, 1);
+    expect(await app.pendingAmount()).toBe(Math.min(500, Math.floor((levelAfter - 4.8) * 6.25 + 0.5)));
 
     // Reload: the same bottle at its saved level, the title from the ledger.
     await page.reload();
@@ -201,8 +200,15 @@ test.describe("drinking from the 500 mL bottle", () => {
     expect(await app.waterLevel(SMALL.height)).toBeCloseTo(saved.waterLevel, 6);
     await expect(app.leftToDrink).toHaveText(`${2000 - first - second} mL`);
 
-    // A new bottle: the scan prompt, the saved state gone, and the same bottle starts full.
+    // A new bottle while water is left: asked first; Cancel keeps the bottle.
     await app.addBottle.tap();
+    await expect(app.alert).toBeVisible();
+    await app.alert.getByRole("button", { name: "Cancel" }).tap();
+    await expect(app.alert).toHaveCount(0);
+    await expect(app.view).toBeVisible();
+    // Confirmed: the scan prompt, the saved state gone, and the same bottle starts full.
+    await app.addBottle.tap();
+    await app.alert.getByRole("button", { name: "New bottle" }).tap();
     await expect(app.scanPrompt).toBeVisible();
     await expect.poll(() => savedBottle(page, uid)).toBeNull();
     await app.scan();

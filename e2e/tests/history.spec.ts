@@ -79,7 +79,7 @@ async function picture(page: Page, name: string): Promise<void> {
 }
 
 test.describe("history", () => {
-  test("the calendar rings the recorded days, spans 24 months back to 12 ahead, and leads to the day and the chart", async ({
+  test("the calendar rings the recorded days, spans the 24 months it holds (23 back) to 12 ahead, and leads to the day and the chart", async ({
     page,
     signIn,
   }) => {
@@ -107,7 +107,7 @@ test.describe("history", () => {
       await expect(stats.day(key).locator("svg")).toHaveCount(0);
     }
 
-    const oldest = shiftMonth(now, -24);
+    const oldest = shiftMonth(now, -23);
     const newest = shiftMonth(now, 12);
     await stats.scrollTo("top");
     await expect(stats.month(oldest.year, oldest.month)).toBeInViewport();

@@ -279,9 +279,20 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
     return () => emitter.unsubscribe("onDrinkWaterClick");
   }, [emitter]);
 
-  const addNewBottle = () => {
+  const startNewBottle = () => {
     store?.removeWaterBottleState().catch((error) => log.debug("Error removing bottle state:", error));
     onAddNewBottle();
+  };
+  // Water left in the bottle would be thrown away uncounted: ask first.
+  const addNewBottle = () => {
+    if (bottleFinished || isFinishedLevel(controller.waterLevel.value)) {
+      startNewBottle();
+      return;
+    }
+    Alert.alert(t("main.discardBottleTitle"), t("main.discardBottleMessage"), [
+      { text: t("common.cancel"), style: "cancel" },
+      { text: t("main.discardBottleConfirm"), style: "destructive", onPress: startNewBottle },
+    ]);
   };
 
   const initialWater = waterRect(INITIAL_WATER_LEVEL, bottle.height);

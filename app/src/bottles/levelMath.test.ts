@@ -57,11 +57,15 @@ describe("amount for a handle position", () => {
     expect(amountBetween(85, 84.6, 1500)).toBe(8); // 7.5
   });
 
-  it("ignores a movement below the lowest line: the handle and the amount stay", () => {
+  it.each([
+    ["just past it", 4.7],
+    ["far past it in one fast move", -40],
+  ])("a movement below the lowest line, %s, stops the handle on that line", (_name, level) => {
     const before = drag(resting, at(10) - resting.buttonPosition);
-    const after = dragMove(before, at(4.7) - resting.buttonPosition, full500);
-    expect(after).toBe(before);
-    expect(after.pending).toBe(469);
+    const after = dragMove(before, at(level) - resting.buttonPosition, full500);
+    expect(after.buttonPosition).toBeCloseTo(at(4.8), 9);
+    // Water line to the lowest line holds a little more than the bottle: the whole bottle.
+    expect(after.pending).toBe(500);
   });
 
   it("keeps the handle's centre inside the area", () => {

@@ -92,14 +92,15 @@ export function dragStart(state: DragState): DragState {
 }
 
 /**
- * One movement, `travel` units down since the drag began. Returns the same object when the
- * movement would take the handle's centre below the lowest level: the handle stops following.
+ * One movement, `travel` units down since the drag began. A finger past the lowest level leaves the
+ * handle's centre on that level, however fast it went, so a swipe to the bottom empties the bottle.
  */
 export function dragMove(state: DragState, travel: number, ctx: DragContext): DragState {
   const h = ctx.areaHeight;
-  const position = Math.min(Math.max(state.lastY + travel, -HALF), h - HALF);
-  const level = levelAtHandle(position, h);
-  if (!(level >= LOWEST_HANDLE_LEVEL)) return state;
+  const lowest = handleForLevel(LOWEST_HANDLE_LEVEL, h);
+  const position = Math.min(Math.max(state.lastY + travel, -HALF), h - HALF, lowest);
+  const level = Math.max(levelAtHandle(position, h), LOWEST_HANDLE_LEVEL);
+  if (!Number.isFinite(level)) return state;
   const amount = Math.min(amountBetween(ctx.waterLevel, level, ctx.volume), ctx.volume);
   return { ...state, buttonPosition: position, pending: amount };
 }

@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { useTranslation } from "../i18n";
 import { primaryColor } from "./colors";
 
 export interface ActivityIndicatorProps {
@@ -16,11 +17,13 @@ export function ActivityIndicator({
   style,
   ...rest
 }: ActivityIndicatorProps) {
+  const { t } = useTranslation();
   const px = typeof size === "number" ? size : SIZES[size];
   return (
     <span
       role="progressbar"
       aria-busy="true"
+      aria-label={t("a11y.loading")}
       className="k-spinner"
       data-testid="activity-indicator"
       style={{ width: px, height: px, borderWidth: Math.max(2, Math.round(px / 9)), color, ...style }}

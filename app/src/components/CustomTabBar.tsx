@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "../i18n";
 import type { TabBarProps } from "../navigation";
 import { useServices } from "../state/ServicesContext";
+import { prefersReducedMotion } from "../platform/motion";
 import { TAB_BAR_HEIGHT } from "./layout";
 import { TabBarBackground } from "./TabBarBackground";
 import { Text } from "./Text";
@@ -40,9 +41,10 @@ function DrinkButton({
     first.current = false;
     const button = buttonRef.current;
     const glow = glowRef.current;
+    const still = prefersReducedMotion();
     const stops = [
-      button && pulse(button, "scale", active ? { to: [1.05, 1.15] } : { rest: 1 }),
-      glow && pulse(glow, "opacity", active ? { to: [0.6, 0.2] } : { rest: 0 }),
+      button && pulse(button, "scale", active ? { to: [1.05, 1.15], still } : { rest: 1 }),
+      glow && pulse(glow, "opacity", active ? { to: [0.6, 0.2], still } : { rest: 0 }),
     ];
     return () => {
       for (const stop of stops) stop?.();

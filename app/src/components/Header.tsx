@@ -33,9 +33,10 @@ export function Header({ title, options, showBack, onBack, backLabel }: HeaderPr
             <Icon name="arrow-back" size={24} color={tint} />
           </button>
         ) : null}
+        {/* A screen without a title has no heading rather than an empty one. */}
         <Text
-          role="heading"
-          aria-level={1}
+          role={title ? "heading" : undefined}
+          aria-level={title ? 1 : undefined}
           className="k-header-title"
           style={{ color: tint, fontSize: 18, ...options.headerTitleStyle }}
         >

@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 
 /**
  * Size of the entry at `index` when the list is scrolled to `offset`: 2.2 in the frame, 1.5 one slot
@@ -70,6 +71,8 @@ export function HorizontalPicker({
   const entryRefs = useRef(new Map<number, HTMLDivElement>());
   const [boxWidth, setBoxWidth] = useState<number | null>(null);
   const [windowCenter, setWindowCenter] = useState(startIndex);
+  /** Where a long key jump (Home, End) goes: drawn too, so the scroll can snap there. */
+  const [jumpTarget, setJumpTarget] = useState<number | null>(null);
   const [selected, setSelected] = useState(startIndex);
   const [focused, setFocused] = useState(false);
   const idPrefix = useId();
@@ -119,6 +122,7 @@ export function HorizontalPicker({
       return;
     }
     state.target = null;
+    setJumpTarget(null);
     setSelected(index);
     if (state.userMoved) {
       state.userMoved = false;
@@ -234,6 +238,8 @@ export function HorizontalPicker({
     const to = clampIndex(keyTargets[event.key], count);
     state.target = to;
     state.userMoved = true;
+    // Only the slots near the middle are drawn, and a scroll snaps to a drawn one: draw the target first.
+    if (Math.abs(to - from) > radius) flushSync(() => setJumpTarget(to));
     if (
       to === Math.round(scroller.scrollLeft / itemWidth) &&
       Math.abs(scroller.scrollLeft - to * itemWidth) <= 1
@@ -274,10 +280,14 @@ export function HorizontalPicker({
     settle();
   };
 
-  const first = clampIndex(windowCenter - radius, count);
-  const last = clampIndex(windowCenter + radius, count);
+  const drawn = new Set<number>();
+  for (const center of jumpTarget === null ? [windowCenter] : [windowCenter, jumpTarget]) {
+    const first = clampIndex(center - radius, count);
+    const last = clampIndex(center + radius, count);
+    for (let index = first; index <= last && count > 0; index++) drawn.add(index);
+  }
   const entries: ReactNode[] = [];
-  for (let index = first; index <= last && count > 0; index++) {
+  for (const index of [...drawn].sort((a, b) => a - b)) {
     entries.push(
       <div
         key={index}

@@ -54,7 +54,14 @@ export function LegalDocument() {
     );
   }
   return (
-    <div style={styles.scroll} data-testid="legal-document">
+    <div
+      style={styles.scroll}
+      data-testid="legal-document"
+      role="region"
+      aria-label={t("auth.privacyAndTerms")}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus so keys can scroll it
+      tabIndex={0}
+    >
       <div className="k-markdown" style={styles.body}>
         <Markdown>{document}</Markdown>
       </div>

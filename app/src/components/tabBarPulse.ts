@@ -28,7 +28,7 @@ function currentValue(el: HTMLElement, kind: Kind): number {
 export function pulse(
   el: HTMLElement,
   kind: Kind,
-  motion: { to: [number, number] } | { rest: number },
+  motion: { to: [number, number]; still?: boolean } | { rest: number },
 ): () => void {
   const from = currentValue(el, kind);
   if (typeof el.animate !== "function") {
@@ -52,6 +52,8 @@ export function pulse(
       easing: EASING,
       fill: "forwards",
     });
+    // With less motion asked for, the value moves to the first stop and stays there.
+    if (motion.still) return stopper(el, kind, () => current);
     current.onfinish = () => {
       current = el.animate([frame(kind, a), frame(kind, b)], {
         duration: LEG_MS,
@@ -61,10 +63,14 @@ export function pulse(
       });
     };
   }
+  return stopper(el, kind, () => current);
+}
+
+function stopper(el: HTMLElement, kind: Kind, current: () => Animation): () => void {
   return () => {
     // Hold the value where it stands, so the next animation starts from there.
     const value = currentValue(el, kind);
-    current.onfinish = null;
+    current().onfinish = null;
     for (const running of el.getAnimations()) running.cancel();
     if (kind === "scale") el.style.transform = `scale(${value})`;
     else el.style.opacity = String(value);

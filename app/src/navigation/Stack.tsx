@@ -12,6 +12,7 @@ import { ActivityIndicator } from "../components/ActivityIndicator";
 import { Header } from "../components/Header";
 import { Icon } from "../components/Icon";
 import { OptionsStore, PageContext, type PageContextValue } from "./context";
+import { documentTitle } from "./documentTitle";
 import { useRouter, useStack } from "./hooks";
 import type { StackEntry } from "./navigator";
 import { matchRoute, prefetchRoute, type RouteDef } from "./routes";
@@ -53,7 +54,7 @@ function ChartButton() {
     <button
       type="button"
       className="k-header-icon-button"
-      aria-label={t("tabs.statistics")}
+      aria-label={t("a11y.openChart")}
       data-testid="header-chart-button"
       onClick={() => router.push("/statistics-chart")}
     >
@@ -83,22 +84,28 @@ function PageHeader({
   store,
   index,
   path,
+  active,
 }: {
   route: RouteDef;
   store: OptionsStore;
   index: number;
   path: string;
+  active: boolean;
 }) {
   const own = useSyncExternalStore(store.subscribe, store.get, store.get);
   const { t } = useTranslation();
   const router = useRouter();
+  const title = resolveTitle(t, route.options, own);
+  useEffect(() => {
+    if (active) document.title = documentTitle(path, title, t);
+  }, [active, path, title, t]);
   const options: ScreenOptions = { ...route.options, ...own };
   if (route.chartButton && own.headerRight === undefined) options.headerRight = <ChartButton />;
   if (options.headerShown === false) return null;
   const showBack = options.headerBackVisible !== false && (index > 0 || !AREA_ROOTS.has(path));
   return (
     <Header
-      title={resolveTitle(t, route.options, own)}
+      title={title}
       options={options}
       showBack={showBack}
       onBack={() => router.back()}
@@ -132,10 +139,11 @@ function Page({ entry, index, active }: { entry: StackEntry; index: number; acti
         inert={!active}
         style={{ zIndex: index + 1 }}
       >
-        <PageHeader route={route} store={store} index={index} path={entry.path} />
-        <div className="k-page-body">
+        <PageHeader route={route} store={store} index={index} path={entry.path} active={active} />
+        {/* One main landmark per screen: the pages beneath are hidden from assistive technology. */}
+        <main className="k-page-body">
           <Suspense fallback={<PageLoading />}>{screen}</Suspense>
-        </div>
+        </main>
       </section>
     </PageContext>
   );

@@ -1,3 +1,5 @@
+import { CloudError } from "../platform/cloud";
+
 /** Error results of the account operations; each value is the message key that shows it. */
 export const ErrorCodes = {
   InvalidPhoneNumber: "errors.invalidPhoneNumber",
@@ -50,3 +52,9 @@ export function mapAuthError(operation: AuthOperation, code: string | undefined)
 
 /** The cloud client's code for a request that never reached the server. */
 export const NETWORK_ERROR_CODE = "auth/network-request-failed";
+
+/** True when a cloud call failed without an answer from the server: the phone has no connection. */
+export function isOfflineError(error: unknown): boolean {
+  if (!(error instanceof CloudError) || "status" in error) return false;
+  return error.code === "unavailable" || error.code === NETWORK_ERROR_CODE;
+}

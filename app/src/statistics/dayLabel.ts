@@ -28,3 +28,9 @@ export function dayLabel(dayKey: string, language: string): string {
     return `${date.day} ${CLDR_NAMES.sq.months[date.month - 1]}`;
   return `${ENGLISH_MONTHS[date.month - 1]} ${date.day}`;
 }
+
+/** What a screen reader says for a day of the calendar or the week strip: "28 декември, 75 %". */
+export function dayProgressLabel(dayKey: string, percent: number, language: string): string {
+  const p = Number.isFinite(percent) ? Math.round(percent) : 0;
+  return `${dayLabel(dayKey, language)}, ${p} %`;
+}

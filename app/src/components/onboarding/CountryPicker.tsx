@@ -13,12 +13,18 @@ interface Props {
   onClose(): void;
 }
 
-function matches(option: CountryOption, query: string): boolean {
-  const q = query.trim().toLocaleLowerCase();
+/** Lower case without accents: "shqiperi" finds "Shqipëri". */
+function folded(text: string): string {
+  return text.normalize("NFD").replace(/\p{M}/gu, "").toLocaleLowerCase();
+}
+
+export function matches(option: CountryOption, query: string): boolean {
+  const q = folded(query.trim());
   if (!q) return true;
   const digits = q.replace(/^\+/, "");
   return (
-    option.name.toLocaleLowerCase().includes(q) ||
+    folded(option.name).includes(q) ||
+    folded(option.englishName).includes(q) ||
     option.code.toLowerCase() === q ||
     (/^\d+$/.test(digits) && option.callingCode.startsWith(digits))
   );
@@ -70,6 +76,11 @@ export function CountryPicker({ selected, language, onSelect, onClose }: Props) 
           style={styles.search}
           data-testid="country-search"
         />
+        {shown.length === 0 ? (
+          <Text role="status" style={styles.empty} data-testid="country-no-results">
+            {t("a11y.noCountry")}
+          </Text>
+        ) : null}
         <div role="listbox" style={styles.list} aria-label={t("auth.selectCountry")}>
           {shown.map((option) => {
             const isSelected = option.code === selected;
@@ -122,11 +133,12 @@ const styles = {
   },
   header: { display: "flex", alignItems: "center", padding: "14px 12px 6px 20px" },
   title: { flex: 1, color: primaryColor, fontSize: 19 },
-  close: { border: 0, background: "none", padding: 6, cursor: "pointer", display: "flex" },
+  close: { border: 0, background: "none", padding: 11, cursor: "pointer", display: "flex" },
+  empty: { padding: "24px 16px", textAlign: "center", color: "#3a4766", fontSize: 16 },
   search: {
     margin: "6px 16px 10px",
-    height: 44,
-    borderRadius: 22,
+    height: 48,
+    borderRadius: 24,
     border: "1.5px solid #cfdcee",
     padding: "0 16px",
     fontFamily: "Magistral",
@@ -142,6 +154,7 @@ const styles = {
     width: "100%",
     border: 0,
     background: "none",
+    minHeight: 48,
     padding: "11px 12px",
     borderRadius: 12,
     cursor: "pointer",

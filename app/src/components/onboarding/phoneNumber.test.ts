@@ -28,7 +28,12 @@ describe("phone numbers", () => {
     ["al-AL", "Maqedonia e Veriut"],
   ])("lists North Macedonia first, then countries sorted by their %s names", (language, firstName) => {
     const options = countryOptions(language);
-    expect(options[0]).toEqual({ code: "MK", callingCode: "389", name: firstName });
+    expect(options[0]).toMatchObject({
+      code: "MK",
+      callingCode: "389",
+      name: firstName,
+      englishName: "North Macedonia",
+    });
     const rest = options.slice(1).map((o) => o.name);
     const collator = new Intl.Collator(language === "al-AL" ? "sq" : language.slice(0, 2));
     expect(rest).toEqual([...rest].sort(collator.compare));

@@ -12,6 +12,8 @@ export interface CountryOption {
   code: string;
   callingCode: string;
   name: string;
+  /** The English name too, so a search in Latin letters finds a country named in Cyrillic. */
+  englishName: string;
 }
 
 function asCountry(code: string): CountryCode | undefined {
@@ -68,10 +70,12 @@ function countryNamer(locale: string): (code: string) => string {
 export function countryOptions(language: string): CountryOption[] {
   const locale = displayLocaleOf(language);
   const nameOf = countryNamer(locale);
+  const englishOf = locale === "en" ? nameOf : countryNamer("en");
   const options = (getCountries() as string[]).map((code) => ({
     code,
     callingCode: getCountryCallingCode(code as CountryCode),
     name: nameOf(code),
+    englishName: englishOf(code),
   }));
   const collator = new Intl.Collator(locale);
   const first = options.filter((o) => o.code === DEFAULT_COUNTRY);

@@ -10,6 +10,7 @@ import targetIcon from "../../../assets/icons/profile/target-icon.svg";
 import weightIcon from "../../../assets/icons/profile/weight.svg";
 import { useTranslation } from "../../i18n";
 import { Redirect, useRouter, useScreenOptions } from "../../navigation";
+import { isOfflineError } from "../../services/errorCodes";
 import { Gender, WeatherConditions } from "../../services/waterConsumptionCalculator";
 import { useApp } from "../../state/AppContext";
 import { useAuth } from "../../state/AuthContext";
@@ -85,7 +86,8 @@ export function ProfilePage() {
       }
     } catch (error) {
       log.debug("Error saving profile:", error);
-      showToast({ type: "error", text: t("profile.saveErrorMessage") });
+      const text = isOfflineError(error) ? t("errors.offlineSave") : t("profile.saveErrorMessage");
+      showToast({ type: "error", text });
     }
   };
 

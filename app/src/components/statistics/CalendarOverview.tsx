@@ -3,6 +3,7 @@ import { useTranslation } from "../../i18n";
 import { useRouter } from "../../navigation";
 import { useApp } from "../../state/AppContext";
 import { useAuth } from "../../state/AuthContext";
+import { INTAKE_VIEW_MONTHS } from "../../state/appOperations";
 import { type CalendarDate, formatDateKey, monthRange } from "../../statistics/dates";
 import { buildPercentageMap } from "../../statistics/percent";
 import { ActivityIndicator } from "../ActivityIndicator";
@@ -13,7 +14,8 @@ import { Calendar } from "./Calendar";
 import { DayCell } from "./DayCell";
 import "./statistics.css";
 
-const MONTHS_BACK = 24;
+/** As far back as the intake view reaches, so the oldest month shown has its rings too. */
+const MONTHS_BACK = INTAKE_VIEW_MONTHS - 1;
 const MONTHS_AHEAD = 12;
 
 export interface CalendarOverviewProps {

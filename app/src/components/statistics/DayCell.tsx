@@ -1,4 +1,6 @@
 import { memo } from "react";
+import { useTranslation } from "../../i18n";
+import { dayProgressLabel } from "../../statistics/dayLabel";
 import { primaryColor, secondaryColor } from "../colors";
 import { ProgressRing } from "../ProgressRing";
 import { Text } from "../Text";
@@ -23,6 +25,7 @@ const number = (day: number) => (
 /** One calendar day: a ring filled to the day's share of its goal, or the plain number when nothing was drunk. */
 export const DayCell = memo(function DayCell({ dateKey, day, percent, onPress }: DayCellProps) {
   const p = Number.isFinite(percent) ? percent : 0;
+  const { i18n } = useTranslation();
   return (
     <button
       type="button"
@@ -30,7 +33,7 @@ export const DayCell = memo(function DayCell({ dateKey, day, percent, onPress }:
       data-date={dateKey}
       data-percent={p}
       data-over={p > 100 || undefined}
-      aria-label={dateKey}
+      aria-label={dayProgressLabel(dateKey, p, i18n.language)}
       onClick={() => onPress(dateKey)}
     >
       {p !== 0 ? (

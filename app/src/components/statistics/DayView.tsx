@@ -60,7 +60,12 @@ export function DayView({ date, intake, defaultGoal, canCorrect, onCorrect }: Da
           ))}
         </div>
       </View>
-      <WeekStrip week={week} selected={selected} onSelect={setSelected} />
+      <WeekStrip
+        week={week}
+        selected={selected}
+        onSelect={setSelected}
+        percentOf={(key) => intakePercent(intake[key])}
+      />
       <View className="k-dayview-main">
         <ProgressRing
           size={200}

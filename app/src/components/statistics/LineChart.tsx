@@ -9,11 +9,19 @@ export interface LineChartProps {
   height: number;
   /** Text after every value on the vertical axis. */
   yAxisSuffix?: string;
+  /** What a screen reader calls the chart. */
+  name: string;
 }
 
 // Room for "4000 mL" on the left and half a date label on the right.
 const PAD = { top: 20, right: 24, bottom: 34, left: 62 };
 const SEGMENTS = 4;
+/** Space between the axes and the first and last dots, so no dot touches a label. */
+const INSET_X = 12;
+/** One vertical grid line every this many points. */
+const GRID_EVERY = 4;
+/** Axis labels closer than this (px, centre to centre) crowd: the one before the newest is dropped. */
+const MIN_LABEL_GAP = 40;
 const GRID = "rgba(9, 58, 193, 0.14)";
 const LABEL = "#4a5568";
 
@@ -26,6 +34,24 @@ export function niceMax(max: number): number {
   const step =
     [1, 1.5, 2, 2.5, 3, 4, 5, 6, 7.5, 8, 10].map((m) => m * magnitude).find((s) => s >= raw) ?? raw;
   return step * SEGMENTS;
+}
+
+/**
+ * The kept labels that can stand apart at their positions: from the oldest on, a label too close to
+ * the last shown one is left out, except the newest, which then replaces the one before it.
+ */
+export function spacedLabels(
+  indices: readonly number[],
+  position: (i: number) => number,
+  gap: number,
+): number[] {
+  const shown: number[] = [];
+  indices.forEach((index, n) => {
+    const last = shown.at(-1);
+    if (last === undefined || position(index) - position(last) >= gap) shown.push(index);
+    else if (n === indices.length - 1) shown[shown.length - 1] = index;
+  });
+  return shown;
 }
 
 /** A smooth line through the points: each segment eases out of one point and into the next, never overshooting. */
@@ -42,11 +68,24 @@ function smoothPath(points: Array<[number, number]>): string {
 }
 
 /** Intake over time on a white card: grid, both axes from zero, and a dot on every point. */
-export function LineChart({ labels, labelIndices, data, width, height, yAxisSuffix = "" }: LineChartProps) {
+export function LineChart({
+  labels,
+  labelIndices,
+  data,
+  width,
+  height,
+  yAxisSuffix = "",
+  name,
+}: LineChartProps) {
   const plotW = Math.max(1, width - PAD.left - PAD.right);
   const plotH = Math.max(1, height - PAD.top - PAD.bottom);
   const top = niceMax(Math.max(0, ...data));
-  const x = (i: number) => PAD.left + (data.length > 1 ? (i / (data.length - 1)) * plotW : plotW / 2);
+  const spanW = Math.max(1, plotW - 2 * INSET_X);
+  const x = (i: number) =>
+    PAD.left + INSET_X + (data.length > 1 ? (i / (data.length - 1)) * spanW : spanW / 2);
+  const labelAt = new Map(labelIndices.map((index, n) => [index, labels[n]]));
+  const shownLabels = spacedLabels(labelIndices, x, MIN_LABEL_GAP);
+  const gridLines = data.map((_, i) => i).filter((i) => i % GRID_EVERY === 0);
   const y = (v: number) => PAD.top + plotH - (v / top) * plotH;
   const points = data.map((v, i) => [x(i), y(v)] as [number, number]);
   const steps = Array.from({ length: SEGMENTS + 1 }, (_, i) => (top / SEGMENTS) * i);
@@ -59,6 +98,7 @@ export function LineChart({ labels, labelIndices, data, width, height, yAxisSuff
       height={height}
       viewBox={`0 0 ${width} ${height}`}
       role="img"
+      aria-label={name}
       data-testid="line-chart"
       data-points={data.join(",")}
     >
@@ -66,7 +106,7 @@ export function LineChart({ labels, labelIndices, data, width, height, yAxisSuff
         {steps.map((v) => (
           <line key={`h${v}`} x1={PAD.left} x2={PAD.left + plotW} y1={y(v)} y2={y(v)} strokeDasharray="4 4" />
         ))}
-        {labelIndices.map((i) => (
+        {gridLines.map((i) => (
           <line key={`v${i}`} x1={x(i)} x2={x(i)} y1={PAD.top} y2={PAD.top + plotH} strokeDasharray="4 4" />
         ))}
         <rect x={PAD.left} y={PAD.top} width={plotW} height={plotH} fill="none" strokeDasharray="none" />
@@ -77,9 +117,9 @@ export function LineChart({ labels, labelIndices, data, width, height, yAxisSuff
             {`${Math.round(v)}${yAxisSuffix}`}
           </text>
         ))}
-        {labelIndices.map((i, n) => (
+        {shownLabels.map((i) => (
           <text key={`x${i}`} x={x(i)} y={PAD.top + plotH + 18} textAnchor="middle" data-part="x-label">
-            {labels[n]}
+            {labelAt.get(i)}
           </text>
         ))}
       </g>

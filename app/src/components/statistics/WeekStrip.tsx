@@ -1,3 +1,5 @@
+import { useTranslation } from "../../i18n";
+import { dayProgressLabel } from "../../statistics/dayLabel";
 import { primaryColor } from "../colors";
 import { Text } from "../Text";
 
@@ -6,10 +8,13 @@ export interface WeekStripProps {
   week: readonly string[];
   selected: string;
   onSelect: (dateKey: string) => void;
+  /** Share of its goal each day reached, for the name a screen reader gives the day. */
+  percentOf: (dateKey: string) => number;
 }
 
 /** The seven days of one week as round buttons; the selected one is filled. */
-export function WeekStrip({ week, selected, onSelect }: WeekStripProps) {
+export function WeekStrip({ week, selected, onSelect, percentOf }: WeekStripProps) {
+  const { i18n } = useTranslation();
   return (
     <div className="k-dayview-row k-week-strip" data-testid="week-strip">
       {week.map((key) => {
@@ -21,6 +26,7 @@ export function WeekStrip({ week, selected, onSelect }: WeekStripProps) {
             className="k-week-day"
             data-date={key}
             aria-pressed={isSelected}
+            aria-label={dayProgressLabel(key, percentOf(key), i18n.language)}
             onClick={() => onSelect(key)}
           >
             <Text variant="semibold" style={{ fontSize: 16, color: isSelected ? "#fff" : primaryColor }}>

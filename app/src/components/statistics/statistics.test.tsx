@@ -5,7 +5,7 @@ import { alAL } from "../../i18n/al-AL";
 import { parseDateKey } from "../../statistics/dates";
 import { DayCell } from "./DayCell";
 import { DayView } from "./DayView";
-import { LineChart } from "./LineChart";
+import { LineChart, spacedLabels } from "./LineChart";
 
 beforeAll(async () => {
   await initI18n();
@@ -22,10 +22,13 @@ describe("DayCell", () => {
     ["part of the goal", 37.5, { ring: true, overflow: false }],
     ["exactly the goal", 100, { ring: true, overflow: false }],
     ["above the goal", 112.5, { ring: true, overflow: true }],
-  ])("%s (%s %%)", (_name, percent, { ring, overflow }) => {
+  ])("%s (%s %%)", async (_name, percent, { ring, overflow }) => {
+    await switchLanguage("en-US");
     const onPress = vi.fn();
     render(<DayCell dateKey="2025-03-09" day={9} percent={percent} onPress={onPress} />);
-    const cell = screen.getByRole("button", { name: "2025-03-09" });
+    // A screen reader hears the date and the share of the goal, not the key.
+    const spoken = `March 9, ${Number.isFinite(percent) ? Math.round(percent) : 0} %`;
+    const cell = screen.getByRole("button", { name: spoken });
     expect(cell).toHaveTextContent(/^9$/);
     expect(cell.querySelector("[data-part='fill']") !== null).toBe(ring);
     expect(cell.querySelector("[data-part='overflow']") !== null).toBe(overflow);
@@ -79,7 +82,7 @@ describe("DayView", () => {
     render(<DayView date={parseDateKey("2025-03-31")!} intake={intake} defaultGoal={1800} />);
     expect(screen.getByTestId("day-view-month")).toHaveTextContent("МАРТ 2025");
     expect(screen.getByText("Mon.")).toBeInTheDocument();
-    fireEvent.click(screen.getByRole("button", { name: "2" }));
+    fireEvent.click(screen.getByRole("button", { name: "April 2, 63 %" }));
     expect(screen.getByTestId("day-view-month")).toHaveTextContent("МАРТ 2025");
     expect(screen.getByTestId("day-view-percent")).toHaveTextContent("62.50%");
     expect(strip().find((d) => d.selected)?.date).toBe("2025-04-02");
@@ -104,7 +107,15 @@ describe("LineChart", () => {
     ["a sip", [3], 40],
   ])("%s: the axis runs from zero to a round top above every point", (_name, data, top) => {
     render(
-      <LineChart labels={[]} labelIndices={[]} data={data} width={370} height={644} yAxisSuffix=" mL" />,
+      <LineChart
+        labels={[]}
+        labelIndices={[]}
+        data={data}
+        width={370}
+        height={644}
+        yAxisSuffix=" mL"
+        name="chart"
+      />,
     );
     const labels = [...document.querySelectorAll("[data-part='y-label']")].map((el) => el.textContent);
     expect(labels[0]).toBe("0 mL");
@@ -118,7 +129,7 @@ describe("LineChart", () => {
     ["a drop to zero and back", [2000, 0, 2000, 0]],
     ["steps up to the top", [0, 500, 2400, 2400]],
   ])("%s: the curve stays between the zero line and the top", (_name, data) => {
-    render(<LineChart labels={[]} labelIndices={[]} data={data} width={370} height={644} />);
+    render(<LineChart labels={[]} labelIndices={[]} data={data} width={370} height={644} name="chart" />);
     const yOf = (el: Element | null | undefined) => Number(el?.getAttribute("y2"));
     const grid = [...document.querySelectorAll("line")].filter(
       (l) => l.getAttribute("y1") === l.getAttribute("y2"),
@@ -133,5 +144,44 @@ describe("LineChart", () => {
       expect(y).toBeLessThanOrEqual(zero + 1e-9);
       expect(y).toBeGreaterThanOrEqual(top - 1e-9);
     }
+  });
+});
+
+describe("the chart's axis labels and grid", () => {
+  // Positions of a 30-day chart on a 370 px card: ten points, labels kept at 0, 2, 4, 6, 8 and 9.
+  const at = (i: number) => 74 + i * 30;
+
+  it.each([
+    ["apart enough: all stay", [0, 2, 4, 6, 8], 40, [0, 2, 4, 6, 8]],
+    ["the newest too close: it replaces the one before", [0, 2, 4, 6, 8, 9], 40, [0, 2, 4, 6, 9]],
+    ["every point kept but too close: every other", [0, 1, 2, 3, 4], 40, [0, 2, 4]],
+    ["none", [], 40, []],
+  ])("%s", (_name, kept, gap, shown) => {
+    expect(spacedLabels(kept, at, gap)).toEqual(shown);
+  });
+
+  it("draws a vertical grid line every four points, and no x-label touches the next", () => {
+    const data = Array.from({ length: 18 }, (_, i) => i * 100);
+    const indices = [0, 3, 6, 9, 12, 15, 17];
+    render(
+      <LineChart
+        labels={indices.map((i) => `12-${String(i + 10)}`)}
+        labelIndices={indices}
+        data={data}
+        width={340}
+        height={500}
+        name="Water intake"
+      />,
+    );
+    const vertical = [...document.querySelectorAll("line")].filter(
+      (l) => l.getAttribute("x1") === l.getAttribute("x2"),
+    );
+    expect(vertical).toHaveLength(5);
+    const xs = [...document.querySelectorAll("[data-part='x-label']")].map((el) =>
+      Number(el.getAttribute("x")),
+    );
+    for (let i = 1; i < xs.length; i++) expect(xs[i] - xs[i - 1]).toBeGreaterThanOrEqual(40);
+    expect(document.querySelectorAll("[data-part='x-label']")[xs.length - 1].textContent).toBe("12-27");
+    expect(screen.getByRole("img", { name: "Water intake" })).toBeInTheDocument();
   });
 });

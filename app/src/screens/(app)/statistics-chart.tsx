@@ -39,7 +39,25 @@ export default function StatisticsChartPage() {
         width={size.width - 20}
         height={size.height - 200}
         yAxisSuffix=" mL"
+        name={t("a11y.chartName", { count: period })}
       />
+      <table className="k-visually-hidden" data-testid="chart-table">
+        <caption>{t("a11y.chartName", { count: period })}</caption>
+        <thead>
+          <tr>
+            <th scope="col">{t("a11y.chartDate")}</th>
+            <th scope="col">{t("a11y.chartIntake")}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {chart.pointLabels.map((label, i) => (
+            <tr key={label}>
+              <th scope="row">{label}</th>
+              <td>{`${chart.datasets[0].data[i]} mL`}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
       <Legend label={t("statistics.waterIntake")} />
       <View className="k-timespans">
         {SPANS.map(({ span, key }) => (

@@ -1,0 +1,114 @@
+import { BottlePage } from "../pages/bottle";
+import { SettingsScreen } from "../pages/settings";
+import { LanguageSelectPage, PhoneSignInPage, VerifyOtpPage } from "../pages/signin";
+import { expectAccessible } from "../support/axe";
+import { claimTestNumber, DEFAULT_PROFILE, expect, type LanguageCode, test } from "../support/fixtures";
+
+const LANGUAGES: LanguageCode[] = ["mk-MK", "en-US", "al-AL"];
+const BOTTLE_750 = "2400000100027";
+/** A profile with one earned badge, so the grid and the award page show both kinds. */
+const PROFILE = { ...DEFAULT_PROFILE, goalReachedCount: 1, achievements: ["achievement-day-1"] };
+
+function today(): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+const SIGNED_IN_SCREENS = [
+  "/",
+  "/statistics-page",
+  "/statistics-chart",
+  `/dayView-page?date=${today()}`,
+  "/achievements-page",
+  "/achievements-modal?id=achievement-day-1",
+  "/info-page",
+  "/hydration-info",
+  "/settings-page",
+  "/profile",
+  "/language-settings",
+  "/app-version",
+  "/legal-document",
+];
+
+for (const language of LANGUAGES) {
+  test.describe(`accessibility in ${language}`, () => {
+    test("every signed-in screen", async ({ page, signIn }) => {
+      test.setTimeout(120_000);
+      await signIn({ language, profile: PROFILE });
+      for (const path of SIGNED_IN_SCREENS) {
+        await page.goto(path);
+        await expect(page.locator("section.k-page[data-active='true'] main")).toBeVisible();
+        await expect(page.locator("#splash")).toHaveCount(0);
+        // The calendar shows after its loading cover.
+        if (path === "/statistics-page") await expect(page.locator(".k-stats-overlay")).toHaveCount(0);
+        if (path === "/legal-document") await expect(page.getByTestId("legal-document")).toBeVisible();
+        await expectAccessible(page, path);
+        // One main landmark, and the browser's title names the screen.
+        await expect(page.getByRole("main")).toHaveCount(1);
+        await expect(page).toHaveTitle(/\S/);
+      }
+    });
+
+    test("the bottle view and its dialogs", async ({ page, signIn }) => {
+      const session = await signIn({ language, profile: PROFILE });
+      const app = new BottlePage(page);
+      await app.open();
+      await app.showSavedBottle(session.user.uid, BOTTLE_750);
+      await expectAccessible(page, "bottle view");
+      await app.addBottle.click();
+      await expect(app.alert).toBeVisible();
+      await expectAccessible(page, "new bottle dialog");
+
+      const settings = new SettingsScreen(page);
+      await settings.open();
+      await settings.deleteRow.click();
+      await expect(settings.dialog).toBeVisible();
+      await expectAccessible(page, "delete account dialog");
+    });
+
+    test("the sign-in screens, the country sheet and the code screen", async ({ page, useLanguage }) => {
+      await useLanguage(language);
+      await page.goto("/");
+      const languages = new LanguageSelectPage(page);
+      await languages.expectOpen();
+      await expectAccessible(page, "language selection");
+      await languages.picker.click();
+      await expectAccessible(page, "language list");
+      await page.keyboard.press("Escape");
+      await languages.next.click();
+
+      const phone = new PhoneSignInPage(page);
+      await phone.expectOpen();
+      await expectAccessible(page, "phone number");
+      await phone.country.click();
+      await expect(page.getByTestId("country-picker")).toBeVisible();
+      await expectAccessible(page, "country sheet");
+      await page.getByTestId("country-search").fill("zzzz");
+      await expect(page.getByTestId("country-no-results")).toBeVisible();
+      await expectAccessible(page, "country sheet without results");
+      await page.keyboard.press("Escape");
+
+      await phone.legalLink.click();
+      await expect(page.getByTestId("legal-document")).toBeVisible();
+      await expectAccessible(page, "legal document before sign-in");
+      await page.goBack();
+
+      await phone.sendCode(claimTestNumber().replace("+389", ""));
+      const otp = new VerifyOtpPage(page);
+      await otp.expectOpen();
+      await expectAccessible(page, "code screen");
+      await otp.typeCode("000000");
+      await otp.activate.click();
+      await expect(page.getByRole("alertdialog")).toBeVisible();
+      await expectAccessible(page, "wrong code dialog");
+    });
+
+    test("profile set-up of a new user", async ({ page, signIn }) => {
+      await signIn({ language, profile: false });
+      await page.goto("/");
+      await expect(page.getByTestId("profile-page")).toBeVisible();
+      await expectAccessible(page, "profile set-up");
+    });
+  });
+}
