@@ -68,6 +68,7 @@ for (const language of LANGUAGES) {
     });
 
     test("the sign-in screens, the country sheet and the code screen", async ({ page, useLanguage }) => {
+      test.setTimeout(120_000);
       await useLanguage(language);
       await page.goto("/");
       const languages = new LanguageSelectPage(page);

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "../i18n";
 import type { TabBarProps } from "../navigation";
-import { useServices } from "../state/ServicesContext";
 import { prefersReducedMotion } from "../platform/motion";
+import { useServices } from "../state/ServicesContext";
 import { TAB_BAR_HEIGHT } from "./layout";
 import { TabBarBackground } from "./TabBarBackground";
 import { Text } from "./Text";

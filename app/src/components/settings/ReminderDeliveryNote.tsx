@@ -38,7 +38,7 @@ export function ReminderDeliveryNote({ delivery, t, onAllow }: ReminderDeliveryN
 
 const styles = {
   box: { display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 8, paddingLeft: 40 },
-  text: { color: "rgba(255, 255, 255, 0.85)", fontSize: 14, lineHeight: "19px", paddingTop: 8 },
+  text: { color: "#fff", fontSize: 14, lineHeight: "19px", paddingTop: 8 },
   allow: {
     minHeight: 44,
     padding: "0 16px",
