@@ -2,6 +2,8 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createTestServices, memoryProfiles, reportingCloud, TestRoot } from "../../../test/services";
 import { initI18n, switchLanguage } from "../../i18n";
+import { enUS } from "../../i18n/en-US";
+import type { MemoryPageLifecycle } from "../../platform/lifecycle";
 import { MemoryNotificationScheduler } from "../../platform/notifications";
 import type { Profile } from "../../services/ProfileService";
 import AppLayout from "./_layout";
@@ -26,13 +28,18 @@ beforeAll(async () => {
 
 afterEach(() => cleanup());
 
-async function renderLayout(user: typeof USER | null, profiles = memoryProfiles()) {
+async function renderLayout(
+  user: typeof USER | null,
+  profiles = memoryProfiles(),
+  device: Record<string, string> = {},
+) {
   const signIn = reportingCloud();
   const scheduler = new MemoryNotificationScheduler({ now: NOON.getTime() });
   const services = createTestServices(
     { cloud: signIn.cloud, notifications: scheduler, now: () => new Date(NOON) },
     { ProfileService: profiles.service },
   );
+  for (const [key, value] of Object.entries(device)) await services.store.set(key, value);
   const { navigator } = services;
   render(
     <TestRoot services={services} navigator={navigator}>
@@ -96,5 +103,46 @@ describe("AppLayout reminders", () => {
     const { navigator, reminders } = await renderLayout(USER, memoryProfiles({}));
     await vi.waitFor(() => expect(navigator.top().path).toBe("/auth/profile"));
     expect(await reminders()).toEqual([]);
+  });
+});
+
+describe("AppLayout goal days counted late", () => {
+  const TODAY = NOON.toISOString().slice(0, 10);
+
+  it("counts a goal day that could not be counted, once, and shows its award", async () => {
+    const profiles = memoryProfiles({ u1: PROFILE }, () => TODAY);
+    const { navigator, services } = await renderLayout(USER, profiles, { pendingGoalDay_u1: TODAY });
+    await vi.waitFor(() => expect(navigator.top().path).toBe("/achievements-modal"));
+    expect(navigator.top().params).toEqual({ id: "achievement-day-1" });
+    expect(profiles.docs.u1).toMatchObject({ goalReachedCount: 1, lastGoalDay: TODAY });
+    expect(await services.store.get("pendingGoalDay_u1")).toBeNull();
+
+    // The connection coming back counts nothing more.
+    await act(async () => (services.lifecycle as MemoryPageLifecycle).goOnline());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(profiles.docs.u1.goalReachedCount).toBe(1);
+  });
+
+  it("counts it when the connection returns if the first try still fails", async () => {
+    const profiles = memoryProfiles(
+      { u1: { ...PROFILE, goalReachedCount: 2, achievements: ["achievement-day-1"] } },
+      () => TODAY,
+    );
+    const count = profiles.service.countGoalDay;
+    let online = false;
+    profiles.service.countGoalDay = async (id, day) => {
+      if (!online) throw Object.assign(new Error("offline"), { code: "unavailable" });
+      return count(id, day);
+    };
+    const { navigator, services } = await renderLayout(USER, profiles, { pendingGoalDay_u1: TODAY });
+    await vi.waitFor(() => expect(screen.getByText("main tabs")).toBeInTheDocument());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(profiles.docs.u1.goalReachedCount).toBe(2);
+    online = true;
+    await act(async () => (services.lifecycle as MemoryPageLifecycle).goOnline());
+    await vi.waitFor(() => expect(profiles.docs.u1.goalReachedCount).toBe(3));
+    // No award is due at three days: the congratulation says so instead.
+    await vi.waitFor(() => expect(services.Alert.current()?.title).toBe(enUS.main.congratulations));
+    expect(navigator.top().path).toBe("/");
   });
 });
