@@ -261,6 +261,8 @@ test.describe("settings", () => {
       enUS.settings.sound,
       enUS.settings.appVersion,
       enUS.auth.privacyAndTerms,
+      enUS.dataExport.history,
+      enUS.dataExport.myData,
       enUS.settings.deleteAccount.button,
     ]);
     for (const title of await settings.rowTitles().all())

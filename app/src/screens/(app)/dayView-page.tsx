@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { StatusBar } from "../../components/StatusBar";
 import { DayEditSheet } from "../../components/statistics/DayEditSheet";
 import { DayView } from "../../components/statistics/DayView";
@@ -28,6 +28,10 @@ export default function DayViewPage() {
   const [editing, setEditing] = useState<string | null>(null);
   const defaultGoal = profile?.dailyWaterGoal ?? 0;
   const userId = user?.uid ?? null;
+  // Opened by its address too, not only from the calendar: read the device's records.
+  useEffect(() => {
+    if (userId) void loadDailyWaterIntake(userId);
+  }, [userId, loadDailyWaterIntake]);
 
   const save = async (dayKey: string, value: number) => {
     if (!userId) throw new Error("Not signed in");
