@@ -9,6 +9,7 @@ import { BottlePage } from "../pages/bottle";
 import { EveryDrinkPages } from "../pages/everyDrink";
 import { StatisticsPages } from "../pages/statistics";
 import { getProfile, putProfile, readBackup, type Session, signInViaApi } from "../support/api";
+import { expectAccessible } from "../support/axe";
 import {
   claimTestNumber,
   DEFAULT_PROFILE,
@@ -79,6 +80,14 @@ async function cloudDay(session: Session, dayKey: string): Promise<number | null
   } catch {
     return null;
   }
+}
+
+/** The add-bottle button, confirming the question it asks while water is left. */
+async function newBottle(app: BottlePage): Promise<void> {
+  await app.addBottle.click();
+  await expect(app.alert.or(app.scanPrompt)).toBeVisible();
+  if (await app.alert.isVisible()) await app.alert.getByRole("button").last().click();
+  await expect(app.scanPrompt).toBeVisible();
 }
 
 async function api(method: string, url: string, token: string, body?: unknown): Promise<Response> {
@@ -214,7 +223,7 @@ test.describe("any glass, and undo", () => {
       .poll(async () => (await getProfile(session))?.containers)
       .toEqual([{ kind: "bottle", volume: 330 }]);
     // Another bottle later: the chooser offers the one typed before.
-    await app.addBottle.click();
+    await newBottle(app);
     await extra.otherContainer.click();
     await expect(extra.container("bottle-330")).toBeVisible();
   });
@@ -420,6 +429,7 @@ const SIZES = [
 /** A picture for a person to look at, and a check that nothing spills out sideways. */
 async function picture(page: Page, name: string): Promise<void> {
   await snap(page, name);
+  await expectAccessible(page, name);
   const spills = await page.evaluate(() =>
     [...document.querySelectorAll(".k-page[data-active='true'] *, .k-alert-scrim *, .k-toast *")]
       .filter((el) => {
@@ -468,8 +478,7 @@ for (const language of LANGUAGES) {
       await picture(page, `every-drink-undo-${tag}`);
       await extra.undo.click();
       await expect(extra.toasts.filter({ hasText: texts.drinking.undone })).toBeVisible();
-      await app.addBottle.click();
-      await expect(app.scanPrompt).toBeVisible();
+      await newBottle(app);
 
       await page.getByTestId("tab-achievements").click();
       await expect(extra.streakCurrent).toBeVisible();
