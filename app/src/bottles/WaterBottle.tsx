@@ -207,6 +207,10 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
       saveState: (state) => store?.saveWaterBottleState(state) ?? Promise.resolve(),
       takeBack: ledger.takeBack,
       uncountGoalDay,
+      resumeReminders: (userId) =>
+        current.current.settings.isNotificationsEnabled
+          ? reminders.resetWaterReminderTimer({ isEnabled: true, userId, goalReached: false })
+          : Promise.resolve(),
     }).then(
       () => {
         // The award of a goal day taken back is no longer earned: leave its page.

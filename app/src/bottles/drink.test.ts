@@ -156,6 +156,7 @@ describe("undoing a drink", () => {
         calls.push(`uncount ${undo.dayKey} ${undo.achievementId}`);
         return true;
       },
+      resumeReminders: async (u) => void calls.push(`reminders resumed ${u}`),
     };
     return { calls, fx };
   }
@@ -183,6 +184,7 @@ describe("undoing a drink", () => {
       "save 85 40 2400000100010",
       "take back 800",
       "uncount 2025-03-09 achievement-day-1",
+      "reminders resumed u1",
     ]);
   });
 
@@ -223,7 +225,9 @@ describe("undoing a drink", () => {
     await handleDrinkPress(ctx, fx);
     const undo = undoRecorder();
     await undoDrink(record!, undo.fx);
-    expect(undo.calls.some((c) => c.startsWith("uncount") || c === "goal cleared")).toBe(false);
+    expect(
+      undo.calls.some((c) => c.startsWith("uncount") || c === "goal cleared" || c.startsWith("reminders")),
+    ).toBe(false);
     expect(undo.calls).toContain("take back 800");
   });
 });

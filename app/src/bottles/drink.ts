@@ -131,6 +131,8 @@ export interface UndoEffects {
   saveState(state: { waterLevel: number; buttonPosition: number; bottleBarcode: string }): Promise<void>;
   takeBack(userId: string, receipt: AddReceipt): Promise<void>;
   uncountGoalDay(userId: string, undo: GoalDayUndo): Promise<boolean>;
+  /** Today's goal is open again: the reminders that reaching it silenced may come back. */
+  resumeReminders?(userId: string): Promise<void>;
 }
 
 /**
@@ -153,5 +155,6 @@ export async function undoDrink(record: DrinkRecord, fx: UndoEffects): Promise<v
   if (receipt) await fx.takeBack(ctx.userId, receipt);
   const goal = await record.goalDay;
   if (goal?.undo) await fx.uncountGoalDay(ctx.userId, goal.undo);
+  if (record.reachedGoal) await fx.resumeReminders?.(ctx.userId);
   await saved;
 }
