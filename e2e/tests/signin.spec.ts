@@ -207,23 +207,90 @@ test.describe("sign-in flow", () => {
     await expect(phone.send).toBeEnabled();
   });
 
-  test.describe("clipboard paste into the first cell", () => {
+  test.describe("the code screen", () => {
     test.use({ permissions: ["clipboard-read", "clipboard-write"] });
-    for (const [first, expected] of [
-      ["4", "482913"],
-      ["7", "7"],
-    ] as const) {
-      test(`with 482913 copied, typing ${first} first gives ${expected}`, async ({ page }) => {
-        const phone = await openPhoneSignIn(page);
-        await phone.sendCode(nationalWithZero(claimTestNumber()));
-        const otp = new VerifyOtpPage(page);
-        await otp.expectOpen();
-        await page.evaluate(() => navigator.clipboard.writeText("482913"));
-        await otp.cells.first().focus();
-        await page.keyboard.type(first);
-        await expect.poll(() => otp.values()).toBe(expected);
+
+    test("shows the number, leads back to change it, and takes a pasted code; typing reads no clipboard", async ({
+      page,
+    }) => {
+      const number = claimTestNumber();
+      const phone = await openPhoneSignIn(page);
+      await phone.sendCode(nationalWithZero(number));
+      const otp = new VerifyOtpPage(page);
+      await otp.expectOpen();
+      // "+389 70 1…": the number as sent, written internationally.
+      await expect(page.getByTestId("otp-number")).toContainText(`+389 ${number.slice(4, 6)}`);
+      await page.evaluate(() => navigator.clipboard.writeText("482913"));
+      await otp.cells.first().focus();
+      await page.keyboard.type("4");
+      await expect.poll(() => otp.values()).toBe("4");
+      await otp.clear();
+      await otp.cells.first().focus();
+      await page.keyboard.press("ControlOrMeta+V");
+      await expect.poll(() => otp.values()).toBe("482913");
+
+      await page.getByTestId("change-number").click();
+      await phone.expectOpen();
+      await expect(phone.number).toHaveValue(/\d/);
+    });
+
+    test("five wrong codes ask for a new one, which the resend button sends", async ({ page }) => {
+      const sends: unknown[] = [];
+      page.on("request", (r) => {
+        if (r.url().endsWith("/api/v1/auth/send-code")) sends.push(r.postDataJSON());
       });
-    }
+      const phone = await openPhoneSignIn(page);
+      await phone.sendCode(nationalWithZero(claimTestNumber()));
+      const otp = new VerifyOtpPage(page);
+      await otp.expectOpen();
+      const resend = page.getByTestId("resend-code");
+      await expect(resend).toBeDisabled();
+      await expect(resend).toHaveText(/^New code in \d+ s$/);
+      const alert = new AlertDialog(page);
+      for (let i = 0; i < 5; i++) {
+        await otp.clear();
+        await otp.typeCode("000000");
+        await otp.activate.click();
+        await alert.expectTitle(enUS.errors.invalidVerificationCode);
+        await alert.dismiss();
+      }
+      await otp.activate.click();
+      await alert.expectTitle(enUS.errors.tooManyAttempts);
+      await alert.dismiss();
+      await expect(resend).toBeEnabled();
+      await expect(resend).toHaveText(enUS.auth.resendCode);
+      await resend.click();
+      await expect(page.getByText(enUS.auth.codeResent)).toBeVisible();
+      expect(sends).toHaveLength(2);
+      await expect(resend).toBeDisabled();
+      // The new code signs in.
+      await otp.clear();
+      await otp.typeCode(TEST_CODE);
+      await otp.activate.click();
+      await expect(page).toHaveURL(/\/auth\/profile$/);
+    });
+
+    test("a second press of Activate while verifying sends nothing", async ({ page }) => {
+      const number = claimTestNumber();
+      await putProfile(await signInViaApi(number), DEFAULT_PROFILE);
+      let verifies = 0;
+      await page.route("**/api/v1/auth/verify-code", async (route) => {
+        verifies++;
+        await new Promise((r) => setTimeout(r, 600));
+        await route.continue();
+      });
+      const phone = await openPhoneSignIn(page);
+      await phone.sendCode(nationalWithZero(number));
+      const otp = new VerifyOtpPage(page);
+      await otp.expectOpen();
+      await otp.typeCode(TEST_CODE);
+      await otp.activate.click();
+      await otp.activate.click();
+      await expect(page).toHaveURL(/\/$/);
+      await expect(page.locator('[data-path="/"]')).toBeVisible();
+      await expect(page.getByRole("alertdialog")).toHaveCount(0);
+      expect(verifies).toBe(1);
+    });
   });
 
   test("a failed request for lack of network says so", async ({ page }) => {

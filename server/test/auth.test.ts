@@ -111,6 +111,40 @@ describe("sign-in by SMS code", () => {
     }
   });
 
+  it("ends the text with the autofill line for the configured address only", async () => {
+    const texts: string[] = [];
+    const gateway = http.createServer((req, res) => {
+      let body = "";
+      req.on("data", (c) => {
+        body += c;
+      });
+      req.on("end", () => {
+        texts.push(JSON.parse(body).text);
+        res.writeHead(200).end();
+      });
+    });
+    await new Promise<void>((resolve) => gateway.listen(0, "127.0.0.1", resolve));
+    const { port } = gateway.address() as { port: number };
+    await server.close();
+    server = await startServer({
+      PUBLIC_URL: "https://app.kalvena.example:8443",
+      SMS_PROVIDER: "http",
+      SMS_HTTP_URL: `http://127.0.0.1:${port}/send`,
+    });
+    base = server.baseUrl;
+    try {
+      const sent = await send("+38970123456");
+      expect(sent.status).toBe(200);
+      const [text] = texts;
+      const code = /^Your Kalvena code is (\d{6})\n\n@app\.kalvena\.example #(\d{6})$/.exec(text);
+      expect(code).not.toBeNull();
+      expect(code![2]).toBe(code![1]);
+      expect((await verify(sent.body.verificationId, code![1])).status).toBe(200);
+    } finally {
+      gateway.close();
+    }
+  });
+
   it("gives each send its own request; an earlier code stays good", async () => {
     const one = await send("+38970123456");
     const two = await send("+38970123456");

@@ -182,10 +182,14 @@ const appRoutes: Entry[] = [
   },
 ];
 
+/** The sign-in screens draw no header, also while their code is still arriving. */
+const signInScreen = { headerShown: false } satisfies ScreenOptions;
+
 const authRoutes: Entry[] = [
   {
     file: "auth/language-select",
     path: "/auth/language-select",
+    options: signInScreen,
     load: () => import("../screens/auth/language-select"),
   },
   {
@@ -202,10 +206,16 @@ const authRoutes: Entry[] = [
   {
     file: "auth/phone-signin",
     path: "/auth/phone-signin",
+    options: signInScreen,
     load: () => import("../screens/auth/phone-signin"),
   },
   { file: "auth/profile", path: "/auth/profile", load: () => import("../screens/auth/profile") },
-  { file: "auth/verify-otp", path: "/auth/verify-otp", load: () => import("../screens/auth/verify-otp") },
+  {
+    file: "auth/verify-otp",
+    path: "/auth/verify-otp",
+    options: signInScreen,
+    load: () => import("../screens/auth/verify-otp"),
+  },
 ];
 
 function define(entry: Entry, area: RouteArea, defaults: ScreenOptions): RouteDef {

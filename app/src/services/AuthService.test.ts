@@ -81,13 +81,14 @@ describe("AuthService error mapping", () => {
     ["send", "auth/invalid-phone-number", ErrorCodes.InvalidPhoneNumber],
     ["send", "auth/missing-phone-number", ErrorCodes.MissingPhoneNumber],
     ["send", "auth/user-disabled", ErrorCodes.UserDisabled],
-    ["send", "auth/too-many-requests", ErrorCodes.DefaultError],
+    ["send", "auth/too-many-requests", ErrorCodes.TooManyRequests],
     ["send", "auth/invalid-verification-code", ErrorCodes.DefaultError],
     ["send", "auth/network-request-failed", ErrorCodes.DefaultError],
     ["send", undefined, ErrorCodes.DefaultError],
     ["confirm", "auth/invalid-verification-code", ErrorCodes.InvalidVerificationCode],
     ["confirm", "auth/code-expired", ErrorCodes.CodeExpired],
     ["confirm", "auth/user-disabled", ErrorCodes.UserDisabled],
+    ["confirm", "auth/too-many-requests", ErrorCodes.TooManyAttempts],
     ["confirm", "auth/invalid-phone-number", ErrorCodes.DefaultError],
     ["confirm", undefined, ErrorCodes.DefaultError],
     ["delete", "auth/requires-recent-login", ErrorCodes.RequiresRecentLogin],
@@ -150,7 +151,7 @@ describe("AuthService confirmation", () => {
     const service = new AuthServiceImpl(fake.deps);
     expect(await service.signInWithPhoneNumber(NUMBER, "mk-MK")).toBeNull();
     fake.failures.send = new ServiceError("auth/too-many-requests", "slow down");
-    expect(await service.signInWithPhoneNumber(NUMBER, "mk-MK")).toBe(ErrorCodes.DefaultError);
+    expect(await service.signInWithPhoneNumber(NUMBER, "mk-MK")).toBe(ErrorCodes.TooManyRequests);
     const [user, error] = await service.verifyConfirmationCode("000001");
     expect(error).toBeNull();
     expect(user).toEqual({ uid: `uid-${NUMBER}`, phoneNumber: NUMBER });

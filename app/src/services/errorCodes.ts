@@ -10,6 +10,8 @@ export const ErrorCodes = {
   InvalidVerificationCode: "errors.invalidVerificationCode",
   UserNotFound: "errors.userNotFound",
   RequiresRecentLogin: "errors.requiresRecentLogin",
+  TooManyAttempts: "errors.tooManyAttempts",
+  TooManyRequests: "errors.tooManyRequests",
 } as const;
 
 export type ErrorCode = (typeof ErrorCodes)[keyof typeof ErrorCodes];
@@ -32,11 +34,14 @@ const resultsByOperation: Record<AuthOperation, Readonly<Record<string, ErrorCod
     "auth/invalid-phone-number": ErrorCodes.InvalidPhoneNumber,
     "auth/missing-phone-number": ErrorCodes.MissingPhoneNumber,
     "auth/user-disabled": ErrorCodes.UserDisabled,
+    "auth/too-many-requests": ErrorCodes.TooManyRequests,
   },
   verifyConfirmationCode: {
     "auth/invalid-verification-code": ErrorCodes.InvalidVerificationCode,
     "auth/code-expired": ErrorCodes.CodeExpired,
     "auth/user-disabled": ErrorCodes.UserDisabled,
+    // Five wrong codes end a request: the user must ask for a new one.
+    "auth/too-many-requests": ErrorCodes.TooManyAttempts,
   },
   deleteAccount: {
     "auth/requires-recent-login": ErrorCodes.RequiresRecentLogin,

@@ -93,7 +93,7 @@ export class AuthService {
     }
     if (testCode === undefined) {
       try {
-        await this.sms.send({ to: phoneNumber, text: smsText(language, code) });
+        await this.sms.send({ to: phoneNumber, text: smsText(language, code, this.appHost()) });
       } catch {
         throw authError(502, "auth/sms-delivery-failed", "The text message could not be sent");
       }
@@ -101,6 +101,11 @@ export class AuthService {
     // Old requests are of no use after a day; keep the table small.
     await this.store.deleteCodeRequestsBefore(now - DAY);
     return { verificationId };
+  }
+
+  /** The host users open the app at, for the autofill line; only a configured address is trusted. */
+  private appHost(): string | null {
+    return this.config.publicUrl ? new URL(this.config.publicUrl).hostname : null;
   }
 
   async verifyCode(input: { verificationId: unknown; code: unknown }): Promise<SignedIn> {

@@ -10,8 +10,13 @@ const TEMPLATES: Record<SmsLanguage, (code: string) => string> = {
   sq: (code) => `Kodi juaj Kalvena është ${code}`,
 };
 
-export function smsText(language: SmsLanguage, code: string): string {
-  return TEMPLATES[language](code);
+/**
+ * The message, and where the app's address is known, a last line "@host #code": the browser's
+ * one-time-code autofill (WebOTP) offers the code to that site only, so a page elsewhere never gets it.
+ */
+export function smsText(language: SmsLanguage, code: string, appHost: string | null = null): string {
+  const text = TEMPLATES[language](code);
+  return appHost ? `${text}\n\n@${appHost} #${code}` : text;
 }
 
 export interface SmsMessage {

@@ -125,12 +125,13 @@ export function OtpInput({ value, onChange, onCellTextChange, autoFocus = false,
 }
 
 const styles = {
-  row: { display: "flex", gap: 8, justifyContent: "center", width: "100%", margin: "6px 0 4px" },
+  row: { display: "flex", gap: 6, justifyContent: "center", width: "100%", margin: "6px 0 4px" },
+  // 48 wide where the card allows it (a little less on a 320 px phone), 56 high.
   cell: {
-    width: 46,
+    width: 48,
     height: 56,
     minWidth: 0,
-    flex: "0 1 46px",
+    flex: "0 1 48px",
     boxSizing: "border-box",
     borderRadius: 14,
     border: "2px solid rgba(255,255,255,0.55)",

@@ -33,6 +33,13 @@ export function isValidPhoneNumber(number: string, country: string): boolean {
   return !!parsed && parsed.isValid() && parsed.country === code;
 }
 
+/** The number as people write it across borders ("+389 70 123 456"); the typed text when unreadable. */
+export function formatInternational(number: string, country: string): string {
+  const code = asCountry(country);
+  const parsed = code ? parsePhoneNumberFromString(number, code) : undefined;
+  return parsed ? parsed.formatInternational() : number;
+}
+
 /**
  * "+", the calling code and the national number with its trunk prefix (the leading 0)
  * removed; null when the text cannot be read as a number of `country`.

@@ -1,4 +1,4 @@
-import { useCallback, useId, useMemo, useState } from "react";
+import { useCallback, useEffect, useId, useMemo, useState } from "react";
 import cloudyIcon from "../../../assets/icons/profile/cloudy-icon.svg";
 import dobIcon from "../../../assets/icons/profile/dob-icon.svg";
 import femaleIcon from "../../../assets/icons/profile/female-icon.svg";
@@ -9,7 +9,7 @@ import sunnyIcon from "../../../assets/icons/profile/sunny-icon.svg";
 import targetIcon from "../../../assets/icons/profile/target-icon.svg";
 import weightIcon from "../../../assets/icons/profile/weight.svg";
 import { useTranslation } from "../../i18n";
-import { Redirect, useRouter, useScreenOptions } from "../../navigation";
+import { prefetchRoute, Redirect, useRouter, useScreenOptions } from "../../navigation";
 import { isOfflineError } from "../../services/errorCodes";
 import { Gender, WeatherConditions } from "../../services/waterConsumptionCalculator";
 import { useApp } from "../../state/AppContext";
@@ -72,6 +72,11 @@ export function ProfilePage() {
       setForm((current) => updateFormData(current, field, value, year)),
     [year],
   );
+
+  // A new user's Save leads to the main tab: fetched ahead, it opens without an empty frame.
+  useEffect(() => {
+    if (!profile) prefetchRoute("/");
+  }, [profile]);
 
   const handleSave = async () => {
     if (!user) return;

@@ -9,7 +9,7 @@ import { PhoneNumberInput } from "../../components/onboarding/PhoneNumberInput";
 import { isValidPhoneNumber, toE164 } from "../../components/onboarding/phoneNumber";
 import { PrimaryButton } from "../../components/PrimaryButton";
 import { getCurrentLanguage, useTranslation } from "../../i18n";
-import { useRouter, useScreenOptions } from "../../navigation";
+import { prefetchRoute, useRouter, useScreenOptions } from "../../navigation";
 import { ErrorCodes, NETWORK_ERROR_CODE } from "../../services/errorCodes";
 import { useAuth } from "../../state/AuthContext";
 import { useServices } from "../../state/ServicesContext";
@@ -34,6 +34,8 @@ export default function PhoneSignIn() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen opens
   useEffect(() => {
     session.beginSignIn();
+    // Fetched ahead, so Send leads straight to the code screen without an empty frame.
+    prefetchRoute("/auth/verify-otp");
   }, []);
 
   useEffect(() => {

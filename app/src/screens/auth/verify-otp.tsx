@@ -5,31 +5,44 @@ import { OnboardingPageBase } from "../../components/onboarding/OnboardingPageBa
 import { OnboardingSubtitle } from "../../components/onboarding/OnboardingSubtitle";
 import { OnboardingTitle } from "../../components/onboarding/OnboardingTitle";
 import { OTP_LENGTH, OtpInput } from "../../components/onboarding/OtpInput";
+import { formatInternational, toE164 } from "../../components/onboarding/phoneNumber";
 import { ShieldCheckIllustration } from "../../components/onboarding/ShieldCheckIllustration";
 import { PrimaryButton } from "../../components/PrimaryButton";
-import { useTranslation } from "../../i18n";
-import { useRouter, useScreenOptions } from "../../navigation";
+import { Text } from "../../components/Text";
+import { useToast } from "../../components/toast";
+import { getCurrentLanguage, useTranslation } from "../../i18n";
+import { prefetchRoute, useRouter, useScreenOptions } from "../../navigation";
 import { ErrorCodes, NETWORK_ERROR_CODE } from "../../services/errorCodes";
 import { useAuth } from "../../state/AuthContext";
 import { useServices } from "../../state/ServicesContext";
 
 const MIN_VERIFY_MS = 1000;
+/** A new code may be asked for this long after the last one was sent. */
+const RESEND_AFTER_S = 30;
 
 export default function VerifyOtp() {
   const { t } = useTranslation();
   const router = useRouter();
-  const { resetPhoneLogin } = useAuth();
-  const { AuthService, ProfileService, session, clipboard, log } = useServices();
+  const { resetPhoneLogin, loginphoneNumber, loginPhoneCountryCode } = useAuth();
+  const { AuthService, ProfileService, session, log } = useServices();
   const Alert = useAlert();
+  const showToast = useToast();
   const [code, setCode] = useState("");
   const [verifying, setVerifying] = useState(false);
   const [playKey, setPlayKey] = useState(0);
+  const [secondsLeft, setSecondsLeft] = useState(RESEND_AFTER_S);
+  const [resending, setResending] = useState(false);
+  // A second press while the first is still being verified sends nothing.
+  const busy = useRef(false);
   const open = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useScreenOptions({ headerShown: false });
 
   useEffect(() => {
     open.current = true;
+    // Either may follow a confirmed code; fetched ahead, neither opens on an empty frame.
+    prefetchRoute("/");
+    prefetchRoute("/auth/profile");
     const pending = timers.current;
     return () => {
       open.current = false;
@@ -47,25 +60,55 @@ export default function VerifyOtp() {
       timers.current.add(timer);
     });
 
+  // The countdown to the resend button, one tick a second while it runs.
+  useEffect(() => {
+    if (secondsLeft <= 0) return;
+    const timer = setTimeout(() => setSecondsLeft((s) => s - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [secondsLeft]);
+
+  // The code comes from the text message by the browser's autofill or by a paste of the whole code;
+  // the clipboard is never read unasked.
   const handleOtpChange = (next: string) => setCode(next);
 
-  // A code copied from the text message fills all cells once its first digit is typed.
-  const handleCellTextChange = async (text: string, index: number) => {
-    if (index !== 0) return;
-    const copied = await clipboard.readText();
-    if (!open.current || !copied || copied[0] !== text) return;
-    const digits = copied.replace(/\D/g, "").slice(0, OTP_LENGTH);
-    if (digits) setCode(digits);
+  const number = formatInternational(loginphoneNumber, loginPhoneCountryCode);
+
+  const handleResend = async () => {
+    const phoneNumber = toE164(loginphoneNumber, loginPhoneCountryCode);
+    if (resending || secondsLeft > 0 || !phoneNumber) return;
+    setResending(true);
+    const error = await session.sendCode(phoneNumber, getCurrentLanguage());
+    if (!open.current) return;
+    setResending(false);
+    if (error) {
+      const offline = error === ErrorCodes.DefaultError && AuthService.lastErrorCode === NETWORK_ERROR_CODE;
+      Alert.alert(t(offline ? "errors.offline" : error));
+      return;
+    }
+    setCode("");
+    setSecondsLeft(RESEND_AFTER_S);
+    showToast({ type: "success", text: t("auth.codeResent") });
   };
 
   const handleVerifyCode = async () => {
-    if (code.length !== OTP_LENGTH) return;
+    if (code.length !== OTP_LENGTH || busy.current) return;
+    busy.current = true;
+    try {
+      await verify();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const verify = async () => {
     setVerifying(true);
     const [user, error] = await session.confirmCode(code);
     if (!open.current) return;
     setVerifying(false);
     if (error) {
       const offline = error === ErrorCodes.DefaultError && AuthService.lastErrorCode === NETWORK_ERROR_CODE;
+      // After five wrong codes this request is spent: a new code can be asked for at once.
+      if (error === ErrorCodes.TooManyAttempts || error === ErrorCodes.CodeExpired) setSecondsLeft(0);
       Alert.alert(t(offline ? "errors.offline" : error));
       return;
     }
@@ -97,13 +140,20 @@ export default function VerifyOtp() {
       </div>
       <OnboardingTitle text={t("auth.activation")} />
       <OnboardingSubtitle text={t("auth.activationSubtitle")} />
-      <OtpInput
-        value={code}
-        onChange={handleOtpChange}
-        onCellTextChange={(text, index) => void handleCellTextChange(text, index)}
-        autoFocus
-        aria-label={t("auth.activation")}
-      />
+      <div style={styles.sentTo}>
+        <Text style={styles.sentToText} data-testid="otp-number">
+          {t("auth.codeSentTo", { number })}
+        </Text>
+        <button
+          type="button"
+          className="k-text-button"
+          onClick={() => router.back()}
+          data-testid="change-number"
+        >
+          {t("auth.changeNumber")}
+        </button>
+      </div>
+      <OtpInput value={code} onChange={handleOtpChange} autoFocus aria-label={t("auth.activation")} />
       <PrimaryButton
         light
         title={t("auth.activate")}
@@ -112,10 +162,21 @@ export default function VerifyOtp() {
         {...onboardingButton}
         data-testid="verify-code"
       />
+      <button
+        type="button"
+        className="k-text-button"
+        onClick={() => void handleResend()}
+        disabled={secondsLeft > 0 || resending}
+        data-testid="resend-code"
+      >
+        {secondsLeft > 0 ? t("auth.resendIn", { seconds: secondsLeft }) : t("auth.resendCode")}
+      </button>
     </OnboardingPageBase>
   );
 }
 
 const styles = {
   illustration: { width: 200, height: 150, transform: "translateX(20px)", overflow: "visible" },
+  sentTo: { display: "flex", flexDirection: "column", alignItems: "center", gap: 0, marginTop: 4 },
+  sentToText: { color: "#fff", fontSize: 15, textAlign: "center" },
 } as const;
