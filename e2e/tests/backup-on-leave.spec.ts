@@ -17,9 +17,8 @@ async function todayOnDevice(page: Page, uid: string): Promise<number> {
       const text = localStorage.getItem(`waterIntake_${month}_${uid}`);
       const now = new Date();
       const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
-      const utcDay = now.toISOString().slice(0, 10);
       const month_ = text ? JSON.parse(text) : {};
-      return (month_[day] ?? month_[utcDay])?.intake ?? 0;
+      return month_[day]?.intake ?? 0;
     },
     [uid, monthKey()] as const,
   );

@@ -51,7 +51,10 @@ test("after one visit the app opens offline, records a drink, and backs it up wh
   await app.drinkButton.tap();
   await expect.poll(() => monthRecord(page, uid)).not.toBeNull();
   const recorded = (await monthRecord(page, uid))!;
-  const today = new Date().toISOString().slice(0, 10);
+  const today = await page.evaluate(() => {
+    const now = new Date();
+    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
+  });
   expect(JSON.parse(recorded)[today].intake).toBeGreaterThan(0);
 
   // The backup is due two seconds later, but cannot go out.

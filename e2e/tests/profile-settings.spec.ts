@@ -35,11 +35,14 @@ async function storedSettings(page: Page): Promise<Record<string, boolean> | nul
   return page.evaluate(() => JSON.parse(localStorage.getItem("@app_settings") ?? "null"));
 }
 
-/** Today's month key (local) and day key (UTC) as the app computes them in the browser. */
+/** Today's month key and day key (both local) as the app computes them in the browser. */
 async function todayKeys(page: Page): Promise<{ monthKey: string; dayKey: string }> {
   return page.evaluate(() => {
     const now = new Date();
-    return { monthKey: `${now.getFullYear()}-${now.getMonth() + 1}`, dayKey: now.toISOString().slice(0, 10) };
+    return {
+      monthKey: `${now.getFullYear()}-${now.getMonth() + 1}`,
+      dayKey: `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`,
+    };
   });
 }
 

@@ -9,10 +9,10 @@ import { useTranslation } from "../i18n";
 import { useNavigator, useRouter } from "../navigation";
 import { useApp } from "../state/AppContext";
 import { useAuth } from "../state/AuthContext";
-import { useServices, useSettingsStore } from "../state/ServicesContext";
+import { type Drink, DrinkNotKept } from "../state/drinking";
+import { useIntake, useServices } from "../state/ServicesContext";
 import { BottleScale } from "./BottleScale";
-import { BottleController } from "./bottleController";
-import { type DrinkRecord, handleDrinkPress, undoDrink } from "./drink";
+import { BottleController, type DrinkTaken } from "./bottleController";
 import {
   BUTTON_SIZE,
   INITIAL_WATER_LEVEL,
@@ -40,12 +40,15 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
   const router = useRouter();
   const navigator = useNavigator();
   const { user } = useAuth();
-  const { profile, emitter, countGoalDay, uncountGoalDay } = useApp();
-  const { ledger, bottleStates, reminders, toasts, log } = useServices();
+  const { profile, emitter } = useApp();
+  const { bottleStates, drinking, intake, toasts, log } = useServices();
   const Alert = useAlert();
-  const { settings } = useSettingsStore();
   const userId = user?.uid ?? null;
   const goal = profile?.dailyWaterGoal ?? 0;
+  // Today as the ledger holds it: a drink from either button, another phone's join and a new day all show.
+  const held = useIntake();
+  const todaysIntake = held.userId === userId ? held.today : 0;
+  const goalReached = goal > 0 && held.userId === userId && held.loaded && todaysIntake >= goal;
 
   const [{ bottle, Drawing, label: drawingLabel }] = useState(
     () => resolveVessel(bottleBarcode, (c) => `${t(`containers.${c.kind}`)} ${c.volume} mL`)!,
@@ -54,8 +57,6 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
     () => new BottleController(bottle, (amount) => emitter.emit("onWaterLevelChange", amount)),
   );
   const [store] = useState(() => (userId ? bottleStates.forUser(userId) : null));
-  const [todaysIntake, setTodaysIntake] = useState(0);
-  const [goalReached, setGoalReached] = useState(false);
   const [bottleFinished, setBottleFinished] = useState(false);
   const [areaHeight, setAreaHeight] = useState(0);
   const [scaleTop, setScaleTop] = useState(0);
@@ -68,10 +69,6 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
   const scaleRef = useRef<HTMLDivElement>(null);
   const labelRef = useRef<HTMLSpanElement>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  // What a drink reads at the moment it runs, whichever button triggered it.
-  const current = useRef({ todaysIntake, goalReached, goal, userId, settings });
-  current.current = { todaysIntake, goalReached, goal, userId, settings };
 
   useEffect(() => {
     controller.attach({
@@ -100,22 +97,10 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
     return () => observer.disconnect();
   }, [controller]);
 
-  // First showing: today's intake, once.
+  // First showing: today's intake is read for this user unless the store already holds it.
   useEffect(() => {
-    if (!userId) return;
-    let live = true;
-    ledger.getTodaysIntake(userId).then(
-      (intake) => {
-        if (!live) return;
-        setTodaysIntake(intake);
-        if (intake >= current.current.goal) setGoalReached(true);
-      },
-      (error) => log.debug("Error reading today's intake:", error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [userId, ledger, log]);
+    if (userId && intake.getSnapshot().userId !== userId) void intake.load(userId);
+  }, [userId, intake]);
 
   // The drag: native listeners on the drag area, so no move ever reaches React.
   useEffect(() => {
@@ -184,34 +169,28 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
     };
   }, []);
 
-  const undo = (record: DrinkRecord) => {
-    const setIntake = (total: number) => {
-      current.current.todaysIntake = total;
-      if (live.current) setTodaysIntake(total);
+  const finishLater = () => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (live.current) setBottleFinished(true);
+    }, FINISHED_DELAY_MS);
+    timers.current.add(timer);
+  };
+
+  const undo = (done: Drink, taken: DrinkTaken) => {
+    const before = {
+      waterLevel: taken.levelBefore ?? taken.level,
+      buttonPosition: taken.positionBefore ?? taken.buttonPosition,
     };
-    undoDrink(record, {
-      restoreBottle: (state) => {
-        if (!live.current) return;
-        controller.restore(state);
-        // A drink that emptied the bottle no longer has.
-        for (const timer of timers.current) clearTimeout(timer);
-        timers.current.clear();
-        setBottleFinished(isFinishedLevel(state.waterLevel));
-        emitter.emit("onWaterLevelChange", 0);
-      },
-      setIntake,
-      clearGoalReached: () => {
-        current.current.goalReached = false;
-        if (live.current) setGoalReached(false);
-      },
-      saveState: (state) => store?.saveWaterBottleState(state) ?? Promise.resolve(),
-      takeBack: ledger.takeBack,
-      uncountGoalDay,
-      resumeReminders: (userId) =>
-        current.current.settings.isNotificationsEnabled
-          ? reminders.resetWaterReminderTimer({ isEnabled: true, userId, goalReached: false })
-          : Promise.resolve(),
-    }).then(
+    if (live.current) {
+      controller.restore(before);
+      // A drink that emptied the bottle no longer has.
+      for (const timer of timers.current) clearTimeout(timer);
+      timers.current.clear();
+      setBottleFinished(isFinishedLevel(before.waterLevel));
+      emitter.emit("onWaterLevelChange", 0);
+    }
+    drinking.undo(done, { ...before, bottleBarcode }).then(
       () => {
         // The award of a goal day taken back is no longer earned: leave its page.
         if (navigator.top().path === "/achievements-modal") navigator.back();
@@ -224,56 +203,43 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
     );
   };
 
-  const drink = () => {
+  const drink = async () => {
     // Nothing dragged out: a drink of 0 mL would change nothing, so say how to choose an amount.
     if (controller.pending <= 0) {
       toasts.showToast({ type: "error", text: t("drinking.nothingToDrink") });
-      return Promise.resolve();
+      return;
     }
-    const now = current.current;
-    return handleDrinkPress(
-      {
-        userId: now.userId,
-        goal: now.goal,
-        intakeBefore: now.todaysIntake,
-        goalAlreadyReached: now.goalReached,
-        notificationsEnabled: now.settings.isNotificationsEnabled,
-        barcode: bottleBarcode,
-      },
-      {
-        take: () => controller.drink(),
-        addWaterIntake: ledger.addWaterIntake,
-        saveState: (state) => store?.saveWaterBottleState(state) ?? Promise.resolve(),
-        setIntake: (total) => {
-          current.current.todaysIntake = total;
-          setTodaysIntake(total);
-        },
-        emitLevel: (amount) => emitter.emit("onWaterLevelChange", amount),
-        resetWaterReminderTimer: reminders.resetWaterReminderTimer,
-        markFinishedLater: () => {
-          const timer = setTimeout(() => {
-            timers.current.delete(timer);
-            setBottleFinished(true);
-          }, FINISHED_DELAY_MS);
-          timers.current.add(timer);
-        },
-        markGoalReached: () => {
-          current.current.goalReached = true;
-          setGoalReached(true);
-        },
-        countGoalDay,
-        openAward: (id) => router.push("/achievements-modal", { id }),
-        congratulate: () =>
-          Alert.alert(t("main.congratulations"), t("main.goalReachedMessage"), [{ text: t("common.ok") }]),
-        drunk: (record) =>
-          toasts.showUndo({
-            text: t("drinking.drank", { amount: record.taken.amount }),
-            actionLabel: t("drinking.undo"),
-            duration: UNDO_WINDOW_MS,
-            onAction: () => undo(record),
-          }),
-      },
-    ).catch((error) => log.debug("Drink ended early:", error));
+    if (!userId) return;
+    const planned = controller.peekDrink();
+    let done: Drink;
+    try {
+      done = await drinking.drink({
+        userId,
+        amount: planned.amount,
+        bottle: { waterLevel: planned.level, buttonPosition: planned.buttonPosition, bottleBarcode },
+      });
+    } catch (error) {
+      // Not kept on the phone: the bottle, the handle and the total stay as they were.
+      if (!(error instanceof DrinkNotKept)) log.debug("Drink ended early:", error);
+      toasts.showToast({ type: "error", text: t("drinking.notKept") });
+      return;
+    }
+    if (!live.current) return;
+    const taken = controller.drink();
+    emitter.emit("onWaterLevelChange", 0);
+    if (isFinishedLevel(taken.level)) finishLater();
+    toasts.showUndo({
+      text: t("drinking.drank", { amount: taken.amount }),
+      actionLabel: t("drinking.undo"),
+      duration: UNDO_WINDOW_MS,
+      onAction: () => undo(done, taken),
+    });
+    const outcome = await done.goalDay;
+    if (!outcome || done.undone || !live.current) return;
+    if (outcome.achievement) router.push("/achievements-modal", { id: outcome.achievement.id });
+    // Counted before this view knew it (another device): nobody is congratulated twice.
+    else if (outcome.counted)
+      Alert.alert(t("main.congratulations"), t("main.goalReachedMessage"), [{ text: t("common.ok") }]);
   };
   const drinkRef = useRef(drink);
   drinkRef.current = drink;

@@ -147,14 +147,21 @@ export class BottleController {
     this.scaleOpacity.timingTo(1, 500, 100);
   }
 
-  /** Lowers the water to the handle and takes the pending amount. */
-  drink(): DrinkTaken {
+  /** What a drink now would take, changing nothing (the ledger keeps it first). */
+  peekDrink(): DrinkTaken {
     const amount = this.pending;
     const levelBefore = this.waterLevel.value;
     const positionBefore = this.home;
     const buttonPosition = this.buttonPosition.value;
     const level =
       this.containerHeight > 0 ? levelAtHandle(buttonPosition, this.containerHeight) : this.waterLevel.value;
+    return { amount, level, buttonPosition, levelBefore, positionBefore };
+  }
+
+  /** Lowers the water to the handle and takes the pending amount. */
+  drink(): DrinkTaken {
+    const taken = this.peekDrink();
+    const { amount, level, buttonPosition, levelBefore, positionBefore } = taken;
     this.waterLevel.springTo(level);
     this.pending = 0;
     this.loop.invalidate();

@@ -212,6 +212,7 @@ export const alAL = {
     undo: "Zhbëj",
     undone: "Pirja u zhbë.",
     undoFailed: "Pirja nuk mund të zhbëhej.",
+    notKept: "Pirja nuk u ruajt në këtë telefon. Provoni përsëri.",
   },
   streaks: {
     current: "Seria aktuale",

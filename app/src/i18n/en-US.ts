@@ -215,6 +215,7 @@ export const enUS = {
     undo: "Undo",
     undone: "The drink was undone.",
     undoFailed: "The drink could not be undone.",
+    notKept: "The drink could not be saved on this phone. Please try again.",
   },
   streaks: {
     current: "Current streak",

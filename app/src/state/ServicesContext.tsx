@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
 import type { AppSettings } from "../storage/settingsStore";
 import type { AppServices } from "./appServices";
+import type { IntakeSnapshot } from "./intakeStore";
 
 const ServicesContext = createContext<AppServices | null>(null);
 
@@ -27,4 +28,10 @@ export function useSettingsStore(): {
     void store.load();
   }, [store]);
   return { settings, isLoading, updateSettings: store.updateSettings };
+}
+
+/** Today's intake and the 24-month view, redrawn whenever the ledger changes or the day turns. */
+export function useIntake(): IntakeSnapshot {
+  const { intake } = useServices();
+  return useSyncExternalStore(intake.subscribe, intake.getSnapshot, intake.getSnapshot);
 }

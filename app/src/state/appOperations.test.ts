@@ -71,8 +71,12 @@ function setup(
     now,
     backup: { debouncedBackup: () => undefined },
     deviceId: async () => "phone-1",
+    log,
   });
-  const ops = createAppOperations({ profiles, restoreBackups, ledger, store: kv, now, log }, store);
+  const ops = createAppOperations(
+    { profiles, restoreBackups, ledger, store: kv, intake: { load: async () => {} }, now, log },
+    store,
+  );
   return { store, ops, profiles, log, kv, ledger };
 }
 
@@ -147,14 +151,11 @@ describe("loadProfile", () => {
     expect(store.getState().profile).toEqual({ gender: "female" });
   });
 
-  it("clearProfile leaves the loading flag and the intake view alone", async () => {
+  it("clearProfile leaves the loading flag alone", async () => {
     const { store, ops } = setup();
-    store.publish({ loadingProfile: true, dailyWaterIntake: { "2025-03-09": { intake: 5, goal: 10 } } });
+    store.publish({ loadingProfile: true, profile: { weight: 1 }, profileLoaded: true });
     ops.clearProfile();
-    expect(store.getState()).toMatchObject({
-      loadingProfile: true,
-      dailyWaterIntake: { "2025-03-09": { intake: 5, goal: 10 } },
-    });
+    expect(store.getState()).toMatchObject({ loadingProfile: true, profile: null, profileLoaded: false });
   });
 });
 
@@ -262,7 +263,7 @@ describe("incrementGoalReachedCount", () => {
   const day7 = achievements[1];
   it.each([
     {
-      name: "mirrors the count and the new id into the held copy",
+      name: "mirrors the count, the new id and the day into the held copy",
       held: { weight: 70, goalReachedCount: 6, achievements: ["achievement-day-1"] },
       outcome: { counted: true, goalReachedCount: 7, achievement: day7 },
       after: {

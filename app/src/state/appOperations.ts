@@ -23,8 +23,6 @@ export interface AppState {
   loadingProfile: boolean;
   /** The last failed profile read, so start-up can offer a retry instead of waiting forever. */
   profileError: Error | null;
-  /** Merged records of the last 24 local months, day key → DayRecord. */
-  dailyWaterIntake: Record<string, DayRecord>;
 }
 
 export const initialAppState: AppState = Object.freeze({
@@ -32,7 +30,6 @@ export const initialAppState: AppState = Object.freeze({
   profileLoaded: false,
   loadingProfile: false,
   profileError: null,
-  dailyWaterIntake: {},
 });
 
 export interface AppStateStore {
@@ -73,6 +70,8 @@ export interface AppDependencies {
     updateDailyGoal(userId: string, goal: number): Promise<void>;
   };
   store: KeyValueStore;
+  /** The intake store, which reads the 24-month view. */
+  intake: { load(userId: string): Promise<void> };
   now(): Date;
   log: Logger;
 }
@@ -129,21 +128,36 @@ export function intakeViewKeys(userId: string, now: Date): string[] {
   return keys;
 }
 
-function parseMonthRecords(text: string): Record<string, DayRecord> {
-  const parsed: unknown = JSON.parse(text);
-  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
-    throw new Error("Month record is not an object");
-  }
-  return parsed as Record<string, DayRecord>;
-}
-
-/** Months newest first; an older month's entry replaces a newer one's for the same day key. */
-export function mergeMonths(values: ReadonlyArray<string | null>): Record<string, DayRecord> {
+/**
+ * Months newest first; an older month's entry replaces a newer one's for the same day key. A month
+ * that `parse` cannot read is skipped (and reported through `skipped`), never the whole view.
+ */
+export function mergeMonths(
+  values: ReadonlyArray<[key: string, text: string | null]>,
+  parse: (text: string) => Record<string, DayRecord>,
+  skipped: (key: string, error: unknown) => void = () => undefined,
+): Record<string, DayRecord> {
   const merged: Record<string, DayRecord> = {};
-  for (const text of values) {
-    if (text !== null) Object.assign(merged, parseMonthRecords(text));
+  for (const [key, text] of values) {
+    if (text === null) continue;
+    try {
+      Object.assign(merged, parse(text));
+    } catch (error) {
+      skipped(key, error);
+    }
   }
   return merged;
+}
+
+/** The 24-month view of a user from the device store; fails only when the store cannot be read. */
+export async function readIntakeView(
+  deps: { store: KeyValueStore; now(): Date; log: Logger; parse(text: string): Record<string, DayRecord> },
+  userId: string,
+): Promise<Record<string, DayRecord>> {
+  const pairs = await deps.store.multiGet(intakeViewKeys(userId, deps.now()));
+  return mergeMonths(pairs, deps.parse, (key, error) =>
+    deps.log.warn("Damaged month record skipped in the intake view:", key, error),
+  );
 }
 
 const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
@@ -275,14 +289,8 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
       publish({ profile: null, profileLoaded: false, profileError: null });
     },
 
-    async loadDailyWaterIntake(userId) {
-      try {
-        const pairs = await deps.store.multiGet(intakeViewKeys(userId, deps.now()));
-        publish({ dailyWaterIntake: mergeMonths(pairs.map(([, value]) => value)) });
-      } catch (error) {
-        log.debug("Error loading daily water intake:", error);
-      }
-    },
+    // The intake store reads and publishes it; a failed read is logged there and the view stays.
+    loadDailyWaterIntake: (userId) => deps.intake.load(userId),
 
     countGoalDay,
     uncountGoalDay,

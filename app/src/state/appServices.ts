@@ -18,7 +18,7 @@ import { type Backup, createBackup } from "../storage/cloudBackup";
 import { type ContainerStore, createContainerStore } from "../storage/containerStore";
 import { createDeviceId } from "../storage/deviceId";
 import { getDayKey } from "../storage/keys";
-import { createMonthStore, type MonthStore } from "../storage/monthStore";
+import { createMonthStore, type MonthStore, parseMonthStrict } from "../storage/monthStore";
 import { createProfileCache } from "../storage/profileCache";
 import { createSettingsStore, type SettingsStore } from "../storage/settingsStore";
 import { createSyncMemory, type SyncMemory } from "../storage/syncMemory";
@@ -30,8 +30,11 @@ import {
   type AppStateStore,
   createAppOperations,
   createAppStateStore,
+  readIntakeView,
 } from "./appOperations";
+import { createDrinking, type Drinking } from "./drinking";
 import { createEmitter, type EventBus } from "./emitter";
+import { createIntakeStore, type IntakeStore } from "./intakeStore";
 import { createSessionLifecycle, type SessionLifecycle } from "./session";
 import { createToasts, type Toasts } from "./toasts";
 
@@ -59,8 +62,12 @@ export interface AppServices extends Platform {
    * pushed by the server where the browser can receive push messages, else in the page; `delivery()` says which.
    */
   reminders: ReminderDeliveryService;
-  /** The held profile and the 24-month view (`AppContext` publishes them). */
+  /** The held profile (`AppContext` publishes it). */
   appState: AppStateStore;
+  /** Today's intake and the 24-month view, as the ledger holds them; follows the local day. */
+  intake: IntakeStore;
+  /** A drink, the same from every button: `drinking.drink(request)`, `drinking.undo(drink, before)`. */
+  drinking: Drinking;
   /** `loadProfile`, `saveProfile`, `clearProfile`, `loadDailyWaterIntake`, `incrementGoalReachedCount`. */
   app: AppOperations;
   /** Sign-in, sign-out and account deletion, each step in its order. */
@@ -97,7 +104,7 @@ export function createAppServices(platform: Platform, overrides: ServiceOverride
     lifecycle: platform.lifecycle,
     log,
     // Another phone's drinks joined in: the views over the months show them.
-    onMonthChanged: (userId) => void app.loadDailyWaterIntake(userId),
+    onMonthChanged: () => void intake.refresh(),
   });
   const ledger = createLedger({
     store,
@@ -105,6 +112,15 @@ export function createAppServices(platform: Platform, overrides: ServiceOverride
     now,
     backup,
     deviceId,
+    onChange: () => void intake.refresh(),
+    log,
+  });
+  const intake = createIntakeStore({
+    getTodaysIntake: (userId) => ledger.getTodaysIntake(userId),
+    readView: (userId) => readIntakeView({ store, now, log, parse: parseMonthStrict }, userId),
+    now,
+    timers: platform.timers,
+    log,
   });
   const ProfileService =
     overrides.ProfileService ??
@@ -156,11 +172,31 @@ export function createAppServices(platform: Platform, overrides: ServiceOverride
       restoreBackups: (userId) => backup.checkAndRestoreBackup(userId),
       ledger,
       store,
+      intake,
       now,
       log,
     },
     appState,
   );
+  const bottleStates = createBottleStates(store);
+  const drinking = createDrinking({
+    ledger,
+    intake: {
+      refresh: () => intake.refresh(),
+      today: (userId) => {
+        const held = intake.getSnapshot();
+        return held.userId === userId && held.loaded ? held.today : null;
+      },
+    },
+    saveBottle: (userId, state) => bottleStates.forUser(userId).saveWaterBottleState(state),
+    profile: () => appState.getState().profile,
+    notificationsEnabled: () => settingsStore.getSettings().isNotificationsEnabled === true,
+    resetWaterReminderTimer: (request) => reminders.resetWaterReminderTimer(request),
+    countGoalDay: (userId) => app.countGoalDay(userId),
+    uncountGoalDay: (userId, undo) => app.uncountGoalDay(userId, undo),
+    now,
+    log,
+  });
   const navigator = new Navigator(platform.history);
   const session = createSessionLifecycle({
     auth: AuthService,
@@ -176,7 +212,7 @@ export function createAppServices(platform: Platform, overrides: ServiceOverride
     },
     clearHeld() {
       app.clearProfile();
-      appState.publish({ dailyWaterIntake: {} });
+      intake.clear();
     },
     showSignIn() {
       navigator.dismissAll();
@@ -193,7 +229,9 @@ export function createAppServices(platform: Platform, overrides: ServiceOverride
     ledger,
     backup,
     settingsStore,
-    bottleStates: createBottleStates(store),
+    bottleStates,
+    intake,
+    drinking,
     ProfileService,
     AuthService,
     reminders,

@@ -2,9 +2,11 @@
  * The intake view's cases, run by one test file per time zone (each sets TZ before any date is made).
  */
 import { describe, expect, it } from "vitest";
-import { recordingLogger } from "../../test/services";
+import { manualTimers, recordingLogger } from "../../test/platform";
 import { type KeyValueStore, MemoryKeyValueStore } from "../platform/kv";
-import { type AppDependencies, createAppOperations, createAppStateStore } from "./appOperations";
+import { parseMonthStrict } from "../storage/monthStore";
+import { readIntakeView } from "./appOperations";
+import { createIntakeStore } from "./intakeStore";
 
 const USER = "user-7";
 
@@ -16,29 +18,21 @@ class CountingStore extends MemoryKeyValueStore {
   }
 }
 
+/** The intake store over `store` at the fixed local time `now`. */
 function setup(now: Date, store: KeyValueStore) {
-  const deps: AppDependencies = {
-    profiles: {
-      getProfile: async () => null,
-      createProfile: async () => {},
-      updateProfile: async () => {},
-      countGoalDay: async () => ({ counted: false, goalReachedCount: 0, achievement: null }),
-      uncountGoalDay: async () => false,
-    },
-    restoreBackups: async () => false,
-    // The view reads the month records itself; the ledger is not asked here.
-    ledger: { getCurrentMonthData: async () => ({}), updateDailyGoal: async () => undefined },
-    store,
+  const log = recordingLogger();
+  const intake = createIntakeStore({
+    getTodaysIntake: async () => 0,
+    readView: (userId) => readIntakeView({ store, now: () => now, log, parse: parseMonthStrict }, userId),
     now: () => now,
-    log: recordingLogger(),
-  };
-  const state = createAppStateStore();
-  return {
-    state,
-    ops: createAppOperations(deps, state),
-    log: deps.log as ReturnType<typeof recordingLogger>,
-  };
+    timers: manualTimers().timers,
+    log,
+  });
+  return { view: () => intake.getSnapshot().view, load: (userId: string) => intake.load(userId), log };
 }
+
+/** A day key in the given month. */
+const dayOf = (year: number, month: number) => `${year}-${String(month).padStart(2, "0")}-15`;
 
 /** Year and month (1-12) `back` months before the given local year and month. */
 function monthsBack(year: number, month: number, back: number): [number, number] {
@@ -76,29 +70,29 @@ export function describeIntakeView(zone: string): void {
           const [yy, mo] = monthsBack(y, m, back);
           store.data.set(
             storageKey(yy, mo),
-            JSON.stringify({ [`day-${back}`]: { intake: back + 100, goal: 2000 } }),
+            JSON.stringify({ [dayOf(yy, mo)]: { intake: back + 100, goal: 2000 } }),
           );
         }
-        const { state, ops } = setup(now, store);
-        await ops.loadDailyWaterIntake(USER);
+        const { view: read, load } = setup(now, store);
+        await load(USER);
 
         expect(store.multiGetCalls).toHaveLength(1);
         const keys = store.multiGetCalls[0];
         const expected = Array.from({ length: 24 }, (_, back) => storageKey(...monthsBack(y, m, back)));
         expect(keys).toEqual(expected);
         expect(new Set(keys).size).toBe(24);
-        const view = state.getState().dailyWaterIntake;
+        const view = read();
         expect(Object.keys(view).sort()).toEqual(
-          Array.from({ length: 24 }, (_, back) => `day-${back}`).sort(),
+          Array.from({ length: 24 }, (_, back) => dayOf(...monthsBack(y, m, back))).sort(),
         );
-        expect(view["day-0"]).toEqual({ intake: 100, goal: 2000 });
+        expect(view[dayOf(y, m)]).toEqual({ intake: 100, goal: 2000 });
       },
     );
 
     it("names March 2025 down to April 2023 on 31 March 2025", async () => {
       const store = new CountingStore();
-      const { ops } = setup(new Date(2025, 2, 31, 18, 0), store);
-      await ops.loadDailyWaterIntake(USER);
+      const { load } = setup(new Date(2025, 2, 31, 18, 0), store);
+      await load(USER);
       const keys = store.multiGetCalls[0];
       expect([keys[0], keys[1], keys[23]]).toEqual([
         "waterIntake_2025-3_user-7",
@@ -118,9 +112,9 @@ export function describeIntakeView(zone: string): void {
           "2025-04-01": { intake: 900, goal: 2500 },
         }),
       });
-      const { state, ops } = setup(new Date(2025, 3, 1, 9, 0), store);
-      await ops.loadDailyWaterIntake(USER);
-      expect(state.getState().dailyWaterIntake).toEqual({
+      const { view, load } = setup(new Date(2025, 3, 1, 9, 0), store);
+      await load(USER);
+      expect(view()).toEqual({
         "2025-03-30": { intake: 1800, goal: 2000 },
         "2025-03-31": { intake: 1500, goal: 2000 },
         "2025-04-01": { intake: 900, goal: 2500 },
@@ -128,28 +122,37 @@ export function describeIntakeView(zone: string): void {
     });
 
     it.each([
-      [
-        "a month that is not JSON",
-        (s: MemoryKeyValueStore) => s.data.set("waterIntake_2025-1_user-7", "{oops"),
-      ],
-      [
-        "a month that is not a record",
-        (s: MemoryKeyValueStore) => s.data.set("waterIntake_2024-6_user-7", "[1,2]"),
-      ],
-      ["a failed read", (s: MemoryKeyValueStore) => s.failNext("multiGet")],
-    ])("leaves the whole view as it was after %s, and logs it", async (_name, spoil) => {
+      ["a month that is not JSON", "{oops"],
+      ["a month that is a list", "[1,2]"],
+      ["a month that is null", "null"],
+      ["a month that is a number", "42"],
+    ])("skips %s with a log line and shows every other month", async (_name, damaged) => {
+      const store = new MemoryKeyValueStore({
+        "waterIntake_2025-3_user-7": JSON.stringify({ "2025-03-09": { intake: 750, goal: 2000 } }),
+        "waterIntake_2025-2_user-7": damaged,
+        "waterIntake_2024-6_user-7": JSON.stringify({ "2024-06-01": { intake: 1, goal: 2 } }),
+      });
+      const { view, load, log } = setup(new Date(2025, 2, 20, 12, 0), store);
+      await load(USER);
+      expect(view()).toEqual({
+        "2025-03-09": { intake: 750, goal: 2000 },
+        "2024-06-01": { intake: 1, goal: 2 },
+      });
+      expect(log.messages()).toEqual(["Damaged month record skipped in the intake view:"]);
+      expect(store.data.get("waterIntake_2025-2_user-7")).toBe(damaged);
+    });
+
+    it("keeps the view as it was after a failed read, and logs it", async () => {
       const store = new MemoryKeyValueStore({
         "waterIntake_2025-3_user-7": JSON.stringify({ "2025-03-09": { intake: 750, goal: 2000 } }),
       });
-      const { state, ops, log } = setup(new Date(2025, 2, 20, 12, 0), store);
-      await ops.loadDailyWaterIntake(USER);
-      const before = state.getState().dailyWaterIntake;
-      expect(before).toEqual({ "2025-03-09": { intake: 750, goal: 2000 } });
-
+      const { view, load, log } = setup(new Date(2025, 2, 20, 12, 0), store);
+      await load(USER);
+      const before = view();
       store.data.set("waterIntake_2025-2_user-7", JSON.stringify({ "2025-02-01": { intake: 1, goal: 2 } }));
-      spoil(store);
-      await expect(ops.loadDailyWaterIntake(USER)).resolves.toBeUndefined();
-      expect(state.getState().dailyWaterIntake).toBe(before);
+      store.failNext("multiGet");
+      await expect(load(USER)).resolves.toBeUndefined();
+      expect(view()).toBe(before);
       expect(log.messages()).toContain("Error loading daily water intake:");
     });
   });

@@ -70,8 +70,8 @@ describe("sign-out", () => {
     expect(phone.appState.getState()).toMatchObject({
       profile: null,
       profileLoaded: false,
-      dailyWaterIntake: {},
     });
+    expect(phone.intake.getSnapshot()).toMatchObject({ userId: null, today: 0, view: {} });
     expect(await scheduler.list()).toEqual([]);
     expect(phone.navigator.getState().map((page) => page.path)).toEqual(["/auth/language-select"]);
 

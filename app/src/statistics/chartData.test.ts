@@ -1,26 +1,20 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { generateAllSpans, generateChartData, thinLabelIndices } from "./chartData";
 
-const ZONES = ["UTC", "Europe/Skopje", "America/New_York", "Pacific/Kiritimati"];
+const ZONES = ["UTC", "Europe/Skopje", "America/Los_Angeles", "Pacific/Kiritimati"];
 const originalTz = process.env.TZ;
 afterEach(() => {
   process.env.TZ = originalTz;
 });
 
-/** Key of the drink recorded `offset` local days before `now`, worked out independently of the code. */
+/** Key of the local calendar day `offset` days before `now`, worked out independently of the code. */
 function keyDaysBack(now: Date, offset: number): string {
-  const d = new Date(
-    now.getFullYear(),
-    now.getMonth(),
-    now.getDate() - offset,
-    now.getHours(),
-    now.getMinutes(),
-  );
-  return d.toISOString().slice(0, 10);
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - offset, 12);
+  return [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, "0")).join("-");
 }
 
 describe.each(ZONES)("generateChartData in %s", (zone) => {
-  // Times chosen near a UTC day edge and across the March daylight-saving change.
+  // Times chosen near a day's edge in some zone and across the daylight-saving changes.
   const instants = ["2025-03-10T00:30:00Z", "2025-03-31T23:30:00Z", "2025-11-02T12:00:00Z"];
 
   it.each(instants)("an empty map gives zero points with their labels (%s)", (iso) => {

@@ -98,6 +98,7 @@ function make(
         store: services.store,
         months: services.months,
         now: now ?? services.now,
+        log,
         backup,
         deviceId: services.deviceId,
       }).addWaterIntake(uid, amount, goal),

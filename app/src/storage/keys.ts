@@ -35,9 +35,14 @@ export function getMonthKey(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}`;
 }
 
-/** UTC calendar date with leading zeros: 2025-03-09. */
+/**
+ * Local calendar date with leading zeros: 2025-03-09. Local, like the month key, so a drink at 00:30
+ * counts for the day it is on the phone and is filed in that day's month.
+ */
 export function getDayKey(date: Date): string {
-  return date.toISOString().slice(0, 10);
+  const month = String(date.getMonth() + 1).padStart(2, "0");
+  const day = String(date.getDate()).padStart(2, "0");
+  return `${date.getFullYear()}-${month}-${day}`;
 }
 
 export function getMonthStorageKey(userId: string, monthKey: string): string {

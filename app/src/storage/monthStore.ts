@@ -17,14 +17,28 @@ import {
 export type { DayRecord, MonthRecords };
 
 /**
- * A stored month, checked by shape: days that are not days are left out, and each day keeps its phones'
- * amounts (dropping them would count the day's total again beside them at the next join).
+ * A stored month checked by shape; throws when the text is no month at all. Days that are not days are
+ * left out, and each day keeps its phones' amounts (dropping them would count the day's total again
+ * beside them at the next join).
  */
-export function parseMonth(text: string | null): MonthRecords {
-  if (text === null) return {};
+export function parseMonthStrict(text: string): MonthRecords {
   const month = readMonthRecords(JSON.parse(text));
-  if (!month) throw new Error("Month record is not an object");
+  if (!month) throw new Error("The stored value is not a month record");
   return month;
+}
+
+/** A stored month, or no days when it is absent or damaged (`onDamaged` hears of the damage). */
+export function parseMonth(
+  text: string | null,
+  onDamaged: (error: unknown) => void = () => undefined,
+): MonthRecords {
+  if (text === null) return {};
+  try {
+    return parseMonthStrict(text);
+  } catch (error) {
+    onDamaged(error);
+    return {};
+  }
 }
 
 export interface MonthStore {

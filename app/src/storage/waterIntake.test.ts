@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { monthTotals } from "../../test/monthTotals";
+import { recordingLogger } from "../../test/platform";
 import { createKeyedQueue } from "../lib/queue";
 import { MemoryKeyValueStore } from "../platform/kv";
 import { getDayKey, getMonthKey } from "./keys";
@@ -8,7 +9,7 @@ import { type Clock, createLedger } from "./waterIntake";
 
 const USER = "u1";
 const PHONE = "phone-1";
-const ZONES = ["UTC", "Europe/Skopje", "America/New_York", "Pacific/Kiritimati"] as const;
+const ZONES = ["UTC", "Europe/Skopje", "America/Los_Angeles", "Pacific/Kiritimati"] as const;
 const originalTz = process.env.TZ;
 
 let store: MemoryKeyValueStore;
@@ -25,7 +26,14 @@ beforeEach(() => {
 
 /** The ledger over this test's store, reading `now` as its clock (one lock queue for all of them). */
 const ledger = (now: Clock = () => new Date()) =>
-  createLedger({ store, months: createMonthStore(store, locks), now, backup, deviceId: async () => PHONE });
+  createLedger({
+    store,
+    months: createMonthStore(store, locks),
+    now,
+    backup,
+    deviceId: async () => PHONE,
+    log: recordingLogger(),
+  });
 afterEach(() => {
   process.env.TZ = originalTz;
 });
@@ -34,112 +42,98 @@ const month = (m: string) => store.data.get(`waterIntake_${m}_${USER}`);
 const totals = monthTotals;
 
 describe("day and month keys", () => {
-  // One instant per row, read in each zone: the day key never moves, the month key follows the local calendar.
-  it.each<[string, string, Record<(typeof ZONES)[number], string>]>([
+  // One instant per row, read in each zone: both keys follow the local calendar.
+  it.each<[string, Record<(typeof ZONES)[number], [string, string]>]>([
     [
       "2025-03-09T10:15:30.123Z",
-      "2025-03-09",
       {
-        UTC: "2025-3",
-        "Europe/Skopje": "2025-3",
-        "America/New_York": "2025-3",
-        "Pacific/Kiritimati": "2025-3",
+        UTC: ["2025-03-09", "2025-3"],
+        "Europe/Skopje": ["2025-03-09", "2025-3"],
+        // 03:15 on the morning the clocks went forward.
+        "America/Los_Angeles": ["2025-03-09", "2025-3"],
+        "Pacific/Kiritimati": ["2025-03-10", "2025-3"],
       },
     ],
-    // 00:30 on 1 April in Skopje (summer time), 18:30 on 31 March in New York, 12:30 on 1 April in Kiritimati.
+    // 00:30 on 1 April in Skopje (summer time), 15:30 on 31 March in Los Angeles, 12:30 on 1 April in Kiritimati.
     [
       "2025-03-31T22:30:00.000Z",
-      "2025-03-31",
       {
-        UTC: "2025-3",
-        "Europe/Skopje": "2025-4",
-        "America/New_York": "2025-3",
-        "Pacific/Kiritimati": "2025-4",
-      },
-    ],
-    [
-      "2025-04-01T02:00:00.000Z",
-      "2025-04-01",
-      {
-        UTC: "2025-4",
-        "Europe/Skopje": "2025-4",
-        "America/New_York": "2025-3",
-        "Pacific/Kiritimati": "2025-4",
+        UTC: ["2025-03-31", "2025-3"],
+        "Europe/Skopje": ["2025-04-01", "2025-4"],
+        "America/Los_Angeles": ["2025-03-31", "2025-3"],
+        "Pacific/Kiritimati": ["2025-04-01", "2025-4"],
       },
     ],
     [
       "2025-12-31T23:59:59.999Z",
-      "2025-12-31",
       {
-        UTC: "2025-12",
-        "Europe/Skopje": "2026-1",
-        "America/New_York": "2025-12",
-        "Pacific/Kiritimati": "2026-1",
+        UTC: ["2025-12-31", "2025-12"],
+        "Europe/Skopje": ["2026-01-01", "2026-1"],
+        "America/Los_Angeles": ["2025-12-31", "2025-12"],
+        "Pacific/Kiritimati": ["2026-01-01", "2026-1"],
       },
     ],
     [
       "2026-01-01T04:00:00.000Z",
-      "2026-01-01",
       {
-        UTC: "2026-1",
-        "Europe/Skopje": "2026-1",
-        "America/New_York": "2025-12",
-        "Pacific/Kiritimati": "2026-1",
+        UTC: ["2026-01-01", "2026-1"],
+        "Europe/Skopje": ["2026-01-01", "2026-1"],
+        "America/Los_Angeles": ["2025-12-31", "2025-12"],
+        "Pacific/Kiritimati": ["2026-01-01", "2026-1"],
       },
     ],
-  ])("%s", (iso, dayKey, monthKeys) => {
+  ])("%s", (iso, keys) => {
     for (const zone of ZONES) {
       process.env.TZ = zone;
       const at = new Date(iso);
-      expect([zone, getDayKey(at), getMonthKey(at)]).toEqual([zone, dayKey, monthKeys[zone]]);
+      expect([zone, getDayKey(at), getMonthKey(at)]).toEqual([zone, ...keys[zone]]);
     }
   });
 });
 
-describe("ledger at a month's edge", () => {
+describe("ledger at a month's edge and across a clock change", () => {
   type Step = { at: string; add?: number; today?: number };
+  const day = (intake: number) => ({ intake, goal: 2000 });
   it.each<{
     zone: string;
     name: string;
     steps: Step[];
-    march: string | undefined;
-    april: string | undefined;
+    march: Record<string, { intake: number; goal: number }> | undefined;
+    april: Record<string, { intake: number; goal: number }> | undefined;
   }>([
     {
-      // UTC+2 in summer: 00:30 local on 1 April is still 31 March in UTC, but the April record holds it.
       zone: "Europe/Skopje",
-      name: "east of UTC: early hours of 1 April count for 31 March, in the April record",
+      name: "east of UTC: a drink at 00:30 on 1 April counts for 1 April, in the April record",
       steps: [
         { at: "2025-03-31T18:00:00.000Z", add: 400 }, // 20:00 local, 31 March
         { at: "2025-03-31T22:30:00.000Z", add: 250, today: 250 }, // 00:30 local, 1 April
-        { at: "2025-03-31T23:59:00.000Z", today: 250 }, // 01:59 local
-        { at: "2025-04-01T00:00:00.000Z", today: 0 }, // 02:00 local: a new UTC day
+        { at: "2025-04-01T00:00:00.000Z", today: 250 }, // 02:00 local: still 1 April
       ],
-      march: '{"2025-03-31":{"intake":400,"goal":2000}}',
-      april: '{"2025-03-31":{"intake":250,"goal":2000}}',
+      march: { "2025-03-31": day(400) },
+      april: { "2025-04-01": day(250) },
     },
     {
-      zone: "America/New_York",
-      name: "west of UTC: late on 31 March counts for 1 April, in the March record",
+      zone: "America/Los_Angeles",
+      name: "west of UTC: late on 31 March counts for 31 March; 1 April starts at 0",
       steps: [
-        { at: "2025-04-01T02:00:00.000Z", add: 300, today: 300 }, // 22:00 local, 31 March
-        { at: "2025-04-01T13:00:00.000Z", today: 0 }, // 09:00 local, 1 April: April record has no entry
-        { at: "2025-04-01T14:00:00.000Z", add: 100, today: 100 },
+        { at: "2025-04-01T05:00:00.000Z", add: 300, today: 300 }, // 22:00 local, 31 March
+        { at: "2025-04-01T16:00:00.000Z", today: 0 }, // 09:00 local, 1 April
+        { at: "2025-04-01T17:00:00.000Z", add: 100, today: 100 },
       ],
-      march: '{"2025-04-01":{"intake":300,"goal":2000}}',
-      april: '{"2025-04-01":{"intake":100,"goal":2000}}',
+      march: { "2025-03-31": day(300) },
+      april: { "2025-04-01": day(100) },
     },
     {
-      // UTC+14: the UTC day changes at 14:00 local.
       zone: "Pacific/Kiritimati",
-      name: "fourteen hours east: 1 April until 14:00 local is 31 March",
+      name: "fourteen hours east: the whole of 1 April is one day",
       steps: [
         { at: "2025-03-31T20:00:00.000Z", add: 500, today: 500 }, // 10:00 local, 1 April
-        { at: "2025-04-01T00:00:00.000Z", today: 0 }, // 14:00 local
-        { at: "2025-04-01T00:00:01.000Z", add: 50, today: 50 },
+        { at: "2025-04-01T00:00:00.000Z", today: 500 }, // 14:00 local
+        { at: "2025-04-01T09:59:59.000Z", add: 50, today: 550 }, // 23:59:59 local
+        { at: "2025-04-01T10:00:00.000Z", today: 0 }, // midnight, 2 April
       ],
       march: undefined,
-      april: '{"2025-03-31":{"intake":500,"goal":2000},"2025-04-01":{"intake":50,"goal":2000}}',
+      april: { "2025-04-01": day(550) },
     },
     {
       zone: "UTC",
@@ -148,8 +142,32 @@ describe("ledger at a month's edge", () => {
         { at: "2025-03-31T23:59:59.000Z", add: 300, today: 300 },
         { at: "2025-04-01T00:00:00.000Z", add: 200, today: 200 },
       ],
-      march: '{"2025-03-31":{"intake":300,"goal":2000}}',
-      april: '{"2025-04-01":{"intake":200,"goal":2000}}',
+      march: { "2025-03-31": day(300) },
+      april: { "2025-04-01": day(200) },
+    },
+    {
+      zone: "America/Los_Angeles",
+      name: "the night the clocks go forward (9 March): one day of 23 hours",
+      steps: [
+        { at: "2025-03-09T07:30:00.000Z", add: 200 }, // 23:30 PST, 8 March
+        { at: "2025-03-09T09:30:00.000Z", add: 100, today: 100 }, // 01:30 PST, 9 March
+        { at: "2025-03-09T10:30:00.000Z", today: 100 }, // 03:30 PDT: an hour later by the wall clock
+        { at: "2025-03-10T06:59:00.000Z", today: 100 }, // 23:59 PDT, 9 March
+        { at: "2025-03-10T07:00:00.000Z", today: 0 }, // midnight, 10 March
+      ],
+      march: { "2025-03-08": day(200), "2025-03-09": day(100) },
+      april: undefined,
+    },
+    {
+      zone: "Europe/Skopje",
+      name: "the night the clocks go forward (30 March): the day ends at local midnight",
+      steps: [
+        { at: "2025-03-29T23:30:00.000Z", add: 150, today: 150 }, // 00:30 CET, 30 March
+        { at: "2025-03-30T21:59:00.000Z", today: 150 }, // 23:59 CEST
+        { at: "2025-03-30T22:00:00.000Z", add: 10, today: 10 }, // midnight, 31 March
+      ],
+      march: { "2025-03-30": day(150), "2025-03-31": day(10) },
+      april: undefined,
     },
   ])("$zone — $name", async ({ zone, steps, march, april }) => {
     process.env.TZ = zone;
@@ -159,13 +177,17 @@ describe("ledger at a month's edge", () => {
       if (step.today !== undefined)
         expect([step.at, await ledger(now).getTodaysIntake(USER)]).toEqual([step.at, step.today]);
     }
-    expect(totals(month("2025-3"))).toBe(march);
-    expect(totals(month("2025-4"))).toBe(april);
+    const read = (m: string) => {
+      const text = totals(month(m));
+      return text === undefined ? undefined : JSON.parse(text);
+    };
+    expect(read("2025-3")).toEqual(march);
+    expect(read("2025-4")).toEqual(april);
   });
 });
 
 describe("adds and goal changes", () => {
-  const NOW = clock("2025-03-09T10:00:00.000Z");
+  const NOW = clock("2025-03-09T08:00:00.000Z");
   type Op = ["add", number, number] | ["goal", number];
   it.each<[string, Op[], string | undefined]>([
     ["first drink creates the entry with the given goal", [["add", 300, 2000]], '{"intake":300,"goal":2000}'],
@@ -229,7 +251,7 @@ describe("adds and goal changes", () => {
       '{"intake":100,"goal":2500}',
     ],
   ])("%s", async (_name, ops, expected) => {
-    // 10:00 UTC on 9 March is in March in every zone here (00:00 on 10 March in Kiritimati).
+    // 08:00 UTC on 9 March is 9 March in every zone here (00:00 in Los Angeles, 22:00 in Kiritimati).
     for (const zone of ZONES) {
       process.env.TZ = zone;
       store.data.clear();
@@ -311,6 +333,36 @@ describe("adds and goal changes", () => {
   });
 
   it.each([
+    ["not JSON", "{2025", 1],
+    ["null", "null", 1],
+    ["a list", "[1]", 1],
+    ["a number", "7", 1],
+    // A day that is no day is left out of an otherwise readable month.
+    ["days of the wrong shape", '{"2025-03-09":{"intake":"lots","goal":2000}}', 0],
+  ])(
+    "a month that is %s reads as no days: the drink is kept, the damage logged",
+    async (_name, text, lines) => {
+      process.env.TZ = "UTC";
+      const log = recordingLogger();
+      store.data.set(`waterIntake_2025-3_${USER}`, text);
+      store.data.set(`waterIntake_2025-2_${USER}`, '{"2025-02-01":{"intake":5,"goal":9}}');
+      const kept = createLedger({
+        store,
+        months: createMonthStore(store, locks),
+        now: NOW,
+        backup,
+        deviceId: async () => PHONE,
+        log,
+      });
+      await kept.addWaterIntake(USER, 100, 2000);
+      expect(totals(month("2025-3"))).toBe('{"2025-03-09":{"intake":100,"goal":2000}}');
+      expect(month("2025-2")).toBe('{"2025-02-01":{"intake":5,"goal":9}}');
+      expect(triggered).toEqual([USER]);
+      expect(log.messages()).toEqual(Array(lines).fill("Damaged month record read as empty:"));
+    },
+  );
+
+  it.each([
     ["a failed read writes nothing", () => store.failNext("get"), undefined],
     [
       "a failed write leaves the month as it was",
@@ -325,8 +377,6 @@ describe("adds and goal changes", () => {
       },
       '{"2025-03-09":{"intake":10,"goal":2000}}',
     ],
-    ["a month that is not JSON", () => store.data.set(`waterIntake_2025-3_${USER}`, "{2025"), "{2025"],
-    ["a month that is a list", () => store.data.set(`waterIntake_2025-3_${USER}`, "[1,2]"), "[1,2]"],
   ])("%s: the failure reaches the caller and no backup is armed", async (_name, arrange, after) => {
     arrange();
     await expect(ledger(NOW).addWaterIntake(USER, 100, 2000)).rejects.toThrow();

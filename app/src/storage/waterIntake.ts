@@ -2,6 +2,7 @@
  * The intake ledger: one record per user and local calendar month, one entry per day.
  * Every change of a month runs alone on that month's key and marks the month for upload.
  */
+import type { Logger } from "../logger";
 import type { KeyValueStore } from "../platform/kv";
 import { addToDay, setDayGoal } from "./dayContributions";
 import { ownAmount, setDayTotal, takeBackFromDay } from "./dayEdits";
@@ -24,6 +25,9 @@ export interface LedgerDeps {
   backup: BackupTrigger;
   /** This phone's id: a drink adds to this phone's own amount of the day. */
   deviceId: () => Promise<string>;
+  /** Told after every change that was written, so the views over the months follow. */
+  onChange?: (userId: string) => void;
+  log: Logger;
 }
 
 /** Where a drink went and how much of it counted, so that it can be taken back. */
@@ -62,10 +66,15 @@ export interface Ledger {
 export function createLedger(deps: LedgerDeps): Ledger {
   const { months, now } = deps;
   const inFlight = new Set<Promise<unknown>>();
+  // Every change is tracked from its first step (so `idle` also waits for one still reading the
+  // phone's id), and announced once written.
   const tracked =
-    <A extends unknown[], R>(operation: (...args: A) => Promise<R>) =>
+    <A extends [userId: string, ...rest: unknown[]], R>(operation: (...args: A) => Promise<R>) =>
     (...args: A): Promise<R> => {
-      const work = operation(...args);
+      const work = operation(...args).then((result) => {
+        deps.onChange?.(args[0]);
+        return result;
+      });
       inFlight.add(work);
       const done = () => inFlight.delete(work);
       work.then(done, done);
@@ -73,7 +82,10 @@ export function createLedger(deps: LedgerDeps): Ledger {
     };
 
   async function getMonthData(userId: string, monthKey: string): Promise<MonthRecords> {
-    return parseMonth(await months.readMonthText(userId, monthKey));
+    // A damaged month reads as no days, so the next drink is kept; the damage is logged.
+    return parseMonth(await months.readMonthText(userId, monthKey), (error) =>
+      deps.log.warn("Damaged month record read as empty:", monthKey, error),
+    );
   }
 
   /** Changes one day of one month alone on that month's key and marks the month for upload. */
@@ -145,7 +157,6 @@ export function createLedger(deps: LedgerDeps): Ledger {
       const month = await getMonthData(userId, getMonthKey(at));
       return month[getDayKey(at)]?.intake || 0;
     },
-    // Every change is tracked from its first step, so `idle` also waits for one still reading the phone's id.
     addWaterIntake: tracked(async (userId, amount, goal) => {
       const device = await deps.deviceId();
       const { dayKey, monthKey, before, after } = await changeTodaysEntry(userId, (found) =>

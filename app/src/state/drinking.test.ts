@@ -1,0 +1,134 @@
+/**
+ * A drink through the app's own root over memory parts, with a clock the test moves: what is kept,
+ * in which order the steps run, what a failed write leaves, and the turn of the day while open.
+ */
+import { describe, expect, it } from "vitest";
+import { createTestServices, manualTimers, memoryProfiles, testClock } from "../../test/services";
+import { MemoryNotificationScheduler } from "../platform/notifications";
+import type { Profile } from "../services/ProfileService";
+import { getDayKey } from "../storage/keys";
+import { DrinkNotKept } from "./drinking";
+
+const USER = "u1";
+const PROFILE: Profile = { weight: 70, dailyWaterGoal: 1000, goalReachedCount: 0 };
+const BOTTLE = { waterLevel: 60, buttonPosition: 120, bottleBarcode: "5310040000001" };
+
+/** A signed-in phone at `start` (local time of the test's zone), its profile held and today read. */
+async function phone(start = new Date(2026, 5, 10, 12, 0), profile: Profile = PROFILE) {
+  const clock = testClock(start);
+  const timers = manualTimers();
+  const profiles = memoryProfiles({ [USER]: { ...profile } }, () => getDayKey(clock.now()));
+  const scheduler = new MemoryNotificationScheduler({ now: start.getTime() });
+  const services = createTestServices(
+    { now: clock.now, timers: timers.timers, notifications: scheduler },
+    { ProfileService: profiles.service },
+  );
+  services.appState.publish({ profile: { ...profile }, profileLoaded: true });
+  await services.intake.load(USER);
+  const drink = (amount: number) => services.drinking.drink({ userId: USER, amount, bottle: BOTTLE });
+  const month = (key: string) => services.store.data.get(`waterIntake_${key}_${USER}`);
+  return { services, clock, timers, profiles, scheduler, drink, month };
+}
+
+describe("a drink", () => {
+  it("is kept on the device first, then shown, the bottle saved and the reminder count restarted", async () => {
+    const p = await phone();
+    const done = await p.drink(300);
+    expect(JSON.parse(p.month("2026-6")!)["2026-06-10"]).toMatchObject({ intake: 300, goal: 1000 });
+    expect(p.services.intake.getSnapshot()).toMatchObject({ userId: USER, dayKey: "2026-06-10", today: 300 });
+    expect(done).toMatchObject({ today: 300, reachedGoal: false });
+    expect(await done.goalDay).toBeNull();
+    expect(JSON.parse(p.services.store.data.get(`waterBottleState_${USER}`)!)).toEqual(BOTTLE);
+    expect((await p.scheduler.list()).map((n) => n.data.type)).toEqual(["water_reminder"]);
+    // The 24-month view follows without anyone asking.
+    expect(p.services.intake.getSnapshot().view["2026-06-10"]).toMatchObject({ intake: 300 });
+  });
+
+  it("counts the goal day once: the drink that reaches it unlocks, a later one asks for nothing", async () => {
+    const p = await phone();
+    await p.drink(600);
+    const reaching = await p.drink(400);
+    expect(reaching).toMatchObject({ today: 1000, reachedGoal: true });
+    expect((await reaching.goalDay)?.achievement?.id).toBe("achievement-day-1");
+    expect(p.services.appState.getState().profile).toMatchObject({
+      goalReachedCount: 1,
+      lastGoalDay: "2026-06-10",
+    });
+    const after = await p.drink(100);
+    expect(after.reachedGoal).toBe(false);
+    expect(await after.goalDay).toBeNull();
+    expect(p.profiles.docs[USER].goalReachedCount).toBe(1);
+  });
+
+  it.each([
+    [
+      "a full device store",
+      (p: Awaited<ReturnType<typeof phone>>) => {
+        p.services.store.set = async () => {
+          throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        };
+      },
+    ],
+    [
+      "a failing write of the month",
+      (p: Awaited<ReturnType<typeof phone>>) => {
+        const set = p.services.store.set.bind(p.services.store);
+        p.services.store.set = async (key, value) => {
+          if (key.startsWith("waterIntake_")) throw new Error("write failed");
+          return set(key, value);
+        };
+      },
+    ],
+  ])("that %s could not keep changes nothing and says so", async (_name, spoil) => {
+    const p = await phone();
+    await (await p.drink(200)).goalDay;
+    const before = Object.fromEntries(p.services.store.data);
+    spoil(p);
+    await expect(p.drink(300)).rejects.toBeInstanceOf(DrinkNotKept);
+    expect(p.services.intake.getSnapshot().today).toBe(200);
+    expect(Object.fromEntries(p.services.store.data)).toEqual(before);
+    expect(p.services.log.messages()).toContain("Drink not kept:");
+  });
+
+  it("undo takes back the amount and the goal day it counted", async () => {
+    const p = await phone();
+    await p.drink(700);
+    const reaching = await p.drink(300);
+    await reaching.goalDay;
+    await p.services.drinking.undo(reaching, BOTTLE);
+    expect(p.services.intake.getSnapshot().today).toBe(700);
+    expect(p.profiles.docs[USER]).toMatchObject({ goalReachedCount: 0 });
+  });
+});
+
+describe("the day turns while the app is open", () => {
+  it.each(["UTC", "Europe/Skopje", "America/Los_Angeles", "Pacific/Kiritimati"])(
+    "in %s: at local midnight today starts at 0 and the next drink counts for the new date, goal included",
+    async (zone) => {
+      process.env.TZ = zone;
+      try {
+        const p = await phone(new Date(2026, 2, 28, 23, 50), { ...PROFILE, dailyWaterGoal: 500 });
+        const late = await p.drink(500);
+        expect(await late.goalDay).toMatchObject({ counted: true });
+        expect(p.services.intake.getSnapshot()).toMatchObject({ dayKey: "2026-03-28", today: 500 });
+
+        // The page's timer for midnight fires; the clock reads just after it.
+        p.clock.set(new Date(2026, 2, 29, 0, 0, 5));
+        p.timers.runAll();
+        await expect.poll(() => p.services.intake.getSnapshot().dayKey).toBe("2026-03-29");
+        expect(p.services.intake.getSnapshot().today).toBe(0);
+
+        const next = await p.drink(500);
+        expect(next).toMatchObject({ today: 500, reachedGoal: true });
+        expect(await next.goalDay).toMatchObject({ counted: true });
+        expect(p.profiles.docs[USER]).toMatchObject({ goalReachedCount: 2, lastGoalDay: "2026-03-29" });
+        expect(JSON.parse(p.month("2026-3")!)).toMatchObject({
+          "2026-03-28": { intake: 500 },
+          "2026-03-29": { intake: 500 },
+        });
+      } finally {
+        process.env.TZ = "UTC";
+      }
+    },
+  );
+});

@@ -1,0 +1,115 @@
+/**
+ * Today's intake and the 24-month view, as the ledger holds them, published to every screen that
+ * shows them (the bottle view, the tab bar, the calendar, the chart, the day view). It re-reads after
+ * every change of the ledger and when the local day changes while the app is open.
+ */
+import type { Timers } from "../lib/timers";
+import type { Logger } from "../logger";
+import { getDayKey } from "../storage/keys";
+import type { DayRecord } from "../storage/waterIntake";
+
+export interface IntakeSnapshot {
+  /** Whose intake this is; null when nobody is signed in. */
+  userId: string | null;
+  /** The local day the figures are for. */
+  dayKey: string;
+  /** Today's intake in mL as stored; 0 before the first read. */
+  today: number;
+  /** Merged records of the last 24 local months, day key → DayRecord. */
+  view: Record<string, DayRecord>;
+  /** True once today's intake has been read for this user and day. */
+  loaded: boolean;
+}
+
+export interface IntakeStoreDeps {
+  getTodaysIntake(userId: string): Promise<number>;
+  /** The 24-month view; fails when it cannot be read. */
+  readView(userId: string): Promise<Record<string, DayRecord>>;
+  now(): Date;
+  timers: Timers;
+  log: Logger;
+}
+
+export interface IntakeStore {
+  getSnapshot(): IntakeSnapshot;
+  subscribe(listener: () => void): () => void;
+  /** Reads today and the view for `userId` (becoming that user's store) and publishes them. */
+  load(userId: string): Promise<void>;
+  /** Reads again for the current user (after a change of the ledger, or a restore). */
+  refresh(): Promise<void>;
+  /** Nobody signed in: publishes nothing held and stops the day watch. */
+  clear(): void;
+}
+
+/** Milliseconds from `now` to the next local midnight. */
+export function msToNextLocalMidnight(now: Date): number {
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 0, 0);
+  return Math.max(1, next.getTime() - now.getTime());
+}
+
+export function createIntakeStore(deps: IntakeStoreDeps): IntakeStore {
+  const { now, timers, log } = deps;
+  const listeners = new Set<() => void>();
+  let snapshot: IntakeSnapshot = {
+    userId: null,
+    dayKey: getDayKey(now()),
+    today: 0,
+    view: {},
+    loaded: false,
+  };
+  let midnight: unknown = null;
+  // Reads overlap (a drink while a restore reloads): only the newest one publishes.
+  let generation = 0;
+
+  const publish = (changes: Partial<IntakeSnapshot>) => {
+    snapshot = { ...snapshot, ...changes };
+    for (const listener of [...listeners]) listener();
+  };
+
+  function watchTheDay(): void {
+    if (midnight !== null) timers.clearTimeout(midnight);
+    midnight = timers.setTimeout(() => {
+      midnight = null;
+      // Timers run late in a sleeping page: whenever this fires, the day is read from the clock.
+      void read(snapshot.userId);
+    }, msToNextLocalMidnight(now()));
+  }
+
+  async function read(userId: string | null): Promise<void> {
+    if (!userId) return;
+    const mine = ++generation;
+    const dayKey = getDayKey(now());
+    const dayChanged = dayKey !== snapshot.dayKey;
+    if (dayChanged) publish({ dayKey, today: 0, loaded: false });
+    const [today, view] = await Promise.allSettled([deps.getTodaysIntake(userId), deps.readView(userId)]);
+    if (mine !== generation || snapshot.userId !== userId) return;
+    const changes: Partial<IntakeSnapshot> = {};
+    if (today.status === "fulfilled") Object.assign(changes, { today: today.value, loaded: true });
+    else log.debug("Error reading today's intake:", today.reason);
+    if (view.status === "fulfilled") changes.view = view.value;
+    else log.debug("Error loading daily water intake:", view.reason);
+    publish(changes);
+    watchTheDay();
+  }
+
+  return {
+    getSnapshot: () => snapshot,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async load(userId) {
+      if (snapshot.userId !== userId) {
+        publish({ userId, dayKey: getDayKey(now()), today: 0, view: {}, loaded: false });
+      }
+      await read(userId);
+    },
+    refresh: () => read(snapshot.userId),
+    clear() {
+      generation++;
+      if (midnight !== null) timers.clearTimeout(midnight);
+      midnight = null;
+      publish({ userId: null, dayKey: getDayKey(now()), today: 0, view: {}, loaded: false });
+    },
+  };
+}
