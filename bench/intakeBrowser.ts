@@ -1,6 +1,7 @@
 // The app's own services in a Chromium page over localStorage and the real server: bundled by
 // bench/intakeChromium.mjs and driven from there. Exposes `window.benchIntake`.
 import { createWebPlatform } from "../app/src/platform/web";
+import { intakeViewKeys, mergeMonths } from "../app/src/state/appOperations";
 import { createAppServices } from "../app/src/state/appServices";
 import {
   CLOUD_SESSION_KEY,
@@ -78,7 +79,19 @@ async function loadView(runs: number) {
     times.push(performance.now() - t0);
   }
   const days = Object.keys(services.appState.getState().dailyWaterIntake).length;
-  return { times, days };
+  // Where the time goes: the device store's read of the 24 months, then parsing and merging them.
+  const keys = intakeViewKeys(uid, new Date());
+  const readMs: number[] = [];
+  const mergeMs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    const pairs = await services.store.multiGet(keys);
+    const t1 = performance.now();
+    mergeMonths(pairs.map(([, value]) => value));
+    mergeMs.push(performance.now() - t1);
+    readMs.push(t1 - t0);
+  }
+  return { times, days, readMs, mergeMs };
 }
 
 /**

@@ -84,7 +84,7 @@ export async function intakeRows(baseUrl) {
           unit: "ms",
           digits: 2,
           max: 2,
-          note: `first run ${view.times[0].toFixed(2)} ms; ${view.days} days in the view`,
+          note: `first run ${view.times[0].toFixed(2)} ms; ${view.days} days in the view; of it, reading the 24 months from the store ${median(view.readMs).toFixed(2)} ms, parsing and merging them ${median(view.mergeMs).toFixed(2)} ms`,
         },
       ),
       row(

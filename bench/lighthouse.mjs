@@ -99,7 +99,21 @@ async function removeProfile(dir) {
   }
 }
 
+/**
+ * One Lighthouse run; a run whose trace Lighthouse itself could not read (NO_NAVSTART, NO_FCP on a
+ * busy machine) is tried again in a new profile, up to three times.
+ */
 async function audit(url, seed) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await auditOnce(url, seed);
+    } catch (error) {
+      if (attempt >= 3 || !/NO_NAVSTART|NO_FCP|trace/i.test(String(error?.message))) throw error;
+    }
+  }
+}
+
+async function auditOnce(url, seed) {
   const userDataDir = tempDir("chromium");
   const removeDir = () => removeProfile(userDataDir);
   const release = stopOnInterrupt(removeDir);

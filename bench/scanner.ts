@@ -17,6 +17,7 @@ import { benchProfile, median, putProfile, signIn } from "./lib.mjs";
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const BOTTLE = "2400000100010";
+const PREFETCH_SETTLE_MS = 3000;
 
 const [baseUrl, userIndex] = process.argv.slice(2);
 if (!baseUrl || !userIndex) throw new Error("usage: scanner.ts <baseUrl> <userIndex>");
@@ -72,6 +73,8 @@ async function openScanner(
     await page.goto(`${baseUrl}/`);
     const scanButton = page.getByTestId("scan-button");
     await scanButton.waitFor();
+    // The tab layout fetches the other pages' code a moment after it shows; that is not the scanner's.
+    await page.waitForTimeout(PREFETCH_SETTLE_MS);
     await page.waitForLoadState("networkidle");
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
