@@ -266,16 +266,47 @@ describe("checkAndRestoreBackup", () => {
     },
   ];
 
+  it("downloads only the months the device does not hold at the listed version", async () => {
+    const mine = { "2025-03-08": d(500) };
+    // Joined at the listed version, then a drink the cloud has not seen: kept, and nothing to fetch.
+    const v3 = files.put(path("2025-3"), JSON.stringify(mine), STAMP);
+    await memory.set(USER, "2025-3", { version: v3, hash: textHash(JSON.stringify(mine)) });
+    store.data.set(monthKey("2025-3"), JSON.stringify({ ...mine, "2025-03-09": d(300) }));
+    // Another phone uploaded over what this device joined; and a month this device does not hold.
+    const v2 = files.put(path("2025-2"), JSON.stringify({ "2025-02-01": d(100) }), STAMP);
+    await memory.set(USER, "2025-2", {
+      version: v2,
+      hash: textHash(JSON.stringify({ "2025-02-01": d(100) })),
+    });
+    store.data.set(monthKey("2025-2"), JSON.stringify({ "2025-02-01": d(100) }));
+    files.put(path("2025-2"), JSON.stringify({ "2025-02-01": d(100), "2025-02-02": d(700) }), STAMP);
+    files.put(path("2025-1"), JSON.stringify({ "2025-01-05": d(900) }), STAMP);
+    const fetched: string[] = [];
+    const httpGet: typeof files.httpGet = (url) => {
+      fetched.push(url);
+      return files.httpGet(url);
+    };
+
+    expect(await createBackup({ files, httpGet }).checkAndRestoreBackup(USER)).toBe(true);
+
+    expect(fetched).toHaveLength(2);
+    expect(fetched.some((url) => url.includes("2025-3"))).toBe(false);
+    expect(JSON.parse(store.data.get(monthKey("2025-3")) ?? "{}")).toEqual({ ...mine, "2025-03-09": d(300) });
+    expect(JSON.parse(store.data.get(monthKey("2025-2")) ?? "{}")).toMatchObject({ "2025-02-02": d(700) });
+    expect(JSON.parse(store.data.get(monthKey("2025-1")) ?? "{}")).toEqual({ "2025-01-05": d(900) });
+  });
+
   it.each(cases)("$name", async (c) => {
     if (c.local) store.data.set(monthKey("2025-3"), JSON.stringify(c.local));
-    if (c.local && c.synced)
-      await memory.set(USER, "2025-3", { version: 1, hash: textHash(JSON.stringify(c.local)) });
+    const path = `waterIntakeBackup/${USER}/${c.fileName ?? "2025-3.json"}`;
+    if (c.local && c.synced) {
+      // The device uploaded its month; the cloud copy below is then another phone's upload over it.
+      const version = files.put(path, JSON.stringify(c.local), STAMP);
+      await memory.set(USER, "2025-3", { version, hash: textHash(JSON.stringify(c.local)) });
+    }
     if (c.pendingList) store.data.set(pendingKey, c.pendingList);
-    files.put(
-      `waterIntakeBackup/${USER}/${c.fileName ?? "2025-3.json"}`,
-      JSON.stringify(c.backup),
-      c.stamped === false ? { userId: USER } : STAMP,
-    );
+    if (!(c.synced && JSON.stringify(c.backup) === JSON.stringify(c.local)))
+      files.put(path, JSON.stringify(c.backup), c.stamped === false ? { userId: USER } : STAMP);
     const t = manualTimers();
     const backup = createBackup({ files, httpGet: files.httpGet, timers: t.timers });
 

@@ -180,18 +180,33 @@ export function createBackup(deps: BackupDeps): Backup {
     );
   }
 
+  async function alreadyJoined(userId: string, file: ListedBackup): Promise<boolean> {
+    const monthKey = file.name.replace(".json", "");
+    try {
+      const known = await deps.memory.get(userId, monthKey);
+      return known?.version === file.version && (await months.readMonthText(userId, monthKey)) !== null;
+    } catch {
+      // Unknown: fetch it, as before.
+      return false;
+    }
+  }
+
   async function checkAndRestoreBackup(userId: string): Promise<boolean> {
     lastUserId = userId;
     let restored = false;
     try {
       const listed = await files.listFilesWithMetadata(`${BACKUP_FOLDER}/${userId}`);
       const backups = listed.filter((file) => file.name.endsWith(".json"));
+      // A month the device holds and has already joined at the listed version has nothing new in the
+      // cloud: it is not downloaded again (over HTTP/1.1 a phone fetches only six files at a time).
+      const current = await Promise.all(backups.map((file) => alreadyJoined(userId, file)));
       // Downloads overlap; the device is read and written file by file, in listing order.
-      const downloads = backups.map((file) =>
-        file.metadata.customMetadata?.timestamp ? settle(fetchListed(file)) : null,
+      const downloads = backups.map((file, index) =>
+        file.metadata.customMetadata?.timestamp && !current[index] ? settle(fetchListed(file)) : null,
       );
       for (const [index, file] of backups.entries()) {
         const monthKey = file.name.replace(".json", "");
+        if (current[index]) continue;
         try {
           const download = downloads[index];
           if (!download) {
