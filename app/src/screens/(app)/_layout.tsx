@@ -42,11 +42,14 @@ export default function AppLayout({ children }: { children?: ReactNode }) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each newly reported user only
   useEffect(() => {
-    if (!profileLoaded && user) {
+    if (!user) return;
+    // The 24-month view and the notifications are set up for every newly reported user, also when the
+    // start had the profile loaded before this layout was drawn.
+    void loadDailyWaterIntake(user.uid);
+    void reminders.configureNotifications();
+    if (!profileLoaded) {
       log.debug("Loading profile for userId from layout", user.uid);
       void loadProfile(user.uid);
-      void loadDailyWaterIntake(user.uid);
-      void reminders.configureNotifications();
     }
   }, [user]);
 
