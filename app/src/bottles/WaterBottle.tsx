@@ -53,8 +53,14 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
   const [{ bottle, Drawing, label: drawingLabel }] = useState(
     () => resolveVessel(bottleBarcode, (c) => `${t(`containers.${c.kind}`)} ${c.volume} mL`)!,
   );
+  // Said once a drag ends; a focused handle speaks its own value as the keys move it.
+  const announceRef = useRef<((amount: number) => void) | null>(null);
   const [controller] = useState(
-    () => new BottleController(bottle, (amount) => emitter.emit("onWaterLevelChange", amount)),
+    () =>
+      new BottleController(bottle, (amount) => {
+        emitter.emit("onWaterLevelChange", amount);
+        announceRef.current?.(amount);
+      }),
   );
   const [store] = useState(() => (userId ? bottleStates.forUser(userId) : null));
   const [bottleFinished, setBottleFinished] = useState(false);
@@ -68,6 +74,7 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
   const waterRef = useRef<SVGRectElement>(null);
   const scaleRef = useRef<HTMLDivElement>(null);
   const labelRef = useRef<HTMLSpanElement>(null);
+  const liveRef = useRef<HTMLSpanElement>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -102,6 +109,12 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
     if (userId && intake.getSnapshot().userId !== userId) void intake.load(userId);
   }, [userId, intake]);
 
+  announceRef.current = (amount) => {
+    const live = liveRef.current;
+    if (!live || document.activeElement === dragRef.current) return;
+    live.textContent = amount > 0 ? t("a11y.pendingAmount", { amount }) : "";
+  };
+
   // The drag: native listeners on the drag area, so no move ever reaches React.
   useEffect(() => {
     const area = dragRef.current;
@@ -114,11 +127,17 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
     };
     const move = (e: PointerEvent) => controller.pointerMove(e.pointerId, e.clientY);
     const up = (e: PointerEvent) => controller.pointerUp(e.pointerId);
+    // No drink needs a drag: the focused handle moves by scale steps with the keys.
+    const key = (e: KeyboardEvent) => {
+      if (!e.altKey && !e.ctrlKey && !e.metaKey && controller.key(e.key)) e.preventDefault();
+    };
+    area.addEventListener("keydown", key);
     area.addEventListener("pointerdown", down);
     area.addEventListener("pointermove", move);
     area.addEventListener("pointerup", up);
     area.addEventListener("pointercancel", up);
     return () => {
+      area.removeEventListener("keydown", key);
       area.removeEventListener("pointerdown", down);
       area.removeEventListener("pointermove", move);
       area.removeEventListener("pointerup", up);
@@ -305,17 +324,19 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
             className="k-bottle-drag"
             ref={dragRef}
             data-testid="bottle-handle"
+            // No orientation given: an increment from assistive technology comes as Right, "more".
             role="slider"
-            tabIndex={-1}
+            tabIndex={0}
             aria-label={t("main.waterToDrink")}
-            aria-orientation="vertical"
             aria-valuemin={0}
             aria-valuemax={bottle.volume}
             aria-valuenow={0}
+            aria-valuetext="0 mL"
             style={{ width: BUTTON_SIZE, height: BUTTON_SIZE }}
           />
         </div>
       </div>
+      <span className="k-visually-hidden" aria-live="polite" ref={liveRef} />
       <div className="k-bottle-footer">
         {showText ? (
           <Text

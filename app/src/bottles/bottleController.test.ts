@@ -104,3 +104,32 @@ describe("bottle controller", () => {
     expect(Number(water.getAttribute("height"))).toBeCloseTo(0.45 * 923.11, 6);
   });
 });
+
+describe("the handle by keys", () => {
+  it("moves by scale steps, reports each amount as a drag's end does, and a drink takes it", () => {
+    // 500 mL bottle: a scale step of 100 mL is 16 points of level, 160 px of a 1000 px area.
+    const { clock, c, ended, handle, amount } = setUp();
+    const drag = document.createElement("div");
+    c.attach({ drag });
+    expect(c.key("ArrowRight")).toBe(true);
+    expect(c.key("ArrowRight")).toBe(true);
+    clock.runOut();
+    expect(ended).toEqual([100, 200]);
+    expect(amount.textContent).toBe("200");
+    expect(drag.getAttribute("aria-valuetext")).toBe("200 mL");
+    expect(offsetOf(handle)).toBeCloseTo(125 + 320, 6);
+    expect(c.key("ArrowLeft")).toBe(true);
+    expect(c.pending).toBe(100);
+    expect(c.key("Tab")).toBe(false);
+    const taken = c.drink();
+    expect(taken.amount).toBe(100);
+    expect(taken.level).toBeCloseTo(69, 6);
+  });
+
+  it("End takes all that is left, Home nothing", () => {
+    const { c, ended } = setUp();
+    c.key("End");
+    c.key("Home");
+    expect(ended).toEqual([500, 0]);
+  });
+});

@@ -5,6 +5,7 @@
  */
 import type { BottleConfiguration } from "./catalogue";
 import {
+  amountBetween,
   BUTTON_SIZE,
   type DragState,
   dragEndTarget,
@@ -13,7 +14,9 @@ import {
   handleForLevel,
   INITIAL_BUTTON_POSITION,
   INITIAL_WATER_LEVEL,
+  keyedAmount,
   levelAtHandle,
+  levelForAmount,
   waterRect,
 } from "./levelMath";
 import { type AnimatedValue, FrameLoop, type FrameScheduler } from "./spring";
@@ -135,6 +138,33 @@ export class BottleController {
     this.onDragEnd(this.pending);
   }
 
+  /**
+   * A key on the focused handle: moves it by scale steps, as a drag would, and reports the amount as
+   * a drag's end does. Returns whether the key was the handle's.
+   */
+  key(key: string): boolean {
+    if (this.pointer || this.containerHeight <= 0) return false;
+    const water = this.waterLevel.value;
+    const most = Math.min(
+      this.bottle.volume,
+      amountBetween(
+        water,
+        levelForAmount(water, Number.POSITIVE_INFINITY, this.bottle.volume),
+        this.bottle.volume,
+      ),
+    );
+    const amount = keyedAmount(key, this.pending, this.bottle.scaleStep, most);
+    if (amount === null) return false;
+    if (this.pending === 0) this.home = this.buttonPosition.value;
+    const level = amount === 0 ? water : levelForAmount(water, amount, this.bottle.volume);
+    this.pending = amount;
+    // Straight there, not by a spring: a Drink pressed at once lowers the water to this very line.
+    this.buttonPosition.set(handleForLevel(level, this.containerHeight));
+    this.loop.invalidate();
+    this.onDragEnd(this.pending);
+    return true;
+  }
+
   /** A new layout of the bottle area with what was saved (or nothing). */
   applyLayout(areaHeight: number, saved: SavedBottle | null): void {
     const levelBefore = this.waterLevel.value;
@@ -201,6 +231,7 @@ export class BottleController {
       if (node && node.nodeType === Node.TEXT_NODE) node.nodeValue = text;
       else amount.textContent = text;
       drag?.setAttribute("aria-valuenow", text);
+      drag?.setAttribute("aria-valuetext", `${text} mL`);
       w.text = text;
     }
     const level = this.waterLevel.value;

@@ -9,6 +9,8 @@ import {
   INITIAL_WATER_LEVEL,
   initialDragState,
   isFinishedLevel,
+  keyedAmount,
+  levelForAmount,
   leftToDrink,
   levelAtHandle,
   renderScale,
@@ -150,5 +152,37 @@ describe("title", () => {
     [2000, 0, 2000],
   ])("goal %i, intake %i: %i left", (goal, intake, left) => {
     expect(leftToDrink(goal, intake)).toBe(left);
+  });
+});
+
+describe("keyedAmount", () => {
+  // A 1500 mL bottle: one scale step is 250 mL; 900 mL are left above the lowest line.
+  it.each([
+    ["ArrowRight", 0, 250],
+    ["ArrowDown", 0, 250],
+    ["ArrowRight", 250, 500],
+    ["ArrowRight", 300, 500],
+    ["ArrowLeft", 300, 250],
+    ["ArrowUp", 250, 0],
+    ["ArrowLeft", 0, 0],
+    ["PageDown", 0, 900],
+    ["PageDown", 100, 900],
+    ["PageUp", 900, 0],
+    ["Home", 750, 0],
+    ["End", 0, 900],
+    ["ArrowRight", 750, 900],
+  ])("%s from %i mL gives %i mL", (key, pending, expected) => {
+    expect(keyedAmount(key, pending, 250, 900)).toBe(expected);
+  });
+
+  it("leaves other keys to the page", () => {
+    expect(keyedAmount("Enter", 0, 250, 900)).toBeNull();
+    expect(keyedAmount("a", 0, 250, 900)).toBeNull();
+  });
+
+  it("puts the handle where the amount lies below the water line, never under the lowest line", () => {
+    // 18.75 mL a point for 1500 mL: 250 mL lie 13.33 points under the line.
+    expect(levelForAmount(85, 250, 1500)).toBeCloseTo(85 - 250 / 18.75, 9);
+    expect(levelForAmount(10, 500, 1500)).toBe(4.8);
   });
 });

@@ -134,3 +134,38 @@ export function provisionalScaleTop(level: number, areaHeight: number): number {
 export function settledScaleTop(areaHeight: number): number {
   return 0.15 * areaHeight - 7;
 }
+
+/**
+ * The amount a key asks for on the handle: Right or Down one scale step more (the handle goes
+ * down), Left or Up one less, Page Down and Page Up five steps, Home nothing, End all that is left.
+ * Steps land on whole multiples of the scale step. Null for any other key.
+ */
+export function keyedAmount(key: string, pending: number, step: number, most: number): number | null {
+  const s = step > 0 ? step : most;
+  const more = (n: number) => Math.min(most, (Math.floor(pending / s) + n) * s);
+  const less = (n: number) => Math.max(0, (Math.ceil(pending / s) - n) * s);
+  switch (key) {
+    case "ArrowRight":
+    case "ArrowDown":
+      return more(1);
+    case "ArrowLeft":
+    case "ArrowUp":
+      return less(1);
+    case "PageDown":
+      return more(5);
+    case "PageUp":
+      return less(5);
+    case "Home":
+      return 0;
+    case "End":
+      return most;
+    default:
+      return null;
+  }
+}
+
+/** Level of the handle's centre that puts `amount` mL between it and the water line, never below the lowest. */
+export function levelForAmount(waterLevel: number, amount: number, volume: number): number {
+  const perPoint = amountPerLevelPoint(volume);
+  return Math.max(LOWEST_HANDLE_LEVEL, perPoint > 0 ? waterLevel - amount / perPoint : waterLevel);
+}

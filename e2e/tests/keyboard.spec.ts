@@ -1,0 +1,96 @@
+import type { Locator, Page } from "@playwright/test";
+import { BottlePage } from "../pages/bottle";
+import { ProfileScreen } from "../pages/profile";
+import { writeBarcodeVideo } from "../support/barcodeVideo";
+import { fakeCameraLaunchOptions } from "../support/browser";
+import { test as base, claimTestNumber, expect } from "../support/fixtures";
+import { TEST_CODE } from "../support/testNumbers";
+
+/** The 1500 mL bottle: one step of its scale is 250 mL. */
+const LARGE = "2400000100041";
+
+const test = base.extend({
+  page: async ({ playwright, baseURL, viewport, locale, timezoneId }, use) => {
+    const browser = await playwright.chromium.launch(
+      fakeCameraLaunchOptions(writeBarcodeVideo("ean13", LARGE)),
+    );
+    // A keyboard, no touch screen.
+    const context = await browser.newContext({
+      baseURL,
+      viewport,
+      locale,
+      timezoneId,
+      permissions: ["camera"],
+    });
+    await use(await context.newPage());
+    await browser.close();
+  },
+});
+
+/** Presses Tab until `target` has the focus, as someone without a pointer would. */
+async function tabTo(page: Page, target: Locator, most = 40): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
+    await page.keyboard.press("Tab");
+  }
+  throw new Error(`Tab never reached ${target}`);
+}
+
+test("keyboard only: sign in, make a profile, scan, set 250 mL on the bottle with the keys, drink", async ({
+  page,
+  useLanguage,
+}) => {
+  test.setTimeout(120_000);
+  await useLanguage("en-US");
+  const number = claimTestNumber();
+  await page.goto("/");
+  await tabTo(page, page.getByTestId("language-next"));
+  await page.keyboard.press("Enter");
+
+  const phoneField = page.getByTestId("phone-number");
+  await tabTo(page, phoneField);
+  await page.keyboard.type(number.slice("+389".length));
+  await tabTo(page, page.getByTestId("send-code"));
+  await page.keyboard.press("Enter");
+
+  // The first cell has the focus when the code screen opens.
+  await expect(page).toHaveURL(/\/auth\/verify-otp$/);
+  await expect(page.getByTestId("otp-cell-0")).toBeFocused();
+  await page.keyboard.type(TEST_CODE);
+  await tabTo(page, page.getByTestId("verify-code"));
+  await page.keyboard.press("Enter");
+
+  const profile = new ProfileScreen(page);
+  await profile.expectOpen();
+  // The weight wheel reaches both ends by key, past the slots drawn around the middle.
+  await tabTo(page, profile.weightWheel);
+  await page.keyboard.press("End");
+  await expect(profile.selected(profile.weightWheel)).toHaveText("200");
+  await page.keyboard.press("Home");
+  await expect(profile.selected(profile.weightWheel)).toHaveText("1");
+  for (let i = 0; i < 69; i++) await page.keyboard.press("ArrowRight");
+  await expect(profile.selected(profile.weightWheel)).toHaveText("70");
+  await tabTo(page, profile.save);
+  await page.keyboard.press("Enter");
+
+  const app = new BottlePage(page);
+  await expect(app.scanPrompt).toBeVisible();
+  await tabTo(page, app.scanButton);
+  await page.keyboard.press("Enter");
+  await expect(app.scanner).toBeVisible();
+  await tabTo(page, app.scannerScan);
+  await page.keyboard.press("Enter");
+  await expect(app.view).toBeVisible();
+  await app.settle();
+  const left = await app.left();
+
+  await tabTo(page, app.handle);
+  await page.keyboard.press("ArrowRight");
+  await expect(app.handle).toHaveAttribute("aria-valuetext", "250 mL");
+  await expect(app.amount).toHaveText("250");
+  await expect(app.tabDrink).toHaveAttribute("data-active", "true");
+  await tabTo(page, app.drinkButton);
+  await page.keyboard.press("Enter");
+  await expect(app.leftToDrink).toHaveText(`${left - 250} mL`);
+  await expect(app.amount).toHaveText("0");
+});
