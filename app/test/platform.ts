@@ -104,6 +104,10 @@ export function reportingCloud(
     phoneAuth: {
       ...base.phoneAuth,
       currentUser: () => current,
+      async signOut() {
+        current = null;
+        for (const listener of [...listeners]) listener(null);
+      },
       onAuthStateChanged(listener) {
         listeners.add(listener);
         queueMicrotask(() => {

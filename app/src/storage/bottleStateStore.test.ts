@@ -49,11 +49,6 @@ describe("bottle state store", () => {
     });
   });
 
-  it("stored values are taken as they are, without checks", async () => {
-    store.data.set("waterBottleState_u1", '{"waterLevel":"high"}');
-    expect(await createBottleStateStore("u1").getWaterBottleState()).toEqual({ waterLevel: "high" });
-  });
-
   it.each([
     [
       "a failed read",
@@ -71,11 +66,18 @@ describe("bottle state store", () => {
       () => store.failNext("remove"),
       (s: ReturnType<typeof createBottleStateStore>) => s.removeWaterBottleState(),
     ],
-    [
-      "text that is not JSON",
-      () => store.data.set("waterBottleState_u1", "{waterLevel"),
+    ...([
+      "{waterLevel",
+      "null",
+      "[]",
+      "42",
+      '{"waterLevel":"high"}',
+      '{"waterLevel":50,"buttonPosition":1}',
+    ].map((text) => [
+      `a stored ${text}`,
+      () => store.data.set("waterBottleState_u1", text),
       (s: ReturnType<typeof createBottleStateStore>) => s.getWaterBottleState(),
-    ],
+    ]) as Array<[string, () => void, (s: ReturnType<typeof createBottleStateStore>) => Promise<unknown>]>),
   ])("%s reaches the caller", async (_name, arrange, act) => {
     arrange();
     await expect(act(createBottleStateStore("u1"))).rejects.toThrow();

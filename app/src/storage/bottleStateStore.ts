@@ -1,6 +1,7 @@
 /** The bottle in use, per user, on the device only. No copy is kept: every get reads the store again. */
 import type { KeyValueStore } from "../platform/kv";
 import { BOTTLE_STATE_NAME, getUserKey } from "./keys";
+import { readRecord, WaterBottleStateRecord } from "./records";
 
 export interface WaterBottleState {
   /** Percent of the drawing's height; 85 is a full bottle. */
@@ -35,7 +36,10 @@ export function createBottleStateStore(store: KeyValueStore, userId: string): Bo
     async getWaterBottleState() {
       const text = await store.get(key);
       if (!text) return null;
-      return JSON.parse(text) as WaterBottleState;
+      // A damaged record fails the read; the caller shows the scan prompt and leaves the record be.
+      const read = readRecord(WaterBottleStateRecord, text);
+      if (!read.ok) throw read.error;
+      return read.value;
     },
     async removeWaterBottleState() {
       await store.remove(key);

@@ -4,6 +4,7 @@
  */
 import type { KeyValueStore } from "../platform/kv";
 import { getUserKey, PROFILE_CACHE_NAME } from "./keys";
+import { ProfileCacheRecord, readRecord } from "./records";
 
 export interface ProfileCache {
   /** The cached profile, null for "no profile document", undefined when nothing is cached. */
@@ -16,8 +17,11 @@ export function createProfileCache(store: KeyValueStore): ProfileCache {
     async read(userId) {
       const text = await store.get(getUserKey(userId, PROFILE_CACHE_NAME));
       if (text === null) return undefined;
-      const value = JSON.parse(text) as unknown;
-      return value !== null && typeof value === "object" ? (value as Record<string, unknown>) : null;
+      if (text === "null") return null;
+      // A damaged copy fails the read: the caller then has no copy to fall back on.
+      const read = readRecord(ProfileCacheRecord, text);
+      if (!read.ok) throw read.error;
+      return read.value;
     },
     async write(userId, profile) {
       await store.set(getUserKey(userId, PROFILE_CACHE_NAME), JSON.stringify(profile));

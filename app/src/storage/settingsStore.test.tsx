@@ -16,7 +16,7 @@ beforeEach(() => {
 const createSettingsStore = () => over(store, log);
 
 describe("settings store", () => {
-  it.each([
+  it.each<[string, string | undefined, Partial<AppSettings>, string[]]>([
     ["first start: nothing stored", undefined, { isNotificationsEnabled: true, isSoundEnabled: true }, []],
     [
       "a stored record missing a field reads it as off",
@@ -24,12 +24,23 @@ describe("settings store", () => {
       { isSoundEnabled: false },
       [],
     ],
-    [
-      "text that is not JSON gives the defaults",
+    ...[
       "{isSound",
-      { isNotificationsEnabled: true, isSoundEnabled: true },
-      ["Failed to load settings:"],
-    ],
+      "null",
+      "[true]",
+      "7",
+      '"on"',
+      '{"isNotificationsEnabled":"yes"}',
+      "x".repeat(2_000_000),
+    ].map(
+      (text) =>
+        [
+          `a damaged record (${text.slice(0, 40)}) gives the defaults`,
+          text,
+          { isNotificationsEnabled: true, isSoundEnabled: true },
+          ["Failed to load settings:"],
+        ] as [string, string, Partial<AppSettings>, string[]],
+    ),
   ])("%s", async (_name, stored, expected: Partial<AppSettings>, expectedLogs) => {
     if (stored !== undefined) store.data.set("@app_settings", stored);
     const settings = createSettingsStore();

@@ -6,6 +6,7 @@ import { createSerialQueue } from "../lib/queue";
 import type { Logger } from "../logger";
 import type { KeyValueStore } from "../platform/kv";
 import { APP_SETTINGS_KEY } from "./keys";
+import { AppSettingsRecord, readRecord } from "./records";
 
 /** A stored record may lack a field; a missing field reads as off. */
 export interface AppSettings {
@@ -47,8 +48,12 @@ export function createSettingsStore(store: KeyValueStore, log: Logger): Settings
     let settings = snapshot.settings;
     try {
       const text = await store.get(APP_SETTINGS_KEY);
-      // The stored record is taken whole, without defaults laid under it.
-      if (text !== null) settings = JSON.parse(text) as AppSettings;
+      // The stored record is taken whole, without defaults laid under it; a damaged one gives the defaults.
+      if (text !== null) {
+        const read = readRecord(AppSettingsRecord, text);
+        if (!read.ok) throw read.error;
+        settings = read.value as AppSettings;
+      }
     } catch (error) {
       log.warn("Failed to load settings:", error);
     }

@@ -9,10 +9,12 @@ import { onboardingButton } from "./buttonStyle";
 interface Props {
   retrying: boolean;
   onRetry(): void;
+  /** The way out when the profile keeps failing: back to the sign-in flow. */
+  onSignOut(): void;
 }
 
 /** Shown instead of an endless splash when the profile cannot be read. */
-export function ProfileLoadError({ retrying, onRetry }: Props) {
+export function ProfileLoadError({ retrying, onRetry, onSignOut }: Props) {
   const { t } = useTranslation();
   return (
     <div style={styles.page} role="alert" data-testid="profile-load-error">
@@ -35,6 +37,15 @@ export function ProfileLoadError({ retrying, onRetry }: Props) {
           {...onboardingButton}
           data-testid="profile-retry"
         />
+        <button
+          type="button"
+          className="k-link-button"
+          style={styles.signOut}
+          onClick={onSignOut}
+          data-testid="profile-sign-out"
+        >
+          {t("auth.signOut")}
+        </button>
       </div>
     </div>
   );
@@ -73,4 +84,15 @@ const styles = {
     justifyContent: "center",
   },
   text: { color: "#fff", fontSize: 19, lineHeight: 1.35, textAlign: "center" },
+  signOut: {
+    minHeight: 48,
+    padding: "0 16px",
+    background: "none",
+    border: "none",
+    color: "#fff",
+    fontFamily: "Magistral",
+    fontSize: 16,
+    textDecoration: "underline",
+    cursor: "pointer",
+  },
 } as const;

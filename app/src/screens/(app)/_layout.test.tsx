@@ -81,6 +81,16 @@ describe("AppLayout gating", () => {
     expect(screen.queryByTestId("profile-load-error")).toBeNull();
     expect(profiles.state.reads).toBe(2);
   });
+
+  it("a profile that keeps failing offers a way out: sign-out leads to the sign-in flow", async () => {
+    const profiles = memoryProfiles({ u1: PROFILE });
+    profiles.state.failReads = true;
+    const { navigator, services } = await renderLayout(USER, profiles);
+    await vi.waitFor(() => expect(screen.getByTestId("profile-load-error")).toBeInTheDocument());
+    await act(async () => screen.getByTestId("profile-sign-out").click());
+    await vi.waitFor(() => expect(navigator.top().path).toBe("/auth/language-select"));
+    expect(services.cloud.phoneAuth.currentUser()).toBeNull();
+  });
 });
 
 describe("AppLayout reminders", () => {

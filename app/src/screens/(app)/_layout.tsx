@@ -32,7 +32,7 @@ export default function AppLayout({ children }: { children?: ReactNode }) {
     countLateGoalDay,
   } = useApp();
   const { settings } = useSettingsStore();
-  const { reminders, splash, log, lifecycle } = useServices();
+  const { reminders, splash, log, lifecycle, session } = useServices();
   const router = useRouter();
   const Alert = useAlert();
   const { t } = useTranslation();
@@ -100,7 +100,13 @@ export default function AppLayout({ children }: { children?: ReactNode }) {
 
   if (deciding) return null;
   if (user && failed) {
-    return <ProfileLoadError retrying={loadingProfile} onRetry={() => void loadProfile(user.uid)} />;
+    return (
+      <ProfileLoadError
+        retrying={loadingProfile}
+        onRetry={() => void loadProfile(user.uid)}
+        onSignOut={() => void session.signOut()}
+      />
+    );
   }
   if (!user) {
     return (
