@@ -193,29 +193,36 @@ describe("configuration", () => {
   it.skipIf(ON_POSTGRES)(
     "keeps a generated token secret owner-only and reuses it after a restart",
     async () => {
-      const file = path.join(server.dataDir, "auth-token-secret");
-      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-      const user = await signIn(base, "+38970000001");
-      await server.app.close();
-      const { buildApp } = await import("../src/app.ts");
-      const app = await buildApp(
-        loadConfig({
-          DATA_DIR: server.dataDir,
-          LOG_LEVEL: "silent",
-          APP_DIST: dist,
-          AUTH_TEST_PHONE_NUMBERS: TEST_NUMBERS,
-        }),
-        {
-          clock: () => START,
-        },
-      );
-      const address = await app.listen({ port: 0, host: "127.0.0.1" });
-      expect((await call(address, "GET", "/api/v1/auth/user", { token: user.idToken })).body.uid).toBe(
-        user.uid,
-      );
-      server.app = app;
-      server.baseUrl = address;
-      base = address;
+      // A server of its own: restarting the shared one would change what the other tests talk to.
+      const own = await startServer();
+      try {
+        const file = path.join(own.dataDir, "auth-token-secret");
+        expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+        const user = await signIn(own.baseUrl, "+38970000001");
+        await own.app.close();
+        const { buildApp } = await import("../src/app.ts");
+        const app = await buildApp(
+          loadConfig({
+            DATA_DIR: own.dataDir,
+            LOG_LEVEL: "silent",
+            APP_DIST: dist,
+            AUTH_TEST_PHONE_NUMBERS: TEST_NUMBERS,
+          }),
+          {
+            clock: () => START,
+          },
+        );
+        try {
+          const address = await app.listen({ port: 0, host: "127.0.0.1" });
+          expect((await call(address, "GET", "/api/v1/auth/user", { token: user.idToken })).body.uid).toBe(
+            user.uid,
+          );
+        } finally {
+          await app.close();
+        }
+      } finally {
+        await own.close();
+      }
     },
   );
 });
