@@ -41,7 +41,13 @@ for (const language of LANGUAGES) {
         await expect(page.locator("section.k-page[data-active='true'] main")).toBeVisible();
         await expect(page.locator("#splash")).toHaveCount(0);
         // The calendar shows after its loading cover.
-        if (path === "/statistics-page") await expect(page.locator(".k-stats-overlay")).toHaveCount(0);
+        if (path === "/statistics-page") {
+          await expect(page.locator(".k-stats-overlay")).toHaveCount(0);
+          await expect(page.getByTestId("statistics-page").locator(":scope > div").first()).toHaveCSS(
+            "opacity",
+            "1",
+          );
+        }
         if (path === "/legal-document") await expect(page.getByTestId("legal-document")).toBeVisible();
         await expectAccessible(page, path);
         // One main landmark, and the browser's title names the screen.
@@ -65,6 +71,11 @@ for (const language of LANGUAGES) {
       await settings.deleteRow.click();
       await expect(settings.dialog).toBeVisible();
       await expectAccessible(page, "delete account dialog");
+      // It opens on Cancel, so an Enter deletes nothing; Escape closes it.
+      await expect(settings.dialog.getByRole("button").first()).toBeFocused();
+      await page.keyboard.press("Escape");
+      await expect(settings.dialog).toHaveCount(0);
+      await expect(settings.root).toBeVisible();
     });
 
     test("the sign-in screens, the country sheet and the code screen", async ({ page, useLanguage }) => {

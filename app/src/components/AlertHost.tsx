@@ -4,7 +4,26 @@ import type { AlertButton } from "../state/alerts";
 import { useServices } from "../state/ServicesContext";
 import { Text } from "./Text";
 
-/** Draws the first waiting alert as a dialog over a scrim. Mounted once by the root layout. */
+/**
+ * The button a dialog starts on: the cancelling one when the dialog can destroy something, so an
+ * Enter pressed without reading never deletes; otherwise the last (the dialog's own answer).
+ */
+export function initialButtonIndex(buttons: readonly AlertButton[]): number {
+  const destructive = buttons.some((button) => button.style === "destructive");
+  const cancel = buttons.findIndex((button) => button.style === "cancel");
+  if (destructive && cancel >= 0) return cancel;
+  if (destructive)
+    return Math.max(
+      0,
+      buttons.findIndex((button) => button.style !== "destructive"),
+    );
+  return buttons.length - 1;
+}
+
+/**
+ * Draws the first waiting alert as a native modal dialog: the page beneath is inert, focus stays
+ * inside, Escape and the phone's back button cancel it. Mounted once by the root layout.
+ */
 export function AlertHost({
   addBackInterceptor,
 }: {
@@ -14,63 +33,91 @@ export function AlertHost({
   const alertQueue = useServices().Alert;
   const request = useSyncExternalStore(alertQueue.subscribe, alertQueue.current, alertQueue.current);
   const { t } = useTranslation();
-  const dialogRef = useRef<HTMLDivElement>(null);
+  const dialogRef = useRef<HTMLDialogElement>(null);
 
   const buttons: AlertButton[] = request?.buttons.length ? request.buttons : [{ text: t("common.ok") }];
   const cancelButton = request?.buttons.find((button) => button.style === "cancel");
+  // A dialog with one answer and no cancel (a plain message) is dismissed by that answer.
+  const dismissButton = cancelButton ?? (buttons.length === 1 ? buttons[0] : undefined);
+  const startAt = initialButtonIndex(buttons);
 
   useEffect(() => {
-    if (!request) return;
+    const dialog = dialogRef.current;
+    if (!request || !dialog) return;
     const previous = document.activeElement as HTMLElement | null;
-    dialogRef.current?.querySelector<HTMLButtonElement>("button:last-of-type")?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
+    if (typeof dialog.showModal === "function" && !dialog.open) dialog.showModal();
+    else dialog.setAttribute("open", "");
+    dialog.querySelectorAll<HTMLButtonElement>(".k-alert-button")[startAt]?.focus();
+    // Escape: the browser asks to cancel; the dialog closes only through its cancelling answer.
+    const onCancel = (event: Event) => {
       event.preventDefault();
-      if (cancelButton) alertQueue.press(request.id, cancelButton);
+      if (dismissButton) alertQueue.press(request.id, dismissButton);
     };
-    document.addEventListener("keydown", onKey);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") onCancel(event);
+    };
+    dialog.addEventListener("cancel", onCancel);
+    dialog.addEventListener("keydown", onKey);
     // The phone's back button acts on the dialog, not on the page beneath it.
     const removeBack = addBackInterceptor(() => {
-      if (cancelButton) alertQueue.press(request.id, cancelButton);
+      if (dismissButton) alertQueue.press(request.id, dismissButton);
       return true;
     });
     return () => {
       removeBack();
-      document.removeEventListener("keydown", onKey);
+      dialog.removeEventListener("cancel", onCancel);
+      dialog.removeEventListener("keydown", onKey);
+      if (dialog.open && typeof dialog.close === "function") dialog.close();
       previous?.focus?.();
     };
-  }, [request, cancelButton, alertQueue, addBackInterceptor]);
+  }, [request, dismissButton, startAt, alertQueue, addBackInterceptor]);
 
   if (!request) return null;
   const titleId = `k-alert-title-${request.id}`;
+  const messageId = `k-alert-message-${request.id}`;
   return (
-    <div
-      className="k-alert-scrim"
+    <dialog
+      ref={dialogRef}
+      key={request.id}
+      className="k-alert"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={request.message ? messageId : undefined}
       onClick={(event) => {
-        if (event.target === event.currentTarget && request.options.cancelable)
-          alertQueue.press(request.id, cancelButton);
+        // A press on the backdrop lands on the dialog element itself, outside its box.
+        if (event.target !== event.currentTarget || !request.options.cancelable) return;
+        const box = event.currentTarget.getBoundingClientRect();
+        const inside =
+          event.clientX >= box.left &&
+          event.clientX <= box.right &&
+          event.clientY >= box.top &&
+          event.clientY <= box.bottom;
+        if (!inside) alertQueue.press(request.id, cancelButton);
       }}
     >
-      <div ref={dialogRef} className="k-alert" role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
-        <Text id={titleId} variant="semibold" className="k-alert-title">
-          {request.title}
+      <Text id={titleId} variant="semibold" className="k-alert-title">
+        {request.title}
+      </Text>
+      {request.message ? (
+        <Text id={messageId} className="k-alert-message">
+          {request.message}
         </Text>
-        {request.message ? <Text className="k-alert-message">{request.message}</Text> : null}
-        <div className="k-alert-buttons">
-          {buttons.map((button, index) => (
-            <button
-              // Buttons have no identity beyond their place in the dialog.
-              // biome-ignore lint/suspicious/noArrayIndexKey: fixed list per dialog
-              key={index}
-              type="button"
-              className={`k-alert-button k-alert-button-${button.style ?? "default"}`}
-              onClick={() => alertQueue.press(request.id, button)}
-            >
-              {button.text}
-            </button>
-          ))}
-        </div>
+      ) : null}
+      <div className="k-alert-buttons">
+        {buttons.map((button, index) => (
+          <button
+            // Buttons have no identity beyond their place in the dialog.
+            // biome-ignore lint/suspicious/noArrayIndexKey: fixed list per dialog
+            key={index}
+            type="button"
+            className={`k-alert-button k-alert-button-${button.style ?? "default"}`}
+            onClick={() => alertQueue.press(request.id, button)}
+          >
+            {button.text}
+          </button>
+        ))}
       </div>
-    </div>
+    </dialog>
   );
 }

@@ -128,7 +128,7 @@ describe("Alert", () => {
     expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 
-  it("Escape presses the cancel button, and does nothing when there is none", async () => {
+  it("Escape presses the cancel button, or the only button of a plain message, and nothing else", async () => {
     const Alert = renderAlertHost();
     const onCancel = vi.fn();
     act(() =>
@@ -141,10 +141,35 @@ describe("Alert", () => {
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole("alertdialog")).toBeNull();
 
-    act(() => Alert.alert("Sure?", undefined, [{ text: "Yes" }]));
+    const onOk = vi.fn();
+    act(() => Alert.alert("Saved", undefined, [{ text: "OK", onPress: onOk }]));
+    await userEvent.keyboard("{Escape}");
+    expect(onOk).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+
+    const onYes = vi.fn();
+    act(() => Alert.alert("Sure?", undefined, [{ text: "Yes", onPress: onYes }, { text: "Maybe" }]));
     await userEvent.keyboard("{Escape}");
     expect(screen.getByRole("alertdialog")).toBeInTheDocument();
+    expect(onYes).not.toHaveBeenCalled();
     act(() => Alert.clear());
+  });
+
+  it("opens a destructive dialog on its safe button, so Enter cancels", async () => {
+    const Alert = renderAlertHost();
+    const onDelete = vi.fn();
+    const onCancel = vi.fn();
+    act(() =>
+      Alert.alert("Delete Account", "This cannot be undone.", [
+        { text: "Cancel", style: "cancel", onPress: onCancel },
+        { text: "Continue", style: "destructive", onPress: onDelete },
+      ]),
+    );
+    expect(screen.getByRole("button", { name: "Cancel" })).toHaveFocus();
+    expect(screen.getByRole("alertdialog")).toHaveAccessibleDescription("This cannot be undone.");
+    await userEvent.keyboard("{Enter}");
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onDelete).not.toHaveBeenCalled();
   });
 });
 
