@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { admin, call, type SignedIn, signIn, startServer, type TestServer } from "./helpers.ts";
 
 let server: TestServer;
@@ -8,14 +8,15 @@ let base: string;
 let a: SignedIn;
 let b: SignedIn;
 
-beforeAll(async () => {
+// A server per test: every test starts from documents of its own.
+beforeEach(async () => {
   server = await startServer();
   base = server.baseUrl;
   a = await signIn(base, "+38970000001");
   b = await signIn(base, "+38970000002");
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await server.close();
 });
 
@@ -71,6 +72,7 @@ describe("documents", () => {
   });
 
   it("refuses a merge on a stale If-Match with 412 and keeps the document", async () => {
+    await call(base, "PUT", profile(a.uid), { token: a.idToken, json: { fields: { weight: 50 } } });
     const current = await call(base, "GET", profile(a.uid), { token: a.idToken });
     const v = current.body.version as number;
     const ok = await call(base, "PATCH", profile(a.uid), {
@@ -181,11 +183,13 @@ describe("documents", () => {
   });
 
   it("refuses a document over the size limit with 413", async () => {
+    await call(base, "PUT", profile(a.uid), { token: a.idToken, json: { fields: { weight: 50 } } });
     const big = { fields: { text: "x".repeat(70 * 1024) } };
     const res = await call(base, "PUT", profile(a.uid), { token: a.idToken, json: big });
     expect(res).toMatchObject({ status: 413, body: { error: { code: "resource-exhausted" } } });
     const justOver = { fields: { text: "x".repeat(64 * 1024) } };
     expect((await call(base, "PUT", profile(a.uid), { token: a.idToken, json: justOver })).status).toBe(413);
-    expect((await call(base, "GET", profile(a.uid), { token: a.idToken })).status).toBe(200);
+    const kept = await call(base, "GET", profile(a.uid), { token: a.idToken });
+    expect(kept).toMatchObject({ status: 200, body: { fields: { weight: 50 } } });
   });
 });
