@@ -125,7 +125,7 @@ async function auditOnce(url, seed) {
         port: browser.port,
         output: "json",
         logLevel: "error",
-        onlyCategories: ["performance"],
+        onlyCategories: ["performance", "accessibility"],
         // Keeps the seeded sign-in; the profile is new, so the cache is empty anyway.
         disableStorageReset: true,
       });
@@ -140,6 +140,15 @@ async function auditOnce(url, seed) {
     release();
     await removeDir();
   }
+}
+
+/** The accessibility audits that failed in any run, for the note beside the score. */
+function failedAccessibilityAudits(lhrs) {
+  const failed = new Set();
+  for (const lhr of lhrs)
+    for (const ref of lhr.categories.accessibility.auditRefs)
+      if (ref.weight > 0 && lhr.audits[ref.id]?.score === 0) failed.add(ref.id);
+  return failed.size ? `failed: ${[...failed].join(", ")}` : "every weighted audit passed";
 }
 
 /** Median of each figure over the runs, as Lighthouse advises for its simulated numbers. */
@@ -169,6 +178,14 @@ function rows(label, lhrs, expectPath) {
     ),
     mark(row(`Lighthouse ${label}: TBT`, audit("total-blocking-time"), { unit: "ms", max: 200 })),
     mark(row(`Lighthouse ${label}: CLS`, audit("cumulative-layout-shift"), { digits: 3, max: 0.1 })),
+    // Not a timing: the same in every run, so the lowest of them is reported.
+    mark(
+      row(
+        `Lighthouse ${label}: accessibility score`,
+        Math.min(...lhrs.map((lhr) => lhr.categories.accessibility.score * 100)),
+        { min: 100, note: failedAccessibilityAudits(lhrs) },
+      ),
+    ),
   ];
 }
 

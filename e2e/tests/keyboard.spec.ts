@@ -94,3 +94,44 @@ test("keyboard only: sign in, make a profile, scan, set 250 mL on the bottle wit
   await expect(app.leftToDrink).toHaveText(`${left - 250} mL`);
   await expect(app.amount).toHaveText("0");
 });
+
+test("the phone's back closes the scanner, a dialog and the country sheet, also on the main tab", async ({
+  page,
+  signIn,
+}) => {
+  const session = await signIn({ language: "en-US" });
+  const app = new BottlePage(page);
+  await app.open();
+  await app.scanButton.click();
+  await expect(app.scanner).toBeVisible();
+  await page.goBack();
+  await expect(app.scanner).toHaveCount(0);
+  await expect(app.scanPrompt).toBeVisible();
+  await expect(page).toHaveURL((url) => url.pathname === "/");
+
+  await app.showSavedBottle(session.user.uid, "2400000100027");
+  await app.addBottle.click();
+  await expect(app.alert).toBeVisible();
+  await page.goBack();
+  await expect(app.alert).toHaveCount(0);
+  await expect(app.view).toBeVisible();
+  // The dialog closed by its button leaves back to work on the page as before.
+  await app.addBottle.click();
+  await app.alert.getByRole("button", { name: "Cancel" }).click();
+  await expect(app.alert).toHaveCount(0);
+  await expect(app.view).toBeVisible();
+});
+
+test("the phone's back closes the country sheet and stays on the number screen", async ({
+  page,
+  useLanguage,
+}) => {
+  await useLanguage("en-US");
+  await page.goto("/auth/phone-signin");
+  await page.getByTestId("country-button").click();
+  await expect(page.getByTestId("country-picker")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId("country-picker")).toHaveCount(0);
+  await expect(page).toHaveURL(/\/auth\/phone-signin$/);
+  await expect(page.getByTestId("phone-number")).toBeVisible();
+});

@@ -25,10 +25,10 @@ export function initialButtonIndex(buttons: readonly AlertButton[]): number {
  * inside, Escape and the phone's back button cancel it. Mounted once by the root layout.
  */
 export function AlertHost({
-  addBackInterceptor,
+  openOverlay,
 }: {
-  /** Lets the dialog take the phone's back button while it is open; returns the removal. */
-  addBackInterceptor: (handler: () => boolean) => () => void;
+  /** Lets the open dialog take the phone's back, also on the first page; returns its closing. */
+  openOverlay: (onBack: () => void) => () => void;
 }) {
   const alertQueue = useServices().Alert;
   const request = useSyncExternalStore(alertQueue.subscribe, alertQueue.current, alertQueue.current);
@@ -59,9 +59,8 @@ export function AlertHost({
     dialog.addEventListener("cancel", onCancel);
     dialog.addEventListener("keydown", onKey);
     // The phone's back button acts on the dialog, not on the page beneath it.
-    const removeBack = addBackInterceptor(() => {
+    const removeBack = openOverlay(() => {
       if (dismissButton) alertQueue.press(request.id, dismissButton);
-      return true;
     });
     return () => {
       removeBack();
@@ -70,7 +69,7 @@ export function AlertHost({
       if (dialog.open && typeof dialog.close === "function") dialog.close();
       previous?.focus?.();
     };
-  }, [request, dismissButton, startAt, alertQueue, addBackInterceptor]);
+  }, [request, dismissButton, startAt, alertQueue, openOverlay]);
 
   if (!request) return null;
   const titleId = `k-alert-title-${request.id}`;

@@ -23,8 +23,7 @@ afterEach(() => cleanup());
 
 /** The alert host over a root of its own; returns that root's queue. */
 function renderAlertHost(): AlertQueue {
-  return renderWithServices(<AlertHost addBackInterceptor={() => () => undefined} />, { bare: true }).services
-    .Alert;
+  return renderWithServices(<AlertHost openOverlay={() => () => undefined} />, { bare: true }).services.Alert;
 }
 
 describe("Text", () => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { useNavigator, usePage } from "./context";
 import type { StackEntry } from "./navigator";
 import { type Router, routerFor } from "./router";
@@ -47,4 +47,18 @@ export function useScreenOptions(options: ScreenOptions): void {
   useLayoutEffect(() => {
     page?.options.set(options);
   });
+}
+
+/**
+ * While `open`, the browser's or the phone's back closes the overlay (dialog, sheet, camera view)
+ * through `onBack` instead of leaving the page, also on the first page of the app.
+ */
+export function useBackCloses(open: boolean, onBack: () => void): void {
+  const navigator = useNavigator();
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (!open) return;
+    return navigator.openOverlay(() => latest.current());
+  }, [open, navigator]);
 }

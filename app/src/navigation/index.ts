@@ -1,5 +1,13 @@
 export { NavigatorContext, useNavigator } from "./context";
-export { useIsFocused, useParams, usePathname, useRouter, useScreenOptions, useStack } from "./hooks";
+export {
+  useBackCloses,
+  useIsFocused,
+  useParams,
+  usePathname,
+  useRouter,
+  useScreenOptions,
+  useStack,
+} from "./hooks";
 export { Link, type LinkProps } from "./Link";
 export { Navigator, type StackEntry } from "./navigator";
 export { type Location, type Params, resolveHref, toUrl } from "./paths";

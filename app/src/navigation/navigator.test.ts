@@ -168,3 +168,62 @@ describe("Navigator", () => {
     expect(changes).toBe(1);
   });
 });
+
+describe("overlays", () => {
+  it("back closes an overlay on the first page instead of leaving the app", async () => {
+    const history = new MemoryHistory("/");
+    const navigator = new Navigator(history);
+    let closed = 0;
+    navigator.openOverlay(() => {
+      closed += 1;
+    });
+    expect(history.index).toBe(1);
+    history.browserBack();
+    await settle();
+    expect(closed).toBe(1);
+    expect(paths(navigator)).toEqual(["/"]);
+    expect(history.index).toBe(0);
+  });
+
+  it("an overlay closed by its own button takes its entry away, and back then works on the page", async () => {
+    const history = new MemoryHistory("/");
+    const navigator = new Navigator(history);
+    navigator.push("/settings-page");
+    let closed = 0;
+    const close = navigator.openOverlay(() => {
+      closed += 1;
+    });
+    close();
+    await settle();
+    expect(history.index).toBe(1);
+    history.browserBack();
+    await settle();
+    expect(closed).toBe(0);
+    expect(paths(navigator)).toEqual(["/"]);
+  });
+
+  it("a page opened from an overlay is popped by back, past the overlay's old entry", async () => {
+    const history = new MemoryHistory("/");
+    const navigator = new Navigator(history);
+    const close = navigator.openOverlay(() => undefined);
+    navigator.push("/achievements-modal", { id: "achievement-day-1" });
+    close();
+    await settle();
+    history.browserBack();
+    await settle();
+    await settle();
+    expect(paths(navigator)).toEqual(["/"]);
+    expect(history.index).toBe(0);
+  });
+
+  it("the header's back over an open overlay pops the page and the overlay's entry together", async () => {
+    const history = new MemoryHistory("/");
+    const navigator = new Navigator(history);
+    navigator.push("/settings-page");
+    navigator.openOverlay(() => undefined);
+    navigator.back();
+    await settle();
+    expect(paths(navigator)).toEqual(["/"]);
+    expect(history.index).toBe(0);
+  });
+});

@@ -13,13 +13,17 @@ export interface StackEntry {
 interface HistoryState {
   kalvenaKey: string;
   kalvenaDepth: number;
+  /** On the extra entry an open overlay (dialog, sheet, scanner) put over its page. */
+  kalvenaOverlay?: number;
 }
 
 function readState(state: unknown): HistoryState | null {
   if (state && typeof state === "object" && "kalvenaKey" in state && "kalvenaDepth" in state) {
-    const { kalvenaKey, kalvenaDepth } = state as HistoryState;
+    const { kalvenaKey, kalvenaDepth, kalvenaOverlay } = state as HistoryState;
     if (typeof kalvenaKey === "string" && typeof kalvenaDepth === "number")
-      return { kalvenaKey, kalvenaDepth };
+      return typeof kalvenaOverlay === "number"
+        ? { kalvenaKey, kalvenaDepth, kalvenaOverlay }
+        : { kalvenaKey, kalvenaDepth };
   }
   return null;
 }
@@ -44,6 +48,11 @@ export class Navigator {
   private popTimer: ReturnType<typeof setTimeout> | null = null;
   private seq = 0;
   private interceptors: (() => boolean)[] = [];
+  /** Open overlays, newest last, each with the history entry it put over the page. */
+  private overlays: { id: number; onBack: () => void }[] = [];
+  /** Overlay entries lying directly over the current page in the history, newest last. */
+  private guards: number[] = [];
+  private overlaySeq = 0;
   private readonly session = Math.random().toString(36).slice(2, 8);
   private readonly unlisten: () => void;
 
@@ -69,12 +78,14 @@ export class Navigator {
 
   push(href: string, params?: Params, from = this.top().path): void {
     const entry = this.makeEntry(resolveHref(href, from, params), this.top().depth + 1);
+    this.guards = [];
     this.set([...this.entries, entry]);
     this.enqueue({ kind: "write", run: () => this.history.push(toUrl(entry), this.stateOf(entry)) });
   }
 
   replace(href: string, params?: Params, from = this.top().path): void {
     const entry = this.makeEntry(resolveHref(href, from, params), this.top().depth);
+    this.guards = [];
     this.set([...this.entries.slice(0, -1), entry]);
     this.enqueue({ kind: "write", run: () => this.history.replace(toUrl(entry), this.stateOf(entry)) });
   }
@@ -86,8 +97,11 @@ export class Navigator {
   /** Pops the top page. A page opened directly (reload, shared link) has nothing beneath: back leads home. */
   back(): void {
     if (this.entries.length > 1) {
+      // Overlay entries over the page go with it.
+      const over = this.guards.length;
+      this.guards = [];
       this.set(this.entries.slice(0, -1));
-      this.enqueue({ kind: "go", delta: -1 });
+      this.enqueue({ kind: "go", delta: -1 - over });
     } else if (this.top().path !== HOME) {
       this.replace(HOME);
     }
@@ -97,8 +111,10 @@ export class Navigator {
   dismissAll(): void {
     const count = this.entries.length - 1;
     if (count <= 0) return;
+    const over = this.guards.length;
+    this.guards = [];
     this.set(this.entries.slice(0, 1));
-    this.enqueue({ kind: "go", delta: -count });
+    this.enqueue({ kind: "go", delta: -count - over });
   }
 
   /**
@@ -109,6 +125,32 @@ export class Navigator {
     this.interceptors.push(interceptor);
     return () => {
       this.interceptors = this.interceptors.filter((item) => item !== interceptor);
+    };
+  }
+
+  /**
+   * An overlay opened over the page: it puts an entry of its own in the history, so the browser's or
+   * the phone's back closes it (`onBack`) even on the first page, where back would leave the app.
+   * Returns what the overlay calls when it closes by itself, which takes its entry away again.
+   */
+  openOverlay(onBack: () => void): () => void {
+    const id = ++this.overlaySeq;
+    const page = this.top();
+    this.overlays.push({ id, onBack });
+    this.guards.push(id);
+    this.enqueue({
+      kind: "write",
+      run: () => this.history.push(toUrl(page), { ...this.stateOf(page), kalvenaOverlay: id }),
+    });
+    return () => {
+      const index = this.overlays.findIndex((overlay) => overlay.id === id);
+      if (index < 0) return;
+      this.overlays.splice(index, 1);
+      // Still over its page: step back off the entry. A page opened since lies above it; it is skipped later.
+      if (this.guards.at(-1) === id) {
+        this.guards.pop();
+        this.enqueue({ kind: "go", delta: -1 });
+      }
     };
   }
 
@@ -169,6 +211,22 @@ export class Navigator {
     }
     // The user moved through the history (browser or hardware back/forward).
     const state = readState(location.state);
+    const guard = this.guards.at(-1);
+    if (guard !== undefined && state?.kalvenaOverlay !== guard) {
+      // Back off an overlay's entry: the overlay closes, the page stays.
+      this.guards.pop();
+      const index = this.overlays.findIndex((overlay) => overlay.id === guard);
+      const [overlay] = index >= 0 ? this.overlays.splice(index, 1) : [];
+      overlay?.onBack();
+      return;
+    }
+    if (state?.kalvenaOverlay !== undefined && !this.overlays.some((o) => o.id === state.kalvenaOverlay)) {
+      // The entry of an overlay closed while a page lay above it: nothing to show, step past it.
+      const index = this.entries.findIndex((entry) => entry.key === state.kalvenaKey);
+      if (index >= 0) this.set(this.entries.slice(0, index + 1));
+      this.enqueue({ kind: "go", delta: -1 });
+      return;
+    }
     const steps = this.top().depth - (state?.kalvenaDepth ?? 0);
     const interceptor = this.interceptors[this.interceptors.length - 1];
     if (steps > 0 && interceptor?.()) {

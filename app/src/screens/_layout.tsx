@@ -73,7 +73,7 @@ function FontGate({ fonts, children }: { fonts: FontLoader; children: ReactNode 
 export default function RootLayout({ services }: { services: AppServices }) {
   const { navigator } = services;
   const hideSplash = () => void services.splash.hide();
-  const addBackInterceptor = (handler: () => boolean) => navigator.addBackInterceptor(handler);
+  const openOverlay = (onBack: () => void) => navigator.openOverlay(onBack);
   return (
     <ServicesProvider services={services}>
       <NavigatorContext value={navigator}>
@@ -84,7 +84,7 @@ export default function RootLayout({ services }: { services: AppServices }) {
                 <AppProvider>
                   <RouteStack hideSplash={hideSplash} />
                   <ToastHost />
-                  <AlertHost addBackInterceptor={addBackInterceptor} />
+                  <AlertHost openOverlay={openOverlay} />
                 </AppProvider>
               </AuthProvider>
             </FontGate>

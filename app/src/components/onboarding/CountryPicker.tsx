@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "../../i18n";
+import { useBackCloses } from "../../navigation";
 import { primaryColor } from "../colors";
 import { Icon } from "../Icon";
 import { Text } from "../Text";
@@ -41,6 +42,9 @@ export function CountryPicker({ selected, language, onSelect, onClose }: Props) 
   useEffect(() => {
     selectedRow.current?.scrollIntoView({ block: "center" });
   }, []);
+
+  // The phone's back closes the sheet, not the sign-in page beneath it.
+  useBackCloses(true, onClose);
 
   useEffect(() => {
     const onKey = (e: globalThis.KeyboardEvent) => {

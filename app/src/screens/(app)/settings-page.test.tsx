@@ -57,7 +57,7 @@ async function renderPage() {
   renderWithServices(
     <>
       <SettingsPage />
-      <AlertHost addBackInterceptor={() => () => undefined} />
+      <AlertHost openOverlay={() => () => undefined} />
     </>,
     { services },
   );

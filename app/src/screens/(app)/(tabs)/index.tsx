@@ -13,7 +13,7 @@ import { ScreenContainer } from "../../../components/ScreenContainer";
 import { StatusBar } from "../../../components/StatusBar";
 import { Text } from "../../../components/Text";
 import { useTranslation } from "../../../i18n";
-import { useNavigator } from "../../../navigation";
+import { useBackCloses, useNavigator } from "../../../navigation";
 import type { BarcodeScanResult } from "../../../platform/camera";
 import { useApp } from "../../../state/AppContext";
 import { useAuth } from "../../../state/AuthContext";
@@ -35,6 +35,8 @@ export default function BarcodeScanPage() {
   const navigator = useNavigator();
   const Alert = useAlert();
   const [scanning, setScanning] = useState(false);
+  // The phone's back closes the camera view rather than leaving the app.
+  useBackCloses(scanning, () => setScanning(false));
   const [choosing, setChoosing] = useState(false);
   const [remembered, setRemembered] = useState<Container[]>([]);
   const [chosenBarcode, setChosenBarcode] = useState<string | null>(null);
