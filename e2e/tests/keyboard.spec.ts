@@ -64,12 +64,12 @@ test("keyboard only: sign in, make a profile, scan, set 250 mL on the bottle wit
   await profile.expectOpen();
   // The weight wheel reaches both ends by key, past the slots drawn around the middle.
   await tabTo(page, profile.weightWheel);
-  await page.keyboard.press("End");
-  await expect(profile.selected(profile.weightWheel)).toHaveText("200");
   await page.keyboard.press("Home");
   await expect(profile.selected(profile.weightWheel)).toHaveText("1");
-  for (let i = 0; i < 69; i++) await page.keyboard.press("ArrowRight");
-  await expect(profile.selected(profile.weightWheel)).toHaveText("70");
+  await page.keyboard.press("End");
+  await expect(profile.selected(profile.weightWheel)).toHaveText("200");
+  await page.keyboard.press("ArrowLeft");
+  await expect(profile.selected(profile.weightWheel)).toHaveText("199");
   await tabTo(page, profile.save);
   await page.keyboard.press("Enter");
 
