@@ -7,7 +7,7 @@ import { startThrowawayPostgres } from "./postgres.mjs";
 async function serverTestsOnPostgres() {
   const pg = await startThrowawayPostgres();
   try {
-    return await run("npx", ["vitest", "run", "--project", "server"], {
+    return await run("npx", ["vitest", "run", "--project", "server", "--sequence.shuffle"], {
       env: { ...process.env, KALVENA_TEST_STORE: "postgres", KALVENA_TEST_DATABASE_URL: pg.url },
     });
   } finally {
@@ -18,8 +18,12 @@ async function serverTestsOnPostgres() {
 const steps = [
   ["typecheck", () => run("npm", ["run", "typecheck"])],
   ["lint", () => run("npm", ["run", "lint"])],
-  ["unit and component tests", () => run("npx", ["vitest", "run", "--project", "app"])],
-  ["server tests on SQLite", () => run("npx", ["vitest", "run", "--project", "server"])],
+  // Shuffled, so a test that leans on another's leftovers fails here rather than by luck later.
+  ["unit and component tests", () => run("npx", ["vitest", "run", "--project", "app", "--sequence.shuffle"])],
+  [
+    "server tests on SQLite",
+    () => run("npx", ["vitest", "run", "--project", "server", "--sequence.shuffle"]),
+  ],
   ["server tests on PostgreSQL", serverTestsOnPostgres],
   ["end-to-end tests", () => run("node", ["scripts/e2e.mjs"])],
 ];

@@ -1,9 +1,9 @@
 import { createRoot } from "react-dom/client";
 import { initI18n } from "./i18n";
-import { prefetchSignedInScreens } from "./navigation";
 import { registerServiceWorker } from "./platform/serviceWorker";
 import { createWebPlatform } from "./platform/web";
 import RootLayout from "./screens/_layout";
+import { prefetchSignedInScreens } from "./screens/RouteStack";
 import { createAppServices } from "./state/appServices";
 import { CLOUD_SESSION_KEY, REMINDER_SCHEDULE_KEY } from "./storage/keys";
 import "./styles.css";

@@ -22,7 +22,6 @@ export {
   TAB_SLOTS,
   type TabSlot,
 } from "./routes";
-export { prefetchSignedInScreens, RouteStack } from "./Stack";
 export type {
   EdgeInsets,
   HeaderRight,

@@ -1,5 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
-import { primaryColor, secondaryColor } from "../components/colors";
+import { primaryColor, secondaryColor } from "../lib/colors";
 import type { RouteArea, ScreenOptions } from "./types";
 
 type ScreenModule = { default: ComponentType };

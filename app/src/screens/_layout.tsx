@@ -7,12 +7,13 @@ import { Text } from "../components/Text";
 import { ToastHost } from "../components/ToastHost";
 import { View } from "../components/View";
 import type { Logger } from "../logger";
-import { NavigatorContext, RouteStack } from "../navigation";
+import { NavigatorContext } from "../navigation";
 import type { FontLoader } from "../platform/fonts";
 import { AppProvider } from "../state/AppContext";
 import { AuthProvider } from "../state/AuthContext";
 import type { AppServices } from "../state/appServices";
 import { ServicesProvider } from "../state/ServicesContext";
+import { RouteStack } from "./RouteStack";
 
 function ErrorScreen({ onRetry }: { onRetry: () => void }) {
   const { t } = useTranslation();

@@ -390,6 +390,24 @@ describe("checkAndRestoreBackup", () => {
 describe("backupData", () => {
   const at = new Date("2025-03-09T10:15:30.123Z");
 
+  it.each(["{not json", "null", "[1]", "42"])(
+    "never uploads a month stored as %s, and keeps it marked",
+    async (text) => {
+      store.data.set(monthKey("2025-2"), '{"2025-02-28":{"intake":250,"goal":2000}}');
+      store.data.set(monthKey("2025-3"), text);
+      store.data.set(pendingKey, '["2025-2","2025-3"]');
+      const backup = createBackup({
+        files,
+        httpGet: files.httpGet,
+        now: () => at,
+        timers: manualTimers().timers,
+      });
+      await expect(backup.backupData(USER)).rejects.toThrow("The month 2025-3 on the device is damaged");
+      expect(files.uploads.map((u) => u.path)).toEqual([path("2025-2")]);
+      expect(store.data.get(pendingKey)).toBe('["2025-3"]');
+    },
+  );
+
   it("uploads every marked month with its metadata and clears the marks", async () => {
     store.data.set(monthKey("2025-2"), '{"2025-02-28":{"intake":250,"goal":2000}}');
     store.data.set(monthKey("2025-3"), '{"2025-03-09":{"intake":500,"goal":2000}}');

@@ -64,6 +64,15 @@ export function versionOf(etag: string | null | undefined): number | null {
 /** The text a month is written as after a join: what both copies would agree on. */
 export const monthText = (records: MonthRecords): string => JSON.stringify(mergeMonths(records, records));
 
+/** True when the text is a month record (a damaged one is never uploaded). */
+function isMonthText(text: string): boolean {
+  try {
+    return readMonthRecords(JSON.parse(text)) !== null;
+  } catch {
+    return false;
+  }
+}
+
 /** The month's records in a downloaded or stored text; an unreadable text counts as no days. */
 export function recordsOf(text: string | null): MonthRecords {
   if (text === null) return {};
@@ -137,6 +146,8 @@ export function createMonthSync(deps: MonthSyncDeps) {
         await months.clearMonthPending(userId, monthKey);
         return;
       }
+      // A damaged month is never sent: the cloud copy stays good, and the next drink rewrites the month.
+      if (!isMonthText(text)) throw new Error(`The month ${monthKey} on the device is damaged`);
       const known: MonthSync | null = await memory.get(userId, monthKey);
       try {
         const { version } = await files.uploadString(path, text, {

@@ -11,12 +11,12 @@ import { useTranslation } from "react-i18next";
 import { ActivityIndicator } from "../components/ActivityIndicator";
 import { Header } from "../components/Header";
 import { Icon } from "../components/Icon";
-import { OptionsStore, PageContext, type PageContextValue } from "./context";
-import { documentTitle } from "./documentTitle";
-import { useRouter, useStack } from "./hooks";
-import type { StackEntry } from "./navigator";
-import { matchRoute, prefetchRoute, type RouteDef } from "./routes";
-import type { RouteArea, ScreenOptions } from "./types";
+import { OptionsStore, PageContext, type PageContextValue } from "../navigation/context";
+import { documentTitle } from "../navigation/documentTitle";
+import { useRouter, useStack } from "../navigation/hooks";
+import type { StackEntry } from "../navigation/navigator";
+import { matchRoute, prefetchRoute, type RouteDef } from "../navigation/routes";
+import type { RouteArea, ScreenOptions } from "../navigation/types";
 
 type LayoutComponent = ComponentType<{ children?: ReactNode }>;
 
@@ -24,12 +24,12 @@ function Passthrough({ children }: { children?: ReactNode }) {
   return <>{children}</>;
 }
 
-const loadAppLayout = () => import("../screens/(app)/_layout");
-const loadTabsLayout = () => import("../screens/(app)/(tabs)/_layout");
+const loadAppLayout = () => import("./(app)/_layout");
+const loadTabsLayout = () => import("./(app)/(tabs)/_layout");
 
 const LAYOUTS: Record<RouteArea, LayoutComponent> = {
   app: lazy(loadAppLayout),
-  auth: lazy(() => import("../screens/auth/_layout")),
+  auth: lazy(() => import("./auth/_layout")),
   root: Passthrough,
 };
 
