@@ -7,6 +7,7 @@ import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { root } from "../scripts/lib.mjs";
+import { startListening as start } from "../scripts/realServer.mjs";
 
 export { root };
 
@@ -83,55 +84,23 @@ export function startCeilingServer() {
   return startListening([path.join(root, "bench", "ceilingServer.mjs")], { cwd: root, env: {} });
 }
 
-/**
- * Starts a Node program that prints "listening on <url>" once it serves; resolves to
- * {baseUrl, pid, stop()}. `cleanup` runs after it has stopped.
- */
-async function startListening(args, { cwd, env, cleanup = () => {} }) {
-  const child = spawn(process.execPath, args, {
-    cwd,
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  const release = stopOnInterrupt(() => stop());
-  const stop = async () => {
-    release();
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      child.kill("SIGTERM");
-      const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
-    cleanup();
-  };
+/** The shared starter (scripts/realServer.mjs), stopped too when the benchmark is interrupted. */
+async function startListening(args, options) {
+  let running = null;
+  const release = stopOnInterrupt(() => running?.stop());
   try {
-    const baseUrl = await new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-      child.stdout.on("data", (chunk) => {
-        output += chunk;
-        const match = /listening on (http:\/\/\S+)/.exec(output);
-        if (match) {
-          clearTimeout(timer);
-          resolve(match[1]);
-        }
-      });
-      child.stderr.on("data", (chunk) => {
-        output += chunk;
-      });
-      child.once("exit", (code) => {
-        clearTimeout(timer);
-        reject(new Error(`server stopped (exit ${code}):\n${output}`));
-      });
-    });
-    // Keep draining the output; the log stays small (request logging is off).
-    output = "";
-    return { baseUrl, pid: child.pid, stop };
-  } catch (error) {
-    await stop();
-    throw error;
+    running = await start(args, options);
+  } finally {
+    if (!running) release();
   }
+  const { stop } = running;
+  return {
+    ...running,
+    stop: async () => {
+      release();
+      await stop();
+    },
+  };
 }
 
 export async function api(baseUrl, method, url, body, token, headers = {}) {
