@@ -4,12 +4,15 @@
  * device records.
  */
 import type { Page } from "@playwright/test";
+import { alAL } from "../../app/src/i18n/al-AL";
 import { enUS } from "../../app/src/i18n/en-US";
+import { mkMK } from "../../app/src/i18n/mk-MK";
 import { BottlePage } from "../pages/bottle";
 import { SettingsScreen } from "../pages/settings";
 import { LanguageSelectPage } from "../pages/signin";
 import { getProfile, readBackup, signInViaApi } from "../support/api";
 import { DEFAULT_PROFILE, expect, seedStorage, test } from "../support/fixtures";
+import { snap } from "../support/screenshots";
 
 const SMALL = "2400000100010"; // 500 mL
 
@@ -130,6 +133,7 @@ test("with the device store full, a drink says it was not kept and the screen do
   const pending = await app.pendingAmount();
   await app.drinkButton.tap();
   await expect(page.getByText(enUS.drinking.notKept)).toBeVisible();
+  await snap(page, "drink-not-kept-en-US");
   await expect(app.leftToDrink).toHaveText(`${left} mL`);
   expect(await app.pendingAmount()).toBe(pending);
   const { day, month } = await todayKeys(page);
@@ -198,4 +202,40 @@ for (const [keyName, keyOf] of KEYS) {
       await expect.poll(uploaded, { timeout: 15_000 }).toBe(amount);
     });
   }
+}
+
+const LANGUAGES = [
+  ["en-US", enUS],
+  ["mk-MK", mkMK],
+  ["al-AL", alAL],
+] as const;
+
+for (const [language, texts] of LANGUAGES) {
+  test(`the profile error screen offers sign-out beside "Try again" (${language})`, async ({
+    page,
+    signIn,
+  }) => {
+    await signIn({ language });
+    await page.route("**/api/v1/documents/profiles/**", (route) =>
+      route.fulfill({ status: 503, body: "{}" }),
+    );
+    for (const [width, height] of [
+      [320, 568],
+      [360, 640],
+      [390, 844],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await page.goto("/");
+      const screen = page.getByTestId("profile-load-error");
+      await expect(screen).toContainText(texts.errors.profileLoadFailed);
+      const signOut = page.getByTestId("profile-sign-out");
+      await expect(signOut).toHaveText(texts.auth.signOut);
+      await expect(page.getByTestId("profile-retry")).toBeInViewport();
+      await expect(signOut).toBeInViewport();
+      await snap(page, `profile-load-error-${language}-${width}x${height}`);
+    }
+    await page.getByTestId("profile-sign-out").click();
+    await new LanguageSelectPage(page).expectOpen();
+    expect(await page.evaluate(() => localStorage.getItem("cloudSession"))).toBeNull();
+  });
 }
