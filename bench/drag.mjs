@@ -134,6 +134,7 @@ function installProbes() {
     handlerMs: 0,
     frames: [],
     frameWork: [],
+    rafMs: 0,
     recording: false,
     commits: () => commits,
   };
@@ -147,7 +148,9 @@ function installProbes() {
       try {
         callback(t);
       } finally {
-        work += performance.now() - s;
+        const spent = performance.now() - s;
+        work += spent;
+        if (probe.recording) probe.rafMs += spent;
       }
     });
   let start = 0;
@@ -255,6 +258,7 @@ async function main() {
         frames: p.frames,
         // The first entry closes the frame the drag started in.
         frameWork: p.frameWork.slice(1),
+        rafMs: p.rafMs,
         commits: p.commits() - commitsBefore,
       };
     }, commitsBefore);
@@ -278,6 +282,9 @@ async function main() {
       movesPerSecond: MOVES_PER_SECOND,
       frameWorkP95Ms: percentile(result.frameWork, 95),
       frameWorkMaxMs: Math.max(0, ...result.frameWork),
+      // Per drawn frame, on average: the app's animation-frame callbacks and the pointer handlers.
+      rafMsPerFrame: result.frames.length ? result.rafMs / result.frames.length : 0,
+      handlerMsPerFrame: result.frames.length ? result.handlerMs / result.frames.length : 0,
       frames: result.frames.length,
       droppedFrames: dropped,
     };

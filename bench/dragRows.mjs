@@ -19,7 +19,7 @@ export async function dragRows() {
         unit: "ms",
         digits: 2,
         max: 4,
-        note: `longest frame ${f.frameWorkMaxMs.toFixed(2)} ms of work`,
+        note: `longest frame ${f.frameWorkMaxMs.toFixed(2)} ms of work; per frame on average ${f.handlerMsPerFrame.toFixed(2)} ms in pointer handlers, ${f.rafMsPerFrame.toFixed(2)} ms in the app's animation-frame callbacks`,
       },
     ),
     row("Drag: dropped frames in 2 s", f.droppedFrames, { max: 0 }),

@@ -9,7 +9,7 @@ import {
   getMonthStorageKey,
   REMINDER_SCHEDULE_KEY,
 } from "../app/src/storage/keys";
-import type { MonthRecords } from "../app/src/storage/monthStore";
+import { type MonthRecords, parseMonthStrict } from "../app/src/storage/monthStore";
 
 const MONTHS = 24;
 const DAYS_PER_MONTH = 31;
@@ -78,7 +78,7 @@ async function loadView(runs: number) {
     await services.app.loadDailyWaterIntake(uid);
     times.push(performance.now() - t0);
   }
-  const days = Object.keys(services.appState.getState().dailyWaterIntake).length;
+  const days = Object.keys(services.intake.getSnapshot().view).length;
   // Where the time goes: the device store's read of the 24 months, then parsing and merging them.
   const keys = intakeViewKeys(uid, new Date());
   const readMs: number[] = [];
@@ -87,7 +87,7 @@ async function loadView(runs: number) {
     const t0 = performance.now();
     const pairs = await services.store.multiGet(keys);
     const t1 = performance.now();
-    mergeMonths(pairs.map(([, value]) => value));
+    mergeMonths(pairs, parseMonthStrict);
     mergeMs.push(performance.now() - t1);
     readMs.push(t1 - t0);
   }

@@ -62,10 +62,16 @@ export async function intakeRows(baseUrl) {
     const page = await context.newPage();
     await page.goto(`${baseUrl}/__bench/`);
     await page.waitForFunction(() => "benchIntake" in window);
-    await page.evaluate(({ phone, code }) => window.benchIntake.setup(phone, code), {
-      phone: benchNumber(41),
-      code: TEST_CODE,
-    });
+    await page.evaluate(
+      ({ phone, code }) =>
+        window.benchIntake.setup(phone, code).catch((e) => {
+          throw new Error(e.stack);
+        }),
+      {
+        phone: benchNumber(41),
+        code: TEST_CODE,
+      },
+    );
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     const view = await page.evaluate((runs) => window.benchIntake.loadView(runs), LOAD_RUNS);
@@ -73,7 +79,13 @@ export async function intakeRows(baseUrl) {
     await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
     const restores = [];
     for (let i = 0; i < RESTORE_RUNS; i++)
-      restores.push(await page.evaluate(() => window.benchIntake.restoreOnce()));
+      restores.push(
+        await page.evaluate(() =>
+          window.benchIntake.restoreOnce().catch((e) => {
+            throw new Error(e.stack);
+          }),
+        ),
+      );
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     if (view.days !== 24 * 31) throw new Error(`the view holds ${view.days} days`);
     return [
