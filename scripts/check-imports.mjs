@@ -13,11 +13,8 @@ const src = path.join(root, "app", "src");
 
 /** Modules allowed to build instances at load: the composition root and the console logger. */
 const ROOT_MODULES = new Set(["main.tsx", "logger.ts"]);
-/**
- * Module-level state still left, each with its reason. The icon cache holds the SVG texts fetched so
- * far; the status bar keeps which mounted bar sets the browser's theme colour.
- */
-const KNOWN_STATE = new Set(["components/Icon.tsx", "components/StatusBar.tsx"]);
+/** Module-level state still left, each with its reason (none today). */
+const KNOWN_STATE = new Set([]);
 
 const LAYER_RULES = [
   { from: "platform", allowed: ["platform", "lib", "logger"] },

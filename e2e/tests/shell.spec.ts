@@ -262,7 +262,8 @@ for (const language of ["mk-MK", "en-US", "al-AL"] as LanguageCode[]) {
     await snap(page, `shell-tabs-${language}`);
     await shell.tab("statistics").click();
     await shell.expectOn("/statistics-page");
-    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", /#0079cd/i);
+    // The first theme-colour tag is the one the browser uses.
+    await expect(page.locator('meta[name="theme-color"]').first()).toHaveAttribute("content", /#0079cd/i);
     await snap(page, `shell-header-${language}`);
   });
 }

@@ -143,8 +143,8 @@ for (const [file, svg] of Object.entries(eager)) loaded.set(nameOf(file), svg);
 const pending = new Map<string, () => Promise<string>>();
 for (const [file, load] of Object.entries(deferred)) pending.set(nameOf(file), load);
 
+// The icons fetched so far are static files of the bundle; their count tells a reader something arrived.
 const listeners = new Set<() => void>();
-let version = 0;
 
 function request(name: string): void {
   const load = pending.get(name);
@@ -153,7 +153,6 @@ function request(name: string): void {
   load()
     .then((svg) => {
       loaded.set(name, svg);
-      version += 1;
       for (const listener of listeners) listener();
     })
     .catch((error: unknown) => {
@@ -167,7 +166,7 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-const getVersion = () => version;
+const getVersion = () => loaded.size;
 
 export interface IconProps {
   name: IconName;

@@ -5,21 +5,17 @@ import { secondaryColor } from "./colors";
 export type StatusBarStyle = "light" | "dark";
 
 const COLOR: Record<StatusBarStyle, string> = { light: secondaryColor, dark: "#ffffff" };
-const DEFAULT_COLOR = secondaryColor;
 
-/** Mounted status bars, newest last; the newest decides the browser's theme colour. */
-const mounted: { id: number; color: string }[] = [];
-let nextId = 1;
-
-function apply(): void {
-  const color = mounted.length ? mounted[mounted.length - 1].color : DEFAULT_COLOR;
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = document.createElement("meta");
-    meta.name = "theme-color";
-    document.head.appendChild(meta);
-  }
+/**
+ * Each shown status bar puts its own theme-colour tag first in the page's head; the browser takes the
+ * first one, so the newest bar decides, and removing it hands back to the one beneath (or the page's own).
+ */
+function addThemeColor(color: string): () => void {
+  const meta = document.createElement("meta");
+  meta.name = "theme-color";
   meta.content = color;
+  document.head.prepend(meta);
+  return () => meta.remove();
 }
 
 /**
@@ -37,14 +33,7 @@ export function StatusBar({
   const focused = useIsFocused();
   useEffect(() => {
     if (!focused) return;
-    const entry = { id: nextId++, color };
-    mounted.push(entry);
-    apply();
-    return () => {
-      const index = mounted.findIndex((item) => item.id === entry.id);
-      if (index >= 0) mounted.splice(index, 1);
-      apply();
-    };
+    return addThemeColor(color);
   }, [color, focused]);
   return null;
 }
