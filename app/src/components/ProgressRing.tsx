@@ -19,6 +19,11 @@ export interface ProgressRingProps {
   "data-testid"?: string;
 }
 
+/** The track under the fill: pale on purpose; the fill reads at 3:1 against it and against the page. */
+export const RING_TRACK = "#E0E0E0";
+/** Width of the page-coloured edge that parts the second lap from the first at its ends. */
+export const LAP_GAP = 1.5;
+
 const clamp = (x: number) => Math.max(0, Math.min(100, Number.isFinite(x) ? x : 0));
 
 /** A circular progress ring drawn in SVG, with content centred in it. */
@@ -39,7 +44,7 @@ export function ProgressRing({
   const c = 2 * Math.PI * r;
   const main = clamp(fill);
   const over = overflowColor ? clamp(fill - 100) : 0;
-  const arc = (percent: number, color: string, part: string) => (
+  const arc = (percent: number, color: string, part: string, extra = 0) => (
     <circle
       data-part={part}
       cx={size / 2}
@@ -47,7 +52,7 @@ export function ProgressRing({
       r={r}
       fill="none"
       stroke={color}
-      strokeWidth={width}
+      strokeWidth={width + extra}
       strokeLinecap={lineCap}
       strokeDasharray={`${(percent / 100) * c} ${c}`}
     />
@@ -68,6 +73,8 @@ export function ProgressRing({
       >
         <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={backgroundColor} strokeWidth={width} />
         {main > 0 && arc(main, tintColor, "fill")}
+        {/* The two blues are close: a white edge around the second lap shows where it ends. */}
+        {over > 0 && overflowColor && arc(over, "#fff", "lap-edge", 2 * LAP_GAP)}
         {over > 0 && overflowColor && arc(over, overflowColor, "overflow")}
       </svg>
       <div

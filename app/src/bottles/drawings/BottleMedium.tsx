@@ -9,7 +9,15 @@ const GLARE = "M46 392C46 362 70 352 70 402L66 910C66 950 46 950 46 920Z";
 /** 750 mL: coordinate box 0, 0, 368.83, 1028. */
 export function BottleMedium(props: BottleDrawingProps) {
   return (
-    <BottleFrame {...props} width={368.83} height={1028} shape={SHAPE} glare={GLARE} label="750 mL">
+    <BottleFrame
+      {...props}
+      width={368.83}
+      height={1028}
+      shape={SHAPE}
+      silhouette={OUTER}
+      glare={GLARE}
+      label="750 mL"
+    >
       <path d={OUTER} fill={LIGHT_FILL} />
       <rect x={128.4} y={0} width={112} height={26} rx={10} fill={CAP_FILL} />
       <rect x={124.4} y={18} width={120} height={46} rx={8} fill={CAP_FILL} />

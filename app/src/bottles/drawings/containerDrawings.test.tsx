@@ -2,7 +2,8 @@ import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { CONTAINER_DRAWING_HEIGHT, type ContainerKind } from "../containers";
 import { waterRect } from "../levelMath";
-import { containerDrawingFor } from "./index";
+import { OUTLINE_STROKE, SURFACE_STROKE, WATER_OPACITY } from "./BottleFrame";
+import { BottleLarge, BottleMedium, BottleSmall, BottleXL, containerDrawingFor } from "./index";
 
 const kinds: ContainerKind[] = ["glass", "cup", "bottle"];
 
@@ -51,5 +52,30 @@ describe("container drawings", () => {
     const Drawing = containerDrawingFor("bottle");
     const { getByRole } = render(<Drawing animatedWaterProps={{ y: 0, height: 0 }} label="Bottle 330 mL" />);
     expect(getByRole("img", { name: "Bottle 330 mL" })).toBeInTheDocument();
+  });
+
+  // The colours the contrast table checks are the ones painted.
+  it.each([
+    ["500 mL", BottleSmall],
+    ["750 mL", BottleMedium],
+    ["1 L", BottleLarge],
+    ["1.5 L", BottleXL],
+    ["glass", containerDrawingFor("glass")],
+    ["cup", containerDrawingFor("cup")],
+    ["bottle", containerDrawingFor("bottle")],
+  ] as const)("the %s draws its outline and the water's surface line", (_, Drawing) => {
+    const { container } = render(<Drawing animatedWaterProps={{ y: 300, height: 200 }} label="x" />);
+    const water = container.querySelector('[data-part="water"]')!;
+    expect(water.getAttribute("stroke")).toBe(SURFACE_STROKE);
+    expect(Number(water.getAttribute("fill-opacity"))).toBe(WATER_OPACITY);
+    expect(water.getAttribute("opacity")).toBeNull();
+    // Only the top edge: the dash is the rectangle's width, the gap longer than the rest of its outline.
+    const [dash, gap] = water.getAttribute("stroke-dasharray")!.split(" ").map(Number);
+    expect(dash).toBe(Number(water.getAttribute("width")));
+    expect(gap).toBeGreaterThan(dash + 2 * 200);
+    const outline = container.querySelector('[data-part="outline"]')!;
+    expect(outline.getAttribute("stroke")).toBe(OUTLINE_STROKE);
+    // Beneath every other part, so only its outer half shows.
+    expect(outline.previousElementSibling?.tagName.toLowerCase()).toBe("defs");
   });
 });

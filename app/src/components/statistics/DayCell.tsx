@@ -2,7 +2,7 @@ import { memo } from "react";
 import { useTranslation } from "../../i18n";
 import { dayProgressLabel } from "../../statistics/dayLabel";
 import { primaryColor, secondaryColor } from "../colors";
-import { ProgressRing } from "../ProgressRing";
+import { ProgressRing, RING_TRACK } from "../ProgressRing";
 import { Text } from "../Text";
 
 export const DAY_CELL_SIZE = 40;
@@ -42,7 +42,7 @@ export const DayCell = memo(function DayCell({ dateKey, day, percent, onPress }:
           width={3}
           fill={p}
           tintColor={secondaryColor}
-          backgroundColor="#E0E0E0"
+          backgroundColor={RING_TRACK}
           // Above the goal a second lap in the darker brand blue shows how far beyond it the day went.
           overflowColor={primaryColor}
           lineCap="round"

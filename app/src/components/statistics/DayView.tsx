@@ -4,7 +4,7 @@ import { type CalendarDate, formatDateKey, weekOf } from "../../statistics/dates
 import { macedonianMonthTitle } from "../../statistics/monthTitle";
 import { formatPercent, intakePercent } from "../../statistics/percent";
 import { primaryColor, secondaryColor } from "../colors";
-import { ProgressRing } from "../ProgressRing";
+import { ProgressRing, RING_TRACK } from "../ProgressRing";
 import { Text } from "../Text";
 import { View } from "../View";
 import { WeekStrip } from "./WeekStrip";
@@ -72,7 +72,7 @@ export function DayView({ date, intake, defaultGoal, canCorrect, onCorrect }: Da
           width={10}
           fill={percent}
           tintColor={secondaryColor}
-          backgroundColor="#E0E0E0"
+          backgroundColor={RING_TRACK}
           overflowColor={primaryColor}
           data-testid="day-view-ring"
         >
