@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { manualTimers } from "../../test/platform";
 import { MemoryHistory } from "../platform/history";
 import { Navigator } from "./navigator";
 import { resolveHref, toUrl } from "./paths";
@@ -136,21 +137,18 @@ describe("Navigator", () => {
   });
 
   it("does not hold later history writes forever when a move is never reported", () => {
-    vi.useFakeTimers();
-    try {
-      const history = new MemoryHistory("/");
-      history.go = () => undefined; // a browser that swallows the move
-      const navigator = new Navigator(history);
-      navigator.push("/info-page");
-      navigator.back();
-      navigator.push("/settings-page");
-      expect(history.current().url).toBe("/info-page");
-      vi.advanceTimersByTime(1000);
-      expect(history.current().url).toBe("/settings-page");
-      expect(paths(navigator)).toEqual(["/", "/settings-page"]);
-    } finally {
-      vi.useRealTimers();
-    }
+    const clock = manualTimers();
+    const history = new MemoryHistory("/");
+    history.go = () => undefined; // a browser that swallows the move
+    const navigator = new Navigator(history, clock.timers);
+    navigator.push("/info-page");
+    navigator.back();
+    navigator.push("/settings-page");
+    expect(history.current().url).toBe("/info-page");
+    expect([...clock.waiting.values()].map((t) => t.ms)).toEqual([1000]);
+    clock.runAll();
+    expect(history.current().url).toBe("/settings-page");
+    expect(paths(navigator)).toEqual(["/", "/settings-page"]);
   });
 
   it("reports each change to its subscribers and gives every page instance its own key", () => {

@@ -1,3 +1,4 @@
+import { systemTimers, type Timers } from "../lib/timers";
 import type { HistoryLocation, HistoryPort } from "../platform/history";
 import { type Params, parseUrl, resolveHref, toUrl } from "./paths";
 
@@ -45,7 +46,7 @@ export class Navigator {
   private listeners = new Set<() => void>();
   private queue: HistoryOp[] = [];
   private awaitingPop = false;
-  private popTimer: ReturnType<typeof setTimeout> | null = null;
+  private popTimer: unknown = null;
   private seq = 0;
   private interceptors: (() => boolean)[] = [];
   /** Open overlays, newest last, each with the history entry it put over the page. */
@@ -56,7 +57,10 @@ export class Navigator {
   private readonly session = Math.random().toString(36).slice(2, 8);
   private readonly unlisten: () => void;
 
-  constructor(private readonly history: HistoryPort) {
+  constructor(
+    private readonly history: HistoryPort,
+    private readonly timers: Timers = systemTimers,
+  ) {
     const start = history.current();
     const state = readState(start.state);
     const entry = this.makeEntry(parseUrl(start.url), state?.kalvenaDepth ?? 0);
@@ -160,7 +164,7 @@ export class Navigator {
   }
 
   dispose(): void {
-    if (this.popTimer) clearTimeout(this.popTimer);
+    if (this.popTimer) this.timers.clearTimeout(this.popTimer);
     this.unlisten();
     this.listeners.clear();
   }
@@ -190,14 +194,14 @@ export class Navigator {
       if (op.kind === "write") op.run();
       else {
         this.awaitingPop = true;
-        this.popTimer = setTimeout(() => this.popLanded(), POP_TIMEOUT_MS);
+        this.popTimer = this.timers.setTimeout(() => this.popLanded(), POP_TIMEOUT_MS);
         this.history.go(op.delta);
       }
     }
   }
 
   private popLanded(): void {
-    if (this.popTimer) clearTimeout(this.popTimer);
+    if (this.popTimer) this.timers.clearTimeout(this.popTimer);
     this.popTimer = null;
     this.awaitingPop = false;
     this.drain();

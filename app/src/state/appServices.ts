@@ -197,7 +197,7 @@ export function createAppServices(platform: Platform, overrides: ServiceOverride
     now,
     log,
   });
-  const navigator = new Navigator(platform.history);
+  const navigator = new Navigator(platform.history, platform.timers);
   const session = createSessionLifecycle({
     auth: AuthService,
     currentUserId: () => cloud.phoneAuth.currentUser()?.uid ?? null,
