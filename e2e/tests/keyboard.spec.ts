@@ -134,4 +134,42 @@ test("the phone's back closes the country sheet and stays on the number screen",
   await expect(page.getByTestId("country-picker")).toHaveCount(0);
   await expect(page).toHaveURL(/\/auth\/phone-signin$/);
   await expect(page.getByTestId("phone-number")).toBeVisible();
+  await expect(page.getByTestId("country-button")).toBeFocused();
+});
+
+test("the country sheet is a modal: focus starts in the search, stays inside, and Escape returns it", async ({
+  page,
+  useLanguage,
+}) => {
+  await useLanguage("en-US");
+  await page.goto("/auth/phone-signin");
+  const button = page.getByTestId("country-button");
+  const sheet = page.getByTestId("country-picker");
+  await button.focus();
+  await page.keyboard.press("Enter");
+  await expect(sheet).toBeVisible();
+  expect(await sheet.evaluate((d) => d instanceof HTMLDialogElement && d.open && d.matches(":modal"))).toBe(
+    true,
+  );
+  await expect(page.getByTestId("country-search")).toBeFocused();
+  // Forwards and backwards through the sheet, focus never reaches the page beneath.
+  for (const key of ["Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
+    await page.keyboard.press(key);
+    expect(await sheet.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  }
+  await page.keyboard.press("Escape");
+  await expect(sheet).toHaveCount(0);
+  await expect(button).toBeFocused();
+  await expect(page).toHaveURL(/\/auth\/phone-signin$/);
+
+  // A country picked by the keys closes the sheet onto the button too.
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("country-search")).toBeFocused();
+  await page.keyboard.type("Albania");
+  await page.keyboard.press("Tab");
+  await expect(page.getByTestId("country-AL")).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(sheet).toHaveCount(0);
+  await expect(button).toHaveAttribute("data-country", "AL");
+  await expect(button).toBeFocused();
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "../../i18n";
 import { useBackCloses } from "../../navigation";
 import { primaryColor } from "../colors";
@@ -39,30 +39,55 @@ export function CountryPicker({ selected, language, onSelect, onClose }: Props) 
   const shown = useMemo(() => options.filter((o) => matches(o, query)), [options, query]);
   const selectedRow = useRef<HTMLButtonElement | null>(null);
 
-  useEffect(() => {
-    selectedRow.current?.scrollIntoView({ block: "center" });
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  const searchRef = useRef<HTMLInputElement>(null);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+
+  // A native modal before the first paint: the page beneath is inert and focus stays in the sheet.
+  useLayoutEffect(() => {
+    const dialog = dialogRef.current;
+    if (!dialog) return;
+    const opener = document.activeElement as HTMLElement | null;
+    if (typeof dialog.showModal === "function" && !dialog.open) dialog.showModal();
+    else dialog.setAttribute("open", "");
+    selectedRow.current?.scrollIntoView?.({ block: "center" });
+    searchRef.current?.focus();
+    // Escape: the browser asks to cancel; the sheet closes through its owner, which unmounts it.
+    const onCancel = (event: Event) => {
+      event.preventDefault();
+      closeRef.current();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") onCancel(event);
+    };
+    dialog.addEventListener("cancel", onCancel);
+    dialog.addEventListener("keydown", onKey);
+    return () => {
+      dialog.removeEventListener("cancel", onCancel);
+      dialog.removeEventListener("keydown", onKey);
+      if (dialog.open && typeof dialog.close === "function") dialog.close();
+      // Back on the country button, whether a country was picked or not.
+      opener?.focus?.();
+    };
   }, []);
 
   // The phone's back closes the sheet, not the sign-in page beneath it.
   useBackCloses(true, onClose);
 
-  useEffect(() => {
-    const onKey = (e: globalThis.KeyboardEvent) => {
-      if (e.key === "Escape") onClose();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [onClose]);
-
   return (
-    <div style={styles.backdrop} onClick={onClose} data-testid="country-picker">
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={t("auth.selectCountry")}
-        style={styles.sheet}
-        onClick={(e) => e.stopPropagation()}
-      >
+    <dialog
+      ref={dialogRef}
+      className="kv-country-sheet"
+      aria-label={t("auth.selectCountry")}
+      style={styles.backdrop}
+      // A press on the dimmed page above the sheet lands on the dialog element itself.
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+      data-testid="country-picker"
+    >
+      <div style={styles.sheet}>
         <div style={styles.header}>
           <Text variant="semibold" style={styles.title}>
             {t("auth.selectCountry")}
@@ -72,6 +97,7 @@ export function CountryPicker({ selected, language, onSelect, onClose }: Props) 
           </button>
         </div>
         <input
+          ref={searchRef}
           type="search"
           value={query}
           onChange={(e) => setQuery(e.target.value)}
@@ -110,15 +136,22 @@ export function CountryPicker({ selected, language, onSelect, onClose }: Props) 
           })}
         </div>
       </div>
-    </div>
+    </dialog>
   );
 }
 
 const styles = {
+  // The dialog covers the viewport and is itself the dimmed backdrop; the sheet sits at its foot.
   backdrop: {
     position: "fixed",
     inset: 0,
-    zIndex: 50,
+    width: "100%",
+    height: "100%",
+    maxWidth: "none",
+    maxHeight: "none",
+    margin: 0,
+    padding: 0,
+    border: 0,
     background: "rgba(4, 22, 72, 0.55)",
     display: "flex",
     alignItems: "flex-end",
