@@ -1,4 +1,4 @@
-import { useId } from "react";
+import { type ComponentProps, useId } from "react";
 import {
   BODY_FILL,
   type BottleDrawingProps,
@@ -17,6 +17,14 @@ export interface ContainerDrawingProps extends BottleDrawingProps {
   label?: string;
 }
 
+type FrameGeometry = Omit<ComponentProps<typeof BottleFrame>, keyof ContainerDrawingProps | "clipId">;
+
+/** Each container on a page gets its own clip path; an unlabelled one says nothing. */
+function ContainerFrame({ label, ...props }: ContainerDrawingProps & FrameGeometry) {
+  const clipId = useId();
+  return <BottleFrame {...props} label={label ?? ""} clipId={clipId} />;
+}
+
 // Box 260 × 560: fill line at y 84, inside's bottom at y 532.
 const GLASS = "M22 56L238 56L214.4 526Q214 532 208 532L52 532Q46 532 45.6 526Z";
 const GLASS_BASE = "M45.6 532L214.4 532L212.6 550Q212 558 204 558L56 558Q48 558 47.4 550Z";
@@ -24,12 +32,9 @@ const GLASS_GLARE = "M38 92L50 92L66 500L58 500Z";
 
 /** A tumbler, slightly narrower at the foot, with a thick clear base. */
 export function Glass(props: ContainerDrawingProps) {
-  const clipId = useId();
   return (
-    <BottleFrame
+    <ContainerFrame
       {...props}
-      label={props.label ?? ""}
-      clipId={clipId}
       width={260}
       height={560}
       shape={GLASS}
@@ -39,7 +44,7 @@ export function Glass(props: ContainerDrawingProps) {
       <path d={GLASS} fill={BODY_FILL} />
       <path d={GLASS_BASE} fill={LIGHT_FILL} />
       <rect x={16} y={48} width={228} height={10} rx={5} fill={CAP_FILL} />
-    </BottleFrame>
+    </ContainerFrame>
   );
 }
 
@@ -50,12 +55,9 @@ const CUP_GLARE = "M38 96L52 96L52 480Q52 496 45 496Q38 496 38 480Z";
 
 /** A tall mug with its handle on the right. */
 export function Cup(props: ContainerDrawingProps) {
-  const clipId = useId();
   return (
-    <BottleFrame
+    <ContainerFrame
       {...props}
-      label={props.label ?? ""}
-      clipId={clipId}
       width={300}
       height={560}
       shape={CUP}
@@ -72,7 +74,7 @@ export function Cup(props: ContainerDrawingProps) {
       <path d={CUP} fill={BODY_FILL} />
       <path d={roundedRect(...CUP_FOOT)} fill={LIGHT_FILL} />
       <rect x={14} y={50} width={202} height={14} rx={7} fill={CAP_FILL} />
-    </BottleFrame>
+    </ContainerFrame>
   );
 }
 
@@ -85,12 +87,9 @@ const BOTTLE_GLARE = "M48 270C48 240 68 232 68 280L64 700C64 736 48 736 48 706Z"
 
 /** A plain bottle of any make, for a size the user typed. */
 export function GenericBottle(props: ContainerDrawingProps) {
-  const clipId = useId();
   return (
-    <BottleFrame
+    <ContainerFrame
       {...props}
-      label={props.label ?? ""}
-      clipId={clipId}
       width={300}
       height={800}
       shape={BOTTLE}
@@ -100,6 +99,6 @@ export function GenericBottle(props: ContainerDrawingProps) {
       <path d={roundedRect(...BOTTLE_CAP)} fill={LIGHT_FILL} />
       <path d={BOTTLE} fill={BODY_FILL} />
       <path d={roundedRect(...BOTTLE_COLLAR)} fill={LIGHT_FILL} />
-    </BottleFrame>
+    </ContainerFrame>
   );
 }
