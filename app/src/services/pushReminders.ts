@@ -4,8 +4,9 @@
  * subscription registered, and tells the server the reminder state, queued while offline.
  */
 import { systemTimers, type Timers } from "../lib/timers";
+import type { ReminderState, Reminders } from "../platform/cloud";
 import type { KeyValueStore } from "../platform/kv/types";
-import type { PushClient, PushPermission, PushSubscriptionInfo } from "../platform/push/types";
+import type { PushClient, PushPermission } from "../platform/push/types";
 import {
   getUserKey,
   NOTIFICATION_EXPLANATION_DECLINED_KEY,
@@ -13,25 +14,9 @@ import {
   REMINDER_STATE_NAME,
 } from "../storage/keys";
 
-/** What the server needs to decide when a reminder is due. */
-export interface ReminderState {
-  enabled: boolean;
-  timeZone: string;
-  language: string;
-  sound: boolean;
-  /** ms since the epoch */
-  lastDrinkAt: number | null;
-  /** The local day key (2025-03-09) on which today's goal was reached. */
-  goalReachedOn: string | null;
-}
-
+export type { ReminderState };
 /** The server's push and reminder calls. */
-export interface ReminderCloud {
-  pushKey(): Promise<string>;
-  putSubscription(subscription: PushSubscriptionInfo): Promise<void>;
-  deleteSubscription(endpoint: string): Promise<void>;
-  putReminderState(state: ReminderState): Promise<void>;
-}
+export type ReminderCloud = Reminders;
 
 /**
  * Where this device's reminders come from:

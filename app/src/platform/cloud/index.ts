@@ -17,7 +17,7 @@ export type { PhoneAuth } from "./auth";
 export type { CloudConfig } from "./config";
 export type { Documents } from "./documents";
 export type { Files, HttpGet } from "./files";
-export type { PushSubscriptionBody, ReminderStateBody, Reminders } from "./reminders";
+export type { ReminderState, Reminders } from "./reminders";
 export type {
   AnalyticsEvents,
   CloudUser,

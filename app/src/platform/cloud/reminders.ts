@@ -1,25 +1,24 @@
+import type { PushSubscriptionInfo } from "../push/types";
 import type { Http } from "./http";
 
-export interface PushSubscriptionBody {
-  endpoint: string;
-  keys: { p256dh: string; auth: string };
-}
-
-export interface ReminderStateBody {
+/** What the server needs to decide when a reminder is due. */
+export interface ReminderState {
   enabled: boolean;
   timeZone: string;
   language: string;
   sound: boolean;
+  /** ms since the epoch */
   lastDrinkAt: number | null;
+  /** The local day key (2025-03-09) on which today's goal was reached. */
   goalReachedOn: string | null;
 }
 
 /** The server's push key, this device's subscription and the user's reminder state. */
 export interface Reminders {
   pushKey(): Promise<string>;
-  putSubscription(subscription: PushSubscriptionBody): Promise<void>;
+  putSubscription(subscription: PushSubscriptionInfo): Promise<void>;
   deleteSubscription(endpoint: string): Promise<void>;
-  putReminderState(state: ReminderStateBody): Promise<void>;
+  putReminderState(state: ReminderState): Promise<void>;
 }
 
 export function createReminders(http: Http): Reminders {
