@@ -7,7 +7,7 @@ import { startThrowawayPostgres } from "./postgres.mjs";
 async function serverTestsOnPostgres() {
   const pg = await startThrowawayPostgres();
   try {
-    return await run("npx", ["vitest", "run", "--project", "server"], {
+    return await run("npx", ["vitest", "run", "--project", "server", "--sequence.shuffle"], {
       env: { ...process.env, KALVENA_TEST_STORE: "postgres", KALVENA_TEST_DATABASE_URL: pg.url },
     });
   } finally {
@@ -19,7 +19,6 @@ const steps = [
   ["typecheck", () => run("npm", ["run", "typecheck"])],
   ["lint", () => run("npm", ["run", "lint"])],
   // Shuffled, so a test that leans on another's leftovers fails here rather than by luck later.
-  // (The server suite still has tests that rely on the order within their file.)
   ["unit and component tests", () => run("npx", ["vitest", "run", "--project", "app", "--sequence.shuffle"])],
   [
     "server tests on SQLite",

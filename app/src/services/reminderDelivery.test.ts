@@ -4,8 +4,9 @@ import { MemoryKeyValueStore } from "../platform/kv/memory";
 import { MemoryNotificationScheduler } from "../platform/notifications";
 import { MemoryPushClient } from "../platform/push/memory";
 import type { PushSubscriptionInfo } from "../platform/push/types";
+import { getDayKey } from "../storage/keys";
 import { createPushReminders, type ReminderCloud, type ReminderState } from "./pushReminders";
-import { createReminderDelivery, localDayKey } from "./reminderDelivery";
+import { createReminderDelivery } from "./reminderDelivery";
 import { createWaterReminders } from "./waterReminders";
 
 const UID = "u1";
@@ -70,7 +71,7 @@ describe("reminders pushed or in the page", () => {
     expect(s.states.at(-1)).toMatchObject({
       enabled: true,
       lastDrinkAt: s.now().getTime(),
-      goalReachedOn: localDayKey(s.now()),
+      goalReachedOn: getDayKey(s.now()),
     });
     expect(await s.scheduler.list()).toEqual([]);
   });
@@ -118,9 +119,5 @@ describe("reminders pushed or in the page", () => {
     await s.push.subscribe("BKey");
     await s.delivery.endForDevice();
     expect(s.push.subscription).toBeNull();
-  });
-
-  it("uses the local date for the goal day", () => {
-    expect(localDayKey(new Date(2025, 0, 5, 0, 30))).toBe("2025-01-05");
   });
 });

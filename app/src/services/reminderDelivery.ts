@@ -5,6 +5,7 @@
  */
 import type { Logger } from "../logger";
 import type { NotificationScheduler } from "../platform/notifications";
+import { getDayKey } from "../storage/keys";
 import type { PushReminders, ReminderDelivery } from "./pushReminders";
 import type { ReminderRequest, WaterReminders } from "./waterReminders";
 
@@ -17,12 +18,6 @@ export interface ReminderDeliveryDeps {
   soundEnabled(): boolean;
   now(): Date;
   log: Logger;
-}
-
-/** The local date as the app keys its days: 2025-03-09. */
-export function localDayKey(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 export interface DrinkReminderRequest extends ReminderRequest {
@@ -81,7 +76,7 @@ export function createReminderDelivery(deps: ReminderDeliveryDeps) {
       deps.push
         .noteDrink(request.userId, {
           at: now.getTime(),
-          goalReachedOn: request.goalReached ? localDayKey(now) : null,
+          goalReachedOn: request.goalReached ? getDayKey(now) : null,
         })
         .catch((error) => deps.log.debug("Reminder state not sent yet:", error));
       if (deps.push.delivery() !== "push") await deps.local.resetWaterReminderTimer(request);
