@@ -1,10 +1,8 @@
 import { AsyncLocalStorage } from "node:async_hooks";
-import fs from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { ConfigError } from "../config.ts";
 import { PostgresPushStore } from "../push/store-postgres.ts";
+import { migrationFiles } from "./migrationFiles.ts";
 import {
   FILE_INFO_COLUMNS,
   FILE_REPLACED_COLUMNS,
@@ -32,7 +30,6 @@ import {
   type UserRecord,
 } from "./types.ts";
 
-const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations", "postgres");
 // Any fixed number: instances starting together take turns at the migrations.
 const MIGRATION_LOCK = 7_263_514;
 const INT8_OID = 20;
@@ -98,19 +95,14 @@ export class PostgresStore implements Store {
       const done = new Set(
         (await client.query("SELECT version FROM schema_migrations")).rows.map((r) => r.version as number),
       );
-      const files = fs
-        .readdirSync(MIGRATIONS_DIR)
-        .filter((f) => /^\d+-.+\.sql$/.test(f))
-        .sort((a, b) => Number.parseInt(a, 10) - Number.parseInt(b, 10));
-      for (const file of files) {
-        const version = Number.parseInt(file, 10);
-        if (done.has(version)) continue;
+      for (const file of migrationFiles("postgres")) {
+        if (done.has(file.version)) continue;
         await client.query("BEGIN");
         try {
-          await client.query(fs.readFileSync(path.join(MIGRATIONS_DIR, file), "utf8"));
+          await client.query(file.read());
           await client.query(
             "INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)",
-            [version, file, Date.now()],
+            [file.version, file.name, Date.now()],
           );
           await client.query("COMMIT");
         } catch (error) {

@@ -1,8 +1,6 @@
-import fs from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { SqlitePushStore } from "../push/store-sqlite.ts";
+import { migrationFiles } from "./migrationFiles.ts";
 import {
   FILE_INFO_COLUMNS,
   FILE_REPLACED_COLUMNS,
@@ -30,9 +28,7 @@ import {
   type UserRecord,
 } from "./types.ts";
 
-const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations", "sqlite");
-
-/** Numbered files "NNN-name.sql", applied once each, in order, inside one transaction each. */
+/** The numbered migrations, applied once each, in order, inside one transaction each. */
 function migrate(db: Database.Database): void {
   db.exec(
     "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)",
@@ -42,19 +38,14 @@ function migrate(db: Database.Database): void {
       (r) => r.version,
     ),
   );
-  const files = fs
-    .readdirSync(MIGRATIONS_DIR)
-    .filter((f) => /^\d+-.+\.sql$/.test(f))
-    .sort((a, b) => Number.parseInt(a, 10) - Number.parseInt(b, 10));
-  for (const file of files) {
-    const version = Number.parseInt(file, 10);
-    if (applied.has(version)) continue;
-    const sql = fs.readFileSync(path.join(MIGRATIONS_DIR, file), "utf8");
+  for (const file of migrationFiles("sqlite")) {
+    if (applied.has(file.version)) continue;
+    const sql = file.read();
     db.transaction(() => {
       db.exec(sql);
       db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)").run(
-        version,
-        file,
+        file.version,
+        file.name,
         Date.now(),
       );
     })();
