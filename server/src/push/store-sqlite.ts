@@ -5,18 +5,11 @@ import type { PushStore, ReminderOutcome, ReminderRecord, SubscriptionRecord, Va
 type Row = Record<string, unknown>;
 
 export class SqlitePushStore implements PushStore {
-  private readonly statements = new Map<string, Database.Statement>();
-
-  constructor(private readonly db: Database.Database) {}
-
-  private statement(sql: string): Database.Statement {
-    let prepared = this.statements.get(sql);
-    if (!prepared) {
-      prepared = this.db.prepare(sql);
-      this.statements.set(sql, prepared);
-    }
-    return prepared;
-  }
+  /** `statement`: the compiled-statement cache of the store that owns the database. */
+  constructor(
+    private readonly db: Database.Database,
+    private readonly statement: (sql: string) => Database.Statement,
+  ) {}
 
   async ensureVapidKeys(candidate: VapidKeys, now: number): Promise<VapidKeys> {
     this.statement(

@@ -16,6 +16,7 @@ import {
   toSessionWithUser,
   toUser,
 } from "./rows.ts";
+import { statementCache } from "./sqliteStatements.ts";
 import {
   type CodeRequestRecord,
   type DocumentRecord,
@@ -56,8 +57,7 @@ function migrate(db: Database.Database): void {
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   readonly push: SqlitePushStore;
-  // Each query text is compiled once; compiling was the largest cost of a request after waiting.
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statement: (sql: string) => Database.Statement;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -65,16 +65,8 @@ export class SqliteStore implements Store {
     this.db.pragma("foreign_keys = ON");
     this.db.pragma("busy_timeout = 5000");
     migrate(this.db);
-    this.push = new SqlitePushStore(this.db);
-  }
-
-  private statement(sql: string): Database.Statement {
-    let prepared = this.statements.get(sql);
-    if (!prepared) {
-      prepared = this.db.prepare(sql);
-      this.statements.set(sql, prepared);
-    }
-    return prepared;
+    this.statement = statementCache(this.db);
+    this.push = new SqlitePushStore(this.db, this.statement);
   }
 
   private one(sql: string, ...params: unknown[]): Row | undefined {
