@@ -1,6 +1,5 @@
+import { flag, type Row } from "../store/rows.ts";
 import type { ReminderRecord, SubscriptionRecord } from "./store.ts";
-
-type Row = Record<string, unknown>;
 
 export const toSubscription = (r: Row): SubscriptionRecord => ({
   endpoint: r.endpoint as string,
@@ -14,10 +13,10 @@ export const toSubscription = (r: Row): SubscriptionRecord => ({
 
 export const toReminder = (r: Row): ReminderRecord => ({
   uid: r.uid as string,
-  enabled: r.enabled === 1 || r.enabled === true,
+  enabled: flag(r.enabled),
   timeZone: r.time_zone as string,
   language: r.language as string,
-  sound: r.sound === 1 || r.sound === true,
+  sound: flag(r.sound),
   lastDrinkAt: (r.last_drink_at as number | null) ?? null,
   goalReachedOn: (r.goal_reached_on as string | null) ?? null,
   armedAt: r.armed_at as number,

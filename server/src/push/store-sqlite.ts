@@ -1,8 +1,7 @@
 import type Database from "better-sqlite3";
+import type { Row } from "../store/rows.ts";
 import { REMINDER_UPSERT_COLUMNS, toReminder, toSubscription } from "./rows.ts";
 import type { PushStore, ReminderOutcome, ReminderRecord, SubscriptionRecord, VapidKeys } from "./store.ts";
-
-type Row = Record<string, unknown>;
 
 export class SqlitePushStore implements PushStore {
   /** `statement`: the compiled-statement cache of the store that owns the database. */

@@ -11,10 +11,13 @@ import type {
 /** Column rows of both stores mapped to records. */
 export type Row = Record<string, unknown>;
 
+/** A yes/no column: SQLite holds it as 0 or 1, PostgreSQL as a boolean. */
+export const flag = (value: unknown): boolean => value === 1 || value === true;
+
 export const toUser = (r: Row): UserRecord => ({
   uid: r.uid as string,
   phoneNumber: r.phone_number as string,
-  disabled: r.disabled === 1 || r.disabled === true,
+  disabled: flag(r.disabled),
   createdAt: r.created_at as number,
 });
 
