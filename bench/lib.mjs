@@ -198,13 +198,13 @@ export function row(figure, value, { unit = "", digits = 0, max, min, note = "" 
   return { figure, value: failed ? "not measured" : show(value), goal, pass: failed ? false : pass, note };
 }
 
-const agent = new http.Agent({ keepAlive: true });
+const keptAlive = new http.Agent({ keepAlive: true });
 
 /**
  * A plain HTTP/1.1 request on kept-alive connections: lighter than fetch, so load figures say more
  * about the server than about the client. Resolves to {status, headers, text}.
  */
-export function request(url, { method = "GET", headers = {}, body } = {}) {
+export function request(url, { method = "GET", headers = {}, body, agent = keptAlive } = {}) {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method, headers, agent }, (res) => {
       let text = "";

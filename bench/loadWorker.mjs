@@ -3,25 +3,12 @@
 import http from "node:http";
 import { performance } from "node:perf_hooks";
 import { parentPort, workerData } from "node:worker_threads";
+import { request as baseRequest } from "./lib.mjs";
 
 const { url, task, clients, ms, maxPerClient } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: Math.max(1, clients.length) });
 
-function request(target, { method = "GET", headers = {}, body } = {}) {
-  return new Promise((resolve, reject) => {
-    const req = http.request(target, { method, headers, agent }, (res) => {
-      let text = "";
-      res.setEncoding("utf8");
-      res.on("data", (chunk) => {
-        text += chunk;
-      });
-      res.on("end", () => resolve({ status: res.statusCode, headers: res.headers, text }));
-      res.on("error", reject);
-    });
-    req.on("error", reject);
-    req.end(body);
-  });
-}
+const request = (target, options) => baseRequest(target, { ...options, agent });
 
 const today = new Date().toISOString().slice(0, 10);
 
