@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   BODY_FILL,
   CAP_FILL,
+  GLARE_OPACITY,
   LIGHT_FILL,
   OUTLINE_STROKE,
   PAGE_COLOR,
@@ -36,11 +37,18 @@ describe("contrast arithmetic", () => {
 
 const WATER = composite(LIGHT_FILL, BODY_FILL, WATER_OPACITY);
 const WHITE = "#ffffff";
+const glared = (colour: string) => composite(WHITE, colour, GLARE_OPACITY);
 
 // What carries meaning in a drawing, against what it sits on: each must read at 3:1.
 const pairs: [string, string, string][] = [
   ["the water's surface line against the water", SURFACE_STROKE, WATER],
   ["the water's surface line against the empty body", SURFACE_STROKE, BODY_FILL],
+  ["the surface line under the glare against the water there", glared(SURFACE_STROKE), glared(WATER)],
+  [
+    "the surface line under the glare against the empty body there",
+    glared(SURFACE_STROKE),
+    glared(BODY_FILL),
+  ],
   ["the bottle's outline against the page", OUTLINE_STROKE, PAGE_COLOR],
   ["a cap against the page", CAP_FILL, PAGE_COLOR],
   ["a ring's fill against its track", secondaryColor, RING_TRACK],

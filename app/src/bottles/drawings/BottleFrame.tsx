@@ -18,8 +18,10 @@ export const CAP_FILL = "#0082ca";
 export const LIGHT_FILL = "#9ebee5";
 /** The water is the light fill at half strength over the body. */
 export const WATER_OPACITY = 0.5;
-/** The water's surface: a deeper shade of the cap blue, so the level reads against water and empty body. */
-export const SURFACE_STROKE = "#0072b3";
+/** The water's surface: a deeper shade of the cap blue, so the level reads against water and empty body, under the glare too. */
+export const SURFACE_STROKE = "#0064a3";
+/** The white highlight drawn over everything, water line included. */
+export const GLARE_OPACITY = 0.17;
 /** The silhouette's edge: a deeper shade of the light fill, so the bottle reads against the page. */
 export const OUTLINE_STROKE = "#6690d0";
 /** The page the drawings sit on. */
@@ -99,7 +101,7 @@ export function BottleFrame(props: FrameProps) {
           strokeDasharray={`${WATER_WIDTH} 100000`}
         />
       </g>
-      <path d={props.glare} fill="#fff" opacity={0.17} />
+      <path d={props.glare} fill="#fff" opacity={GLARE_OPACITY} />
     </svg>
   );
 }

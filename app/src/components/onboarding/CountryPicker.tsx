@@ -103,6 +103,7 @@ export function CountryPicker({ selected, language, onSelect, onClose }: Props) 
           onChange={(e) => setQuery(e.target.value)}
           placeholder={t("auth.searchCountry")}
           aria-label={t("auth.searchCountry")}
+          className="kv-country-search"
           style={styles.search}
           data-testid="country-search"
         />
@@ -176,12 +177,10 @@ const styles = {
     margin: "6px 16px 10px",
     height: 48,
     borderRadius: 24,
-    border: "1.5px solid #cfdcee",
     padding: "0 16px",
     fontFamily: "Magistral",
     fontSize: 16,
     color: "#0b1f4d",
-    outline: "none",
   },
   list: { flex: 1, overflowY: "auto", padding: "0 8px 8px" },
   row: {
