@@ -8,6 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { chromium } from "playwright-core";
 import { appBuildIsStale, ensureChromium, root, run } from "../scripts/lib.mjs";
+import { returningUserStorage, writeLocalStorage } from "./lib.mjs";
 
 const PHONE = "+38970199999";
 const CODE = "123456";
@@ -203,20 +204,7 @@ async function main() {
     });
     const page = await context.newPage();
     await page.addInitScript(installProbes);
-    await page.addInitScript(
-      ({ session }) => {
-        localStorage.setItem("cloudSession", JSON.stringify(session));
-        localStorage.setItem("language", "en-US");
-        // A returning user who has answered the reminder question already.
-        localStorage.setItem("notificationExplanationDeclined", "true");
-        // A full 500 mL bottle already in use, so the tab opens on it.
-        localStorage.setItem(
-          `waterBottleState_${session.user.uid}`,
-          JSON.stringify({ waterLevel: 85, buttonPosition: -25, bottleBarcode: "2400000100010" }),
-        );
-      },
-      { session },
-    );
+    await page.addInitScript(writeLocalStorage, returningUserStorage(session, "en-US"));
     await page.goto("/");
     const handle = page.getByTestId("bottle-handle");
     await handle.waitFor();

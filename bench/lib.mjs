@@ -220,6 +220,28 @@ export function request(url, { method = "GET", headers = {}, body, agent = keptA
   });
 }
 
+/**
+ * The localStorage of a returning signed-in user: the session, the language, the reminder question
+ * answered already, and a full 500 mL bottle in use, so the main tab opens on it.
+ */
+export function returningUserStorage(session, language = "mk-MK") {
+  return {
+    cloudSession: JSON.stringify(session),
+    language,
+    notificationExplanationDeclined: "true",
+    [`waterBottleState_${session.user.uid}`]: JSON.stringify({
+      waterLevel: 85,
+      buttonPosition: -25,
+      bottleBarcode: "2400000100010",
+    }),
+  };
+}
+
+/** Writes entries into localStorage; runs in the page. */
+export function writeLocalStorage(entries) {
+  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+}
+
 /** Runs a Node program of the benchmark and parses the last line it prints as JSON. */
 export function runJson(args, timeoutMs) {
   return new Promise((resolve, reject) => {

@@ -11,10 +11,12 @@ import {
   chromeFlags,
   median,
   putProfile,
+  returningUserStorage,
   row,
   signIn,
   stopOnInterrupt,
   tempDir,
+  writeLocalStorage,
 } from "./lib.mjs";
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
@@ -70,17 +72,7 @@ async function seedSignedIn(userDataDir, baseUrl, session) {
     const page = await context.newPage();
     // A file of the origin that runs nothing (API answers are sandboxed: no storage there).
     await page.goto(`${baseUrl}/manifest.webmanifest`);
-    await page.evaluate((session) => {
-      localStorage.setItem("cloudSession", JSON.stringify(session));
-      localStorage.setItem("language", "mk-MK");
-      // A returning user who has answered the reminder question already.
-      localStorage.setItem("notificationExplanationDeclined", "true");
-      // A returning user: a bottle in use, as the main tab shows it every day.
-      localStorage.setItem(
-        `waterBottleState_${session.user.uid}`,
-        JSON.stringify({ waterLevel: 85, buttonPosition: -25, bottleBarcode: "2400000100010" }),
-      );
-    }, session);
+    await page.evaluate(writeLocalStorage, returningUserStorage(session));
   } finally {
     await context.close();
   }

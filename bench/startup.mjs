@@ -3,7 +3,7 @@
 // up) with the CPU slowed 4×; the figure is the time from navigation to the bottle view drawn.
 import { chromium } from "playwright-core";
 import { ensureChromium } from "../scripts/lib.mjs";
-import { benchProfile, median, putProfile, row, signIn } from "./lib.mjs";
+import { benchProfile, median, putProfile, returningUserStorage, row, signIn } from "./lib.mjs";
 
 const RUNS = 3;
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
@@ -57,17 +57,11 @@ async function once(browser, baseUrl, session) {
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript((session) => {
+    await page.addInitScript((entries) => {
       if (sessionStorage.getItem("seeded")) return;
       sessionStorage.setItem("seeded", "1");
-      localStorage.setItem("cloudSession", JSON.stringify(session));
-      localStorage.setItem("language", "mk-MK");
-      localStorage.setItem("notificationExplanationDeclined", "true");
-      localStorage.setItem(
-        `waterBottleState_${session.user.uid}`,
-        JSON.stringify({ waterLevel: 85, buttonPosition: -25, bottleBarcode: "2400000100010" }),
-      );
-    }, session);
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, returningUserStorage(session));
     await page.addInitScript(markBottle);
     const started = [];
     page.on("request", (r) => started.push({ at: Date.now(), url: r.url() }));
