@@ -76,17 +76,6 @@ export async function startPostgres() {
       "start",
     ]);
     running = true;
-    pg(bin, "psql", [
-      "-h",
-      "127.0.0.1",
-      "-p",
-      String(port),
-      "-U",
-      "postgres",
-      "-c",
-      "CREATE DATABASE kalvena",
-    ]);
-    const version = pg(bin, "postgres", ["--version"]).trim();
     /** A new empty database in the same cluster; resolves to its URL. */
     const database = (name) => {
       pg(bin, "psql", [
@@ -101,7 +90,9 @@ export async function startPostgres() {
       ]);
       return `postgresql://postgres@127.0.0.1:${port}/${name}`;
     };
-    return { url: `postgresql://postgres@127.0.0.1:${port}/kalvena`, version, stop, database };
+    const url = database("kalvena");
+    const version = pg(bin, "postgres", ["--version"]).trim();
+    return { url, version, stop, database };
   } catch (error) {
     stop();
     throw error;
