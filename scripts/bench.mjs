@@ -24,6 +24,18 @@ const END = "<!-- bench:end -->";
 const startedAt = Date.now();
 
 let postgresVersion = "not available";
+
+/** Rows measured on a throw-away PostgreSQL cluster, or one row saying there is none here. */
+async function onPostgres(work) {
+  const pg = await startPostgres();
+  if (!pg) return [row("PostgreSQL rows", Number.NaN, { note: "PostgreSQL is not installed here" })];
+  try {
+    return await work(pg);
+  } finally {
+    pg.stop();
+  }
+}
+
 const groups = [
   ["Shipped code", (app) => bundleRows(app.baseUrl)],
   ["Lighthouse mobile", (app) => lighthouseRows(app.baseUrl, progress)],
@@ -34,48 +46,21 @@ const groups = [
   ["Server, SQLite", () => serverRows("SQLite")],
   [
     "Server, PostgreSQL",
-    async () => {
-      const pg = await startPostgres();
-      if (!pg) return [row("PostgreSQL rows", Number.NaN, { note: "PostgreSQL is not installed here" })];
-      postgresVersion = pg.version;
-      try {
+    () =>
+      onPostgres(async (pg) => {
+        postgresVersion = pg.version;
         const rows = await serverRows("PostgreSQL", pg.url);
         progress("Scale…");
         const scale = await scaleRows(pg).catch((error) => [
           row("Scale rows", Number.NaN, { note: String(error.message).split("\n")[0] }),
         ]);
         return [...rows, ...scale.map((r) => ({ group: "Scale, PostgreSQL", ...r }))];
-      } finally {
-        pg.stop();
-      }
-    },
+      }),
   ],
   ["Analytics, SQLite", () => analyticsRows("SQLite")],
-  [
-    "Analytics, PostgreSQL",
-    async () => {
-      const pg = await startPostgres();
-      if (!pg) return [row("PostgreSQL rows", Number.NaN, { note: "PostgreSQL is not installed here" })];
-      try {
-        return await analyticsRows("PostgreSQL", pg.url);
-      } finally {
-        pg.stop();
-      }
-    },
-  ],
+  ["Analytics, PostgreSQL", () => onPostgres((pg) => analyticsRows("PostgreSQL", pg.url))],
   ["Reminders, SQLite", () => reminderRows("SQLite")],
-  [
-    "Reminders, PostgreSQL",
-    async () => {
-      const pg = await startPostgres();
-      if (!pg) return [row("PostgreSQL rows", Number.NaN, { note: "PostgreSQL is not installed here" })];
-      try {
-        return await reminderRows("PostgreSQL", pg.url);
-      } finally {
-        pg.stop();
-      }
-    },
-  ],
+  ["Reminders, PostgreSQL", () => onPostgres((pg) => reminderRows("PostgreSQL", pg.url))],
 ];
 
 async function measure() {
