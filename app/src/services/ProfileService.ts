@@ -139,30 +139,34 @@ export function createProfileService({ documents: docs, cache, now, log }: Profi
     }
   }
 
-  /** Counts the goal day of `dayKey` once, in one optimistic transaction, with its outcome. */
-  async function countGoalDay(userId: string, dayKey: string = getDayKey(now())): Promise<GoalDayResult> {
+  /** One planned change of the profile in one optimistic transaction; the document written is remembered. */
+  async function runPlan<T>(
+    userId: string,
+    plan: (doc: { exists: boolean; data: Record<string, unknown> | undefined }) => {
+      fields?: Record<string, unknown>;
+      result: T;
+    },
+  ): Promise<T> {
     let written: Record<string, unknown> | undefined;
     const result = await docs.runTransaction(PROFILES_COLLECTION, userId, (snap) => {
-      const plan = planGoalDay(snap, dayKey);
+      const step = plan(snap);
       // The run that commits is the last one: its document is what the cloud now holds.
-      written = plan.fields ? { ...snap.data, ...plan.fields } : undefined;
-      return plan;
+      written = step.fields ? { ...snap.data, ...step.fields } : undefined;
+      return step;
     });
-    // So that the app opened offline later shows this goal day and its achievement.
+    // So that the app opened offline later shows the goal days and achievements the cloud holds.
     if (written) await remember(userId, written);
     return result;
   }
 
+  /** Counts the goal day of `dayKey` once, in one optimistic transaction, with its outcome. */
+  async function countGoalDay(userId: string, dayKey: string = getDayKey(now())): Promise<GoalDayResult> {
+    return runPlan(userId, (doc) => planGoalDay(doc, dayKey));
+  }
+
   /** Takes a counted goal day back (an undone drink), in one optimistic transaction; false when nothing changed. */
   async function uncountGoalDay(userId: string, undo: GoalDayUndo): Promise<boolean> {
-    let written: Record<string, unknown> | undefined;
-    const result = await docs.runTransaction(PROFILES_COLLECTION, userId, (snap) => {
-      const plan = planGoalDayUndo(snap, undo);
-      written = plan.fields ? { ...snap.data, ...plan.fields } : undefined;
-      return plan;
-    });
-    if (written) await remember(userId, written);
-    return result;
+    return runPlan(userId, (doc) => planGoalDayUndo(doc, undo));
   }
 
   return {
