@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { manualTimers } from "../../test/platform";
 import { MemoryHistory } from "../platform/history";
 import { Navigator } from "./navigator";
