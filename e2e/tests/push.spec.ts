@@ -60,13 +60,14 @@ test("a reminder pushed to the closed app's service worker is shown in the user'
     ["en-US", true, "💧 Time to Hydrate!", "Stay healthy by drinking a glass of water."],
   ] as const;
   for (const [language, sound, title, body] of cases) {
-    await cdp.send("ServiceWorker.deliverPushMessage", {
-      origin,
-      registrationId: id,
-      data: serverMessage(language, sound),
-    });
+    const data = serverMessage(language, sound);
+    // A push sent while the worker is still starting can be dropped by the browser; the push service
+    // would send it again, so the test does too. The same tag keeps one notification however often.
     await expect
-      .poll(shown)
+      .poll(async () => {
+        await cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId: id, data });
+        return shown();
+      })
       .toEqual([{ title, body, lang: language, tag: "water_reminder", silent: !sound }]);
   }
 });
