@@ -22,6 +22,16 @@ const REPORT = path.join(root, "PERFORMANCE.md");
 const BEGIN = "<!-- bench:begin (written by npm run bench) -->";
 const END = "<!-- bench:end -->";
 const startedAt = Date.now();
+// `npm run bench -- --only "Start-up,Server, SQLite"` measures just those groups (names as in the table,
+// a prefix is enough) and leaves PERFORMANCE.md alone: a partial table is no report.
+const onlyArg = process.argv.indexOf("--only");
+const only =
+  onlyArg > 0
+    ? (process.argv[onlyArg + 1] ?? "")
+        .split(/,(?! )/)
+        .map((name) => name.trim())
+        .filter(Boolean)
+    : null;
 
 let postgresVersion = "not available";
 
@@ -78,6 +88,7 @@ async function measure() {
   try {
     app = await startServer({ APP_DIST: dist });
     for (const [group, measureGroup] of groups) {
+      if (only && !only.some((name) => group.startsWith(name))) continue;
       progress(`${group}…`);
       try {
         results.push(...(await measureGroup(app)).map((r) => ({ group, ...r })));
@@ -93,6 +104,7 @@ async function measure() {
     removeDist();
   }
   const minutes = (Date.now() - startedAt) / 60_000;
+  if (only) return { results, failed };
   results.push({
     group: "Whole run",
     ...row("npm run bench, start to end", minutes, { unit: "min", digits: 1, max: 10 }),
@@ -159,6 +171,8 @@ function writeReport(results) {
 
 const { results, failed } = await measure();
 console.log(`\n${consoleTable(results)}\n`);
-writeReport(results);
-progress(`table written to ${path.relative(process.cwd(), REPORT) || REPORT}`);
+if (!only) {
+  writeReport(results);
+  progress(`table written to ${path.relative(process.cwd(), REPORT) || REPORT}`);
+}
 process.exit(failed ? 1 : 0);
