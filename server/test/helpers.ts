@@ -91,7 +91,10 @@ export async function startServer(
       now += ms;
     },
     close: async () => {
-      await app.close();
+      const closing = app.close();
+      // The tests' own kept-alive client sockets must not hold the teardown until a server timeout.
+      app.server.closeAllConnections();
+      await closing;
       await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
