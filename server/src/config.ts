@@ -40,6 +40,8 @@ export interface Config {
   headersTimeoutSeconds: number;
   /** An idle kept-alive connection is closed after this. */
   keepAliveTimeoutSeconds: number;
+  /** On SIGTERM, requests in flight get this long before every connection is closed. */
+  shutdownGraceSeconds: number;
   /** Both or neither; unset = generated once and kept in the database, shared by every instance. */
   vapidKeys: { publicKey: string; privateKey: string } | null;
   vapidSubject: string;
@@ -376,6 +378,12 @@ export const SETTINGS: { [K in keyof Config]: Setting<K> } = {
     env: "KEEP_ALIVE_TIMEOUT_SECONDS",
     doc: "An idle kept-alive connection closes after this; keep it above a load balancer's idle timeout",
     parse: int("KEEP_ALIVE_TIMEOUT_SECONDS", 72, 1, 3600),
+  },
+  shutdownGraceSeconds: {
+    key: "shutdownGraceSeconds",
+    env: "SHUTDOWN_GRACE_SECONDS",
+    doc: "On SIGTERM or SIGINT, requests in flight get this long to finish; then every connection closes",
+    parse: int("SHUTDOWN_GRACE_SECONDS", 10, 0, 3600),
   },
   vapidKeys: {
     key: "vapidKeys",

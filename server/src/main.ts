@@ -24,6 +24,9 @@ async function main(): Promise<void> {
   const stop = () => {
     if (closing) return;
     closing = true;
+    // Closing waits for every connection, and a client that connected but never sent a request would
+    // hold it open indefinitely; in-flight requests get the grace period, then the rest are cut.
+    setTimeout(() => app.server.closeAllConnections(), config.shutdownGraceSeconds * 1000).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -38,8 +38,8 @@ interface Run {
   listening: boolean;
 }
 
-/** Starts the real server command; stops it as soon as it listens. */
-function start(env: Record<string, string>): Promise<Run> {
+/** Starts the real server command; stops it as soon as it listens (after `beforeStop`, if given). */
+function start(env: Record<string, string>, beforeStop?: (port: number) => Promise<void>): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(TSX, [path.join(SERVER_ROOT, "src", "main.ts")], {
       env: {
@@ -60,9 +60,10 @@ function start(env: Record<string, string>): Promise<Run> {
       stderr += c;
     });
     child.stdout.on("data", (c) => {
-      if (!listening && String(c).includes("listening on")) {
+      const port = /listening on http:\/\/[^:]+:(\d+)/.exec(String(c))?.[1];
+      if (!listening && port) {
         listening = true;
-        child.kill("SIGTERM");
+        (beforeStop?.(Number(port)) ?? Promise.resolve()).then(() => child.kill("SIGTERM"), reject);
       }
     });
     child.on("error", reject);
@@ -135,5 +136,18 @@ describe("start-up errors say in one line what is wrong", () => {
   it("starts without a word on stderr when everything is in order", async () => {
     const run = await start({});
     expect(run).toMatchObject({ listening: true, stderr: "" });
+  }, 30_000);
+
+  it("stops on SIGTERM even while a client holds a connection it never sent a request on", async () => {
+    const sockets: net.Socket[] = [];
+    const run = await start({ SHUTDOWN_GRACE_SECONDS: "1" }, async (port) => {
+      const socket = net.connect(port, "127.0.0.1");
+      socket.on("error", () => {});
+      sockets.push(socket);
+      await new Promise((resolve) => socket.once("connect", resolve));
+    });
+    for (const socket of sockets) socket.destroy();
+    // Killed by the test's own timer instead, the code would be null.
+    expect(run).toMatchObject({ listening: true, code: 0, stderr: "" });
   }, 30_000);
 });
