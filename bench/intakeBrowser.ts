@@ -1,8 +1,9 @@
 // The app's own services in a Chromium page over localStorage and the real server: bundled by
 // bench/intakeChromium.mjs and driven from there. Exposes `window.benchIntake`.
 import { createWebPlatform } from "../app/src/platform/web";
-import { intakeViewKeys, mergeMonths } from "../app/src/state/appOperations";
+import { intakeViewKeys } from "../app/src/state/appOperations";
 import { createAppServices } from "../app/src/state/appServices";
+import { createIntakeViewReader } from "../app/src/state/intakeViewReader";
 import {
   CLOUD_SESSION_KEY,
   getMonthKey,
@@ -79,19 +80,37 @@ async function loadView(runs: number) {
     times.push(performance.now() - t0);
   }
   const days = Object.keys(services.intake.getSnapshot().view).length;
-  // Where the time goes: the device store's read of the 24 months, then parsing and merging them.
+  // After a drink: the current month's text changed, the other 23 did not.
+  const [currentMonth, currentRecords] = months[0];
+  const [firstDay] = Object.keys(currentRecords);
+  const afterDrinkMs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const records = {
+      ...currentRecords,
+      [firstDay]: { ...currentRecords[firstDay], intake: currentRecords[firstDay].intake + 1 + (i % 2) },
+    };
+    await services.months.writeMonth(uid, currentMonth, records);
+    const t0 = performance.now();
+    await services.app.loadDailyWaterIntake(uid);
+    afterDrinkMs.push(performance.now() - t0);
+  }
+  await services.months.writeMonth(uid, currentMonth, currentRecords);
+  await services.app.loadDailyWaterIntake(uid);
+  // Where the time goes on a first read: the device store's read of the 24 months, then parsing and
+  // merging every one of them (later reads parse only the months whose text changed).
   const keys = intakeViewKeys(uid, new Date());
   const readMs: number[] = [];
   const mergeMs: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
-    const pairs = await services.store.multiGet(keys);
+    await services.store.multiGet(keys);
     const t1 = performance.now();
-    mergeMonths(pairs, parseMonthStrict);
+    // A reader that has read nothing yet parses and merges every month.
+    await createIntakeViewReader({ ...services, parse: parseMonthStrict }).readView(uid);
     mergeMs.push(performance.now() - t1);
     readMs.push(t1 - t0);
   }
-  return { times, days, readMs, mergeMs };
+  return { times, days, readMs, mergeMs, afterDrinkMs };
 }
 
 /**

@@ -96,7 +96,7 @@ export async function intakeRows(baseUrl) {
           unit: "ms",
           digits: 2,
           max: 2,
-          note: `first run ${view.times[0].toFixed(2)} ms; ${view.days} days in the view; of it, reading the 24 months from the store ${median(view.readMs).toFixed(2)} ms, parsing and merging them ${median(view.mergeMs).toFixed(2)} ms`,
+          note: `first run ${view.times[0].toFixed(2)} ms; ${view.days} days in the view; after a drink (the current month changed) ${median(view.afterDrinkMs).toFixed(2)} ms; reading the 24 months from the store ${median(view.readMs).toFixed(2)} ms, parsing and merging all of them ${median(view.mergeMs).toFixed(2)} ms`,
         },
       ),
       row(

@@ -13,7 +13,7 @@ import {
   getUserKey,
   PENDING_GOAL_DAY_NAME,
 } from "../storage/keys";
-import type { DayRecord, MonthRecords } from "../storage/waterIntake";
+import type { MonthRecords } from "../storage/waterIntake";
 
 export interface AppState {
   profile: Profile | null;
@@ -126,38 +126,6 @@ export function intakeViewKeys(userId: string, now: Date): string[] {
     keys.push(getMonthStorageKey(userId, getMonthKey(new Date(year, month - i, 1, 12))));
   }
   return keys;
-}
-
-/**
- * Months newest first; an older month's entry replaces a newer one's for the same day key. A month
- * that `parse` cannot read is skipped (and reported through `skipped`), never the whole view.
- */
-export function mergeMonths(
-  values: ReadonlyArray<[key: string, text: string | null]>,
-  parse: (text: string) => Record<string, DayRecord>,
-  skipped: (key: string, error: unknown) => void = () => undefined,
-): Record<string, DayRecord> {
-  const merged: Record<string, DayRecord> = {};
-  for (const [key, text] of values) {
-    if (text === null) continue;
-    try {
-      Object.assign(merged, parse(text));
-    } catch (error) {
-      skipped(key, error);
-    }
-  }
-  return merged;
-}
-
-/** The 24-month view of a user from the device store; fails only when the store cannot be read. */
-export async function readIntakeView(
-  deps: { store: KeyValueStore; now(): Date; log: Logger; parse(text: string): Record<string, DayRecord> },
-  userId: string,
-): Promise<Record<string, DayRecord>> {
-  const pairs = await deps.store.multiGet(intakeViewKeys(userId, deps.now()));
-  return mergeMonths(pairs, deps.parse, (key, error) =>
-    deps.log.warn("Damaged month record skipped in the intake view:", key, error),
-  );
 }
 
 const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));

@@ -30,11 +30,11 @@ import {
   type AppStateStore,
   createAppOperations,
   createAppStateStore,
-  readIntakeView,
 } from "./appOperations";
 import { createDrinking, type Drinking } from "./drinking";
 import { createEmitter, type EventBus } from "./emitter";
 import { createIntakeStore, type IntakeStore } from "./intakeStore";
+import { createIntakeViewReader } from "./intakeViewReader";
 import { createSessionLifecycle, type SessionLifecycle } from "./session";
 import { createToasts, type Toasts } from "./toasts";
 
@@ -115,9 +115,10 @@ export function createAppServices(platform: Platform, overrides: ServiceOverride
     onChange: () => void intake.refresh(),
     log,
   });
+  const intakeView = createIntakeViewReader({ store, now, log, parse: parseMonthStrict });
   const intake = createIntakeStore({
-    getTodaysIntake: (userId) => ledger.getTodaysIntake(userId),
-    readView: (userId) => readIntakeView({ store, now, log, parse: parseMonthStrict }, userId),
+    getTodaysIntake: intakeView.todaysIntake,
+    readView: intakeView.readView,
     now,
     timers: platform.timers,
     log,

@@ -58,8 +58,12 @@ export function createIntakeStore(deps: IntakeStoreDeps): IntakeStore {
     loaded: false,
   };
   let midnight: unknown = null;
-  // Reads overlap (a drink while a restore reloads): only the newest one publishes.
+  // A read started before a clear (or for another user) publishes nothing.
   let generation = 0;
+  // While a read runs, every further ask is answered by one read after it: a restore that joins
+  // sixteen months asks sixteen times, and one read after the last join sees them all.
+  let running: Promise<void> | null = null;
+  let queued: Promise<void> | null = null;
 
   const publish = (changes: Partial<IntakeSnapshot>) => {
     snapshot = { ...snapshot, ...changes };
@@ -71,11 +75,11 @@ export function createIntakeStore(deps: IntakeStoreDeps): IntakeStore {
     midnight = timers.setTimeout(() => {
       midnight = null;
       // Timers run late in a sleeping page: whenever this fires, the day is read from the clock.
-      void read(snapshot.userId);
+      void read();
     }, msToNextLocalMidnight(now()));
   }
 
-  async function read(userId: string | null): Promise<void> {
+  async function readNow(userId: string | null): Promise<void> {
     if (!userId) return;
     const mine = ++generation;
     const dayKey = getDayKey(now());
@@ -84,12 +88,32 @@ export function createIntakeStore(deps: IntakeStoreDeps): IntakeStore {
     const [today, view] = await Promise.allSettled([deps.getTodaysIntake(userId), deps.readView(userId)]);
     if (mine !== generation || snapshot.userId !== userId) return;
     const changes: Partial<IntakeSnapshot> = {};
-    if (today.status === "fulfilled") Object.assign(changes, { today: today.value, loaded: true });
-    else log.debug("Error reading today's intake:", today.reason);
-    if (view.status === "fulfilled") changes.view = view.value;
-    else log.debug("Error loading daily water intake:", view.reason);
-    publish(changes);
+    if (today.status === "fulfilled") {
+      if (today.value !== snapshot.today) changes.today = today.value;
+      if (!snapshot.loaded) changes.loaded = true;
+    } else log.debug("Error reading today's intake:", today.reason);
+    if (view.status === "fulfilled") {
+      if (view.value !== snapshot.view) changes.view = view.value;
+    } else log.debug("Error loading daily water intake:", view.reason);
+    // Nothing new, nothing published: no screen renders again for a read that found what it showed.
+    if (Object.keys(changes).length > 0) publish(changes);
     watchTheDay();
+  }
+
+  /** Reads for the user the store holds when the read starts. */
+  function read(): Promise<void> {
+    if (!running) {
+      running = readNow(snapshot.userId).finally(() => {
+        running = null;
+      });
+      return running;
+    }
+    const next = () => {
+      queued = null;
+      return read();
+    };
+    queued ??= running.then(next, next);
+    return queued;
   }
 
   return {
@@ -102,9 +126,9 @@ export function createIntakeStore(deps: IntakeStoreDeps): IntakeStore {
       if (snapshot.userId !== userId) {
         publish({ userId, dayKey: getDayKey(now()), today: 0, view: {}, loaded: false });
       }
-      await read(userId);
+      await read();
     },
-    refresh: () => read(snapshot.userId),
+    refresh: () => read(),
     clear() {
       generation++;
       if (midnight !== null) timers.clearTimeout(midnight);

@@ -5,8 +5,8 @@ import { describe, expect, it } from "vitest";
 import { manualTimers, recordingLogger } from "../../test/platform";
 import { type KeyValueStore, MemoryKeyValueStore } from "../platform/kv";
 import { parseMonthStrict } from "../storage/monthStore";
-import { readIntakeView } from "./appOperations";
 import { createIntakeStore } from "./intakeStore";
+import { createIntakeViewReader } from "./intakeViewReader";
 
 const USER = "user-7";
 
@@ -21,9 +21,10 @@ class CountingStore extends MemoryKeyValueStore {
 /** The intake store over `store` at the fixed local time `now`. */
 function setup(now: Date, store: KeyValueStore) {
   const log = recordingLogger();
+  const reader = createIntakeViewReader({ store, now: () => now, log, parse: parseMonthStrict });
   const intake = createIntakeStore({
     getTodaysIntake: async () => 0,
-    readView: (userId) => readIntakeView({ store, now: () => now, log, parse: parseMonthStrict }, userId),
+    readView: reader.readView,
     now: () => now,
     timers: manualTimers().timers,
     log,

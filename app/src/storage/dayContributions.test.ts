@@ -245,27 +245,97 @@ describe("reading days and months by shape", () => {
   it.each<[string, unknown, DayRecord | null]>([
     ["an older record", { intake: 800, goal: 2000 }, old(800, 2000)],
     ["a record of several phones", day(2000, { [A]: [800, 2] }, 5), day(2000, { [A]: [800, 2] }, 5)],
+    ["an empty day", { intake: 0, goal: 0 }, old(0, 0)],
+    ["fields of no day are left out", { intake: 800, goal: 2000, note: "x", seq: 3 }, old(800, 2000)],
+    ["a goal's time that is no time is left out", { intake: 800, goal: 2000, goalAt: 1.5 }, old(800, 2000)],
+    ["a goal's time as text is left out", { intake: 800, goal: 2000, goalAt: "5" }, old(800, 2000)],
     [
       "a damaged per-phone part counts as an older record",
       { intake: 800, goal: 2000, byDevice: { [A]: { intake: "8" } } },
       old(800, 2000),
     ],
+    [
+      "one damaged phone among good ones drops the whole per-phone part",
+      { intake: 800, goal: 2000, byDevice: { [A]: { intake: 500, seq: 1 }, [B]: { intake: 300, seq: -1 } } },
+      old(800, 2000),
+    ],
+    [
+      "a per-phone part that is a list is left out",
+      { intake: 800, goal: 2000, byDevice: [{ intake: 800, seq: 1 }] },
+      old(800, 2000),
+    ],
+    [
+      "a per-phone entry keeps only its amount and counter",
+      { intake: 800, goal: 2000, byDevice: { [A]: { intake: 800, seq: 1, extra: true } } },
+      day(2000, { [A]: [800, 1] }),
+    ],
+    [
+      "an empty per-phone part",
+      { intake: 0, goal: 2000, byDevice: {} },
+      { intake: 0, goal: 2000, byDevice: {} },
+    ],
     ["a fractional amount", { intake: 80.5, goal: 2000 }, null],
     ["a negative goal", { intake: 0, goal: -1 }, null],
+    ["an amount beyond the safe integers", { intake: 2 ** 53, goal: 2000 }, null],
+    ["an amount as text", { intake: "800", goal: 2000 }, null],
+    ["an amount that is no number", { intake: Number.NaN, goal: 2000 }, null],
+    ["an endless goal", { intake: 0, goal: Number.POSITIVE_INFINITY }, null],
+    ["a goal of true", { intake: 0, goal: true }, null],
     ["no goal", { intake: 800 }, null],
+    ["no amount", { goal: 2000 }, null],
     ["a list", [800, 2000], null],
+    ["a text", "800", null],
+    ["a number", 800, null],
     ["nothing", null, null],
+    ["undefined", undefined, null],
   ])("%s", (_name, value, expected) => {
     expect(readDayRecord(value)).toEqual(expected);
   });
 
-  it("keeps the days of a month that are days and refuses what is not a month", () => {
+  it.each([
+    ["2025-03-09", true],
+    ["0000-00-00", true],
+    ["2025-3-09", false],
+    ["2025-03-9", false],
+    ["25-03-09", false],
+    ["2025-03-09 ", false],
+    [" 2025-03-09", false],
+    ["2025-03-09\n", false],
+    ["2025/03/09", false],
+    ["2025-03-0a", false],
+    ["20250-3-09", false],
+    ["2025-0309-", false],
+    ["２０２５-03-09", false],
+    ["٢٠٢٥-03-09", false],
+    ["", false],
+    ["__proto__", false],
+  ])("a day key %j is a day key: %s", (key, isDay) => {
+    const month = readMonthRecords(JSON.parse(JSON.stringify({ [key]: { intake: 1, goal: 2 } })));
+    expect(Object.keys(month ?? {})).toEqual(isDay ? [key] : []);
+  });
+
+  it("keeps the days of a month that are days, in stored order, and refuses what is not a month", () => {
     expect(
-      readMonthRecords({ [D1]: { intake: 1, goal: 2 }, "not-a-day": { intake: 1, goal: 2 }, [D2]: "x" }),
-    ).toEqual({
-      [D1]: old(1, 2),
-    });
+      readMonthRecords({
+        [D2]: { intake: 5, goal: 6 },
+        [D1]: { intake: 1, goal: 2 },
+        "not-a-day": { intake: 1, goal: 2 },
+        "2025-03-11": "x",
+      }),
+    ).toEqual({ [D2]: old(5, 6), [D1]: old(1, 2) });
+    expect(Object.keys(readMonthRecords({ [D2]: old(5, 6), [D1]: old(1, 2) }) ?? {})).toEqual([D2, D1]);
+    expect(readMonthRecords({})).toEqual({});
     expect(readMonthRecords([])).toBeNull();
     expect(readMonthRecords("{}")).toBeNull();
+    expect(readMonthRecords(null)).toBeNull();
+    expect(readMonthRecords(42)).toBeNull();
+  });
+
+  it("reads a month afresh: changing what was read leaves the stored days alone", () => {
+    const stored = { [D1]: { intake: 1, goal: 2, byDevice: { [A]: { intake: 1, seq: 1 } } } };
+    const month = readMonthRecords(stored)!;
+    month[D1].byDevice![A].intake = 99;
+    month[D1].intake = 99;
+    expect(stored[D1]).toEqual({ intake: 1, goal: 2, byDevice: { [A]: { intake: 1, seq: 1 } } });
   });
 });

@@ -38,6 +38,18 @@ function readEntry(value: unknown): DeviceEntry | null {
   return isWhole(intake) && isWhole(seq) ? { intake, seq } : null;
 }
 
+/** The per-phone part of a day, or undefined when any of it is damaged. */
+function readDevices(value: object): Record<string, DeviceEntry> | undefined {
+  const byDevice: Record<string, DeviceEntry> = {};
+  const ids = Object.keys(value);
+  for (let i = 0; i < ids.length; i++) {
+    const read = readEntry((value as Record<string, unknown>)[ids[i]]);
+    if (!read) return undefined;
+    byDevice[ids[i]] = read;
+  }
+  return byDevice;
+}
+
 /**
  * A stored or downloaded day checked by shape: null when it is not a day. A damaged per-phone part is
  * dropped, so the day counts as an older record with its total.
@@ -45,31 +57,41 @@ function readEntry(value: unknown): DeviceEntry | null {
 export function readDayRecord(value: unknown): DayRecord | null {
   if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
   const raw = value as Record<string, unknown>;
-  if (!isWhole(raw.intake) || !isWhole(raw.goal)) return null;
-  const day: DayRecord = { intake: raw.intake, goal: raw.goal };
+  const { intake, goal } = raw;
+  if (!isWhole(intake) || !isWhole(goal)) return null;
+  const day: DayRecord = { intake, goal };
   if (isWhole(raw.goalAt)) day.goalAt = raw.goalAt;
   const devices = raw.byDevice;
   if (devices !== null && typeof devices === "object" && !Array.isArray(devices)) {
-    const byDevice: Record<string, DeviceEntry> = {};
-    let whole = true;
-    for (const [id, entry] of Object.entries(devices)) {
-      const read = readEntry(entry);
-      if (read) byDevice[id] = read;
-      else whole = false;
-    }
-    if (whole) day.byDevice = byDevice;
+    const byDevice = readDevices(devices);
+    if (byDevice) day.byDevice = byDevice;
   }
   return day;
 }
 
-const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+const DASH = 45;
+const ZERO = 48;
+const NINE = 57;
+
+/** "2025-03-09": four digits, a hyphen, two digits, a hyphen, two digits; checked by hand (every read of the view runs it). */
+function isDayKey(key: string): boolean {
+  if (key.length !== 10) return false;
+  for (let i = 0; i < 10; i++) {
+    const c = key.charCodeAt(i);
+    if (i === 4 || i === 7 ? c !== DASH : c < ZERO || c > NINE) return false;
+  }
+  return true;
+}
 
 /** A stored or downloaded month checked by shape: null when it is not a month; days that are not days are left out. */
 export function readMonthRecords(value: unknown): MonthRecords | null {
   if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
   const month: MonthRecords = {};
-  for (const [key, raw] of Object.entries(value)) {
-    const day = DAY_KEY.test(key) ? readDayRecord(raw) : null;
+  const keys = Object.keys(value);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    if (!isDayKey(key)) continue;
+    const day = readDayRecord((value as Record<string, unknown>)[key]);
     if (day) month[key] = day;
   }
   return month;
