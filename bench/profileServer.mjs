@@ -1,6 +1,6 @@
 // Where the server's time goes on the hot path: runs it under --cpu-prof while 32 clients read
 // their profiles and count goal days, then prints the functions with the most time of their own.
-//   node bench/profileServer.mjs [reads|goal-days|both] [postgres URL]
+//   node bench/profileServer.mjs [health|reads|goal-days|both] [postgres URL]
 import { readdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import { startServer, tempDir } from "./lib.mjs";
@@ -12,9 +12,14 @@ const [what = "both", databaseUrl = ""] = process.argv.slice(2);
 const server = await startServer({ DATABASE_URL: databaseUrl }, ["--cpu-prof", `--cpu-prof-dir=${dir}`]);
 try {
   const clients = (await profileSessions(server.baseUrl, 0, CLIENTS)).map(profileClient);
-  const reads = what === "goal-days" ? { rate: 0 } : await load(server.baseUrl, "get", clients, 4000);
-  const days = what === "reads" ? { rate: 0 } : await load(server.baseUrl, "goalDay", clients, 4000);
-  console.log(`reads ${Math.round(reads.rate)}/s, goal days ${Math.round(days.rate)}/s`);
+  if (what === "health") {
+    const health = clients.map(() => ({ path: "/api/v1/health", headers: {} }));
+    console.log(`health ${Math.round((await load(server.baseUrl, "get", health, 4000)).rate)}/s`);
+  } else {
+    const reads = what === "goal-days" ? { rate: 0 } : await load(server.baseUrl, "get", clients, 4000);
+    const days = what === "reads" ? { rate: 0 } : await load(server.baseUrl, "goalDay", clients, 4000);
+    console.log(`reads ${Math.round(reads.rate)}/s, goal days ${Math.round(days.rate)}/s`);
+  }
 } finally {
   await server.stop();
 }

@@ -71,23 +71,74 @@ describe("documents", () => {
     });
   });
 
-  it("refuses a merge on a stale If-Match with 412 and keeps the document", async () => {
+  it.each(["PATCH", "PUT"] as const)(
+    "refuses a %s on a stale If-Match with 412 and keeps the document",
+    async (method) => {
+      await call(base, "PUT", profile(a.uid), { token: a.idToken, json: { fields: { weight: 50 } } });
+      const current = await call(base, "GET", profile(a.uid), { token: a.idToken });
+      const v = current.body.version as number;
+      const ok = await call(base, method, profile(a.uid), {
+        token: a.idToken,
+        headers: { "if-match": `"${v}"` },
+        json: { fields: { weight: 55 } },
+      });
+      expect(ok.body.version).toBe(v + 1);
+      const stale = await call(base, method, profile(a.uid), {
+        token: a.idToken,
+        headers: { "if-match": `"${v}"` },
+        json: { fields: { weight: 99 } },
+      });
+      expect(stale).toMatchObject({ status: 412, body: { error: { code: "aborted" } } });
+      expect((await call(base, "GET", profile(a.uid), { token: a.idToken })).body.fields.weight).toBe(55);
+      // A version the document never had is stale too.
+      const unknown = await call(base, method, profile(a.uid), {
+        token: a.idToken,
+        headers: { "if-match": `"${v + 7}"` },
+        json: { fields: { weight: 98 } },
+      });
+      expect(unknown.status).toBe(412);
+    },
+  );
+
+  it.each([
+    [
+      "signed out",
+      async (user: SignedIn) => {
+        await call(base, "POST", "/api/v1/auth/sign-out", { token: user.idToken });
+      },
+      { status: 401, body: { error: { code: "unauthenticated" } } },
+    ],
+    [
+      "disabled",
+      async (user: SignedIn) => {
+        await admin(server, "disable-user", user.phoneNumber);
+      },
+      { status: 403, body: { error: { code: "auth/user-disabled" } } },
+    ],
+  ])("refuses the profile at once to a user %s and writes nothing", async (_name, end, refused) => {
     await call(base, "PUT", profile(a.uid), { token: a.idToken, json: { fields: { weight: 50 } } });
-    const current = await call(base, "GET", profile(a.uid), { token: a.idToken });
-    const v = current.body.version as number;
-    const ok = await call(base, "PATCH", profile(a.uid), {
-      token: a.idToken,
-      headers: { "if-match": `"${v}"` },
-      json: { fields: { weight: 55 } },
+    const read = await call(base, "GET", profile(a.uid), { token: a.idToken });
+    await end(a);
+    expect(await call(base, "GET", profile(a.uid), { token: a.idToken })).toMatchObject(refused);
+    for (const [method, ifMatch] of [
+      ["PUT", read.headers.get("etag")!],
+      ["PUT", '"0"'],
+      ["PUT", undefined],
+      ["PATCH", read.headers.get("etag")!],
+    ] as const) {
+      const res = await call(base, method, profile(a.uid), {
+        token: a.idToken,
+        headers: ifMatch === undefined ? {} : { "if-match": ifMatch },
+        json: { fields: { weight: 99 } },
+      });
+      expect(res).toMatchObject(refused);
+    }
+    await admin(server, "enable-user", a.phoneNumber);
+    const again = await signIn(base, a.phoneNumber);
+    expect((await call(base, "GET", profile(a.uid), { token: again.idToken })).body).toMatchObject({
+      version: read.body.version,
+      fields: { weight: 50 },
     });
-    expect(ok.body.version).toBe(v + 1);
-    const stale = await call(base, "PATCH", profile(a.uid), {
-      token: a.idToken,
-      headers: { "if-match": `"${v}"` },
-      json: { fields: { weight: 99 } },
-    });
-    expect(stale).toMatchObject({ status: 412, body: { error: { code: "aborted" } } });
-    expect((await call(base, "GET", profile(a.uid), { token: a.idToken })).body.fields.weight).toBe(55);
   });
 
   it('creates only a missing document with If-Match "0"', async () => {
@@ -142,32 +193,41 @@ describe("documents", () => {
     expect((await call(base, "GET", "/api/v1/documents/infoDocuments/en-US")).status).toBe(404);
   });
 
-  it("loses no increment when 50 transactions race on one document", async () => {
-    const url = profile(b.uid);
-    const start = await call(base, "PUT", url, {
-      token: b.idToken,
-      json: { fields: { goalReachedCount: 0, keep: "yes" } },
-    });
-    let conflicts = 0;
-    const increment = async () => {
-      for (;;) {
-        const snap = await call(base, "GET", url, { token: b.idToken });
-        const res = await call(base, "PATCH", url, {
-          token: b.idToken,
-          headers: { "if-match": snap.headers.get("etag")! },
-          json: { fields: { goalReachedCount: snap.body.fields.goalReachedCount + 1 } },
-        });
-        if (res.status === 200) return;
-        expect(res.status).toBe(412);
-        conflicts++;
-      }
-    };
-    await Promise.all(Array.from({ length: 50 }, increment));
-    const final = await call(base, "GET", url, { token: b.idToken });
-    expect(final.body.fields).toEqual({ goalReachedCount: 50, keep: "yes" });
-    expect(final.body.version).toBe(start.body.version + 50);
-    expect(conflicts).toBeGreaterThan(0);
-  });
+  it.each(["PATCH", "PUT"] as const)(
+    "loses no increment when 50 transactions race on one document (%s)",
+    async (method) => {
+      const url = profile(b.uid);
+      const start = await call(base, "PUT", url, {
+        token: b.idToken,
+        json: { fields: { goalReachedCount: 0, keep: "yes" } },
+      });
+      let conflicts = 0;
+      const increment = async () => {
+        for (;;) {
+          const snap = await call(base, "GET", url, { token: b.idToken });
+          const count = snap.body.fields.goalReachedCount + 1;
+          const res = await call(base, method, url, {
+            token: b.idToken,
+            headers: { "if-match": snap.headers.get("etag")! },
+            json: {
+              fields:
+                method === "PUT"
+                  ? { ...snap.body.fields, goalReachedCount: count }
+                  : { goalReachedCount: count },
+            },
+          });
+          if (res.status === 200) return;
+          expect(res.status).toBe(412);
+          conflicts++;
+        }
+      };
+      await Promise.all(Array.from({ length: 50 }, increment));
+      const final = await call(base, "GET", url, { token: b.idToken });
+      expect(final.body.fields).toEqual({ goalReachedCount: 50, keep: "yes" });
+      expect(final.body.version).toBe(start.body.version + 50);
+      expect(conflicts).toBeGreaterThan(0);
+    },
+  );
 
   it.each([
     ["fields missing", { json: {} }],

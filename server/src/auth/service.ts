@@ -5,7 +5,7 @@ import type { Config } from "../config.ts";
 import { ApiError, unauthenticated } from "../errors.ts";
 import type { SessionRecord, Store, UserRecord } from "../store/types.ts";
 import { SMS_LANGUAGES, type SmsLanguage, type SmsProvider, smsText } from "./sms.ts";
-import { hashToken, randomToken, type TokenSigner } from "./tokens.ts";
+import { hashToken, type IdTokenClaims, randomToken, type TokenSigner } from "./tokens.ts";
 
 export const PROFILE_COLLECTION = "profiles";
 export const BACKUP_ROOT = "waterIntakeBackup";
@@ -180,16 +180,33 @@ export class AuthService {
 
   /** The signed-in caller of a request, from its bearer token; null without a token. */
   async principal(authorization: string | undefined): Promise<Principal | null> {
+    const token = this.token(authorization);
+    if (token === null) return null;
+    return this.principalOf(token, await this.store.findSessionWithUser(token.claims.sid));
+  }
+
+  /**
+   * The bearer token's claims, checked by signature and expiry only (no database); null without a
+   * token. What the database holds for its session decides next, in `principalOf`.
+   */
+  token(authorization: string | undefined): { claims: IdTokenClaims; now: number } | null {
     if (authorization === undefined) return null;
     const match = /^Bearer\s+(\S+)$/i.exec(authorization);
     if (!match) throw unauthenticated("Malformed Authorization header");
     const now = this.clock();
     const claims = this.signer.verify(match[1], now);
     if (!claims) throw unauthenticated("The sign-in has expired or is not valid");
-    const found = await this.store.findSessionWithUser(claims.sid);
+    return { claims, now };
+  }
+
+  /** The caller, given the token and its session with the user as stored (null: no such session). */
+  principalOf(
+    token: { claims: IdTokenClaims; now: number },
+    found: { session: SessionRecord; user: UserRecord } | null,
+  ): Principal {
     if (!found) throw unauthenticated("The session has ended");
     const { session, user } = found;
-    if (session.uid !== claims.sub || session.expiresAt <= now)
+    if (session.uid !== token.claims.sub || session.expiresAt <= token.now)
       throw unauthenticated("The session has ended");
     if (user.disabled) throw authError(403, "auth/user-disabled", "This account is disabled");
     return { uid: user.uid, phoneNumber: user.phoneNumber, session };

@@ -1,13 +1,22 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { AuthService } from "../auth/service.ts";
+import { type AuthService, PROFILE_COLLECTION } from "../auth/service.ts";
 import { parseIfMatch } from "../versions.ts";
-import { checkAccess, type DocumentService } from "./service.ts";
+import { aborted, checkAccess, type DocumentService, isDocumentId } from "./service.ts";
 
 type Params = { collection: string; id: string };
 
 function fieldsOf(request: FastifyRequest): unknown {
   const body = request.body as { fields?: unknown } | null | undefined;
   return body !== null && typeof body === "object" && !Array.isArray(body) ? body.fields : undefined;
+}
+
+/** The If-Match version, or null when the header is missing or not one. */
+function ifMatchOrNull(request: FastifyRequest): number | null {
+  try {
+    return parseIfMatch(request.headers["if-match"]);
+  } catch {
+    return null;
+  }
 }
 
 export function documentRoutes(auth: AuthService, documents: DocumentService) {
@@ -17,22 +26,64 @@ export function documentRoutes(auth: AuthService, documents: DocumentService) {
     const sendVersion = (reply: FastifyReply, version: number) =>
       reply.header("etag", `"${version}"`).send({ version });
 
+    /** The fields as stored text when a write can take the one-statement path, else null. */
+    const textOrNull = (fields: unknown): string | null => {
+      try {
+        return documents.serialise(fields);
+      } catch {
+        return null;
+      }
+    };
+
     app.get<{ Params: Params }>("/:collection/:id", async (request, reply) => {
       const { collection, id } = request.params;
-      checkAccess(collection, id, await uidOf(request), false);
-      const { version, json } = await documents.getJson(collection, id);
+      const token = auth.token(request.headers.authorization);
+      let answer: { version: number; json: string };
+      if (token !== null && isDocumentId(id)) {
+        // The session, its user and the document in one read.
+        const found = await documents.readWithSession(token.claims.sid, collection, id);
+        checkAccess(collection, id, auth.principalOf(token, found).uid, false);
+        answer = documents.answer(id, found?.document ?? null);
+      } else {
+        checkAccess(collection, id, token === null ? null : await uidOf(request), false);
+        answer = await documents.getJson(collection, id);
+      }
       return reply
-        .header("etag", `"${version}"`)
+        .header("etag", `"${answer.version}"`)
         .header("cache-control", "no-store")
         .type("application/json; charset=utf-8")
-        .send(json);
+        .send(answer.json);
     });
 
     app.put<{ Params: Params }>("/:collection/:id", async (request, reply) => {
       const { collection, id } = request.params;
+      const token = auth.token(request.headers.authorization);
+      // One's own profile at a known version, with storable fields: the session is checked in the
+      // statement that writes. Anything else goes the long way, which says what is wrong in order.
+      const ifMatch = ifMatchOrNull(request);
+      const own = token !== null && collection === PROFILE_COLLECTION && id === token.claims.sub;
+      const text =
+        own && ifMatch !== null && ifMatch > 0 && isDocumentId(id) ? textOrNull(fieldsOf(request)) : null;
+      if (token !== null && ifMatch !== null && text !== null) {
+        const { claims, now } = token;
+        const written = await documents.replaceWithSession(
+          claims.sid,
+          claims.sub,
+          collection,
+          id,
+          text,
+          ifMatch,
+          now,
+        );
+        auth.principalOf(token, written.found);
+        if (written.version === null) throw aborted();
+        return sendVersion(reply, written.version);
+      }
       checkAccess(collection, id, await uidOf(request), true);
-      const ifMatch = parseIfMatch(request.headers["if-match"]);
-      return sendVersion(reply, await documents.put(collection, id, fieldsOf(request), ifMatch));
+      return sendVersion(
+        reply,
+        await documents.put(collection, id, fieldsOf(request), parseIfMatch(request.headers["if-match"])),
+      );
     });
 
     app.patch<{ Params: Params }>("/:collection/:id", async (request, reply) => {

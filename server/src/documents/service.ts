@@ -8,7 +8,7 @@ import {
   tooLarge,
   unauthenticated,
 } from "../errors.ts";
-import type { Store } from "../store/types.ts";
+import type { Store, StoredDocument } from "../store/types.ts";
 
 export const INFO_COLLECTION = "infoDocuments";
 
@@ -16,15 +16,17 @@ const ID_PATTERN = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 
 export type Fields = Record<string, unknown>;
 
-const aborted = () => new ApiError(412, "aborted", "The document has changed since it was read");
+export const aborted = () => new ApiError(412, "aborted", "The document has changed since it was read");
 
 function isPlainObject(value: unknown): value is Fields {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
+export const isDocumentId = (id: string) => ID_PATTERN.test(id) && id !== "." && id !== "..";
+
 /** Who may do what: a profile only by its own user; info documents read by anyone, written by nobody here. */
 export function checkAccess(collection: string, id: string, uid: string | null, write: boolean): void {
-  if (!ID_PATTERN.test(id) || id === "." || id === "..") throw invalidArgument("Invalid document id");
+  if (!isDocumentId(id)) throw invalidArgument("Invalid document id");
   if (collection === PROFILE_COLLECTION) {
     if (uid === null) throw unauthenticated();
     if (uid !== id) throw permissionDenied();
@@ -41,7 +43,8 @@ export class DocumentService {
     private readonly maxBytes: number,
   ) {}
 
-  private serialise(fields: unknown): string {
+  /** The fields as the stored text; throws when they are not an object or too large. */
+  serialise(fields: unknown): string {
     if (!isPlainObject(fields)) throw invalidArgument('"fields" must be an object');
     const text = JSON.stringify(fields);
     if (Buffer.byteLength(text) > this.maxBytes)
@@ -54,12 +57,45 @@ export class DocumentService {
    * service, so they go out as they are, never parsed and written again.
    */
   async getJson(collection: string, id: string): Promise<{ version: number; json: string }> {
-    const doc = await this.store.getDocument(collection, id);
+    return this.answer(id, await this.store.getDocument(collection, id));
+  }
+
+  /** The answer for a document as read (null: there is none). */
+  answer(id: string, doc: StoredDocument | null): { version: number; json: string } {
     if (!doc) throw notFound("No such document");
     return {
       version: doc.version,
       json: `{"id":${JSON.stringify(id)},"fields":${doc.fields},"version":${doc.version}}`,
     };
+  }
+
+  /** The session with its user and the document, in one read (one round trip to a networked store). */
+  readWithSession(sessionId: string, collection: string, id: string) {
+    return this.store.findSessionWithDocument(sessionId, collection, id);
+  }
+
+  /**
+   * Replaces the document at `expectedVersion` in the same statement that checks the session (see the
+   * store); `now` is the time the caller's token was checked at.
+   */
+  replaceWithSession(
+    sessionId: string,
+    uid: string,
+    collection: string,
+    id: string,
+    text: string,
+    expectedVersion: number,
+    now: number,
+  ) {
+    return this.store.replaceDocumentIfVersionAsSession(
+      sessionId,
+      uid,
+      collection,
+      id,
+      text,
+      expectedVersion,
+      now,
+    );
   }
 
   /**

@@ -9,12 +9,14 @@ import {
   FILE_WRITE_COLUMNS,
   fileValues,
   type Row,
+  SESSION_DOCUMENT_COLUMNS,
   SESSION_WITH_USER_COLUMNS,
   toCodeRequest,
   toDocument,
   toEvent,
   toFileInfo,
   toSession,
+  toSessionWithDocument,
   toSessionWithUser,
   toUser,
 } from "./rows.ts";
@@ -333,6 +335,43 @@ export class PostgresStore implements Store {
       [id],
     );
     return r ? toSessionWithUser(r) : null;
+  }
+
+  async findSessionWithDocument(sessionId: string, collection: string, id: string) {
+    const r = await this.one(
+      `SELECT ${SESSION_WITH_USER_COLUMNS}, ${SESSION_DOCUMENT_COLUMNS} FROM sessions s JOIN users u ON u.uid = s.uid LEFT JOIN documents d ON d.collection = $2 AND d.id = $3 WHERE s.id = $1`,
+      [sessionId, collection, id],
+    );
+    return r ? toSessionWithDocument(r) : null;
+  }
+
+  async replaceDocumentIfVersionAsSession(
+    sessionId: string,
+    uid: string,
+    collection: string,
+    id: string,
+    fields: string,
+    expectedVersion: number,
+    now: number,
+  ) {
+    // One round trip: the session as of this statement decides whether the UPDATE writes, and the
+    // caller learns why not from the same row.
+    const r = await this.one(
+      `WITH caller AS (SELECT ${SESSION_WITH_USER_COLUMNS} FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.id = $1),
+       written AS (
+         UPDATE documents SET fields = $4, version = version + 1, updated_at = $6
+         WHERE collection = $2 AND id = $3 AND version = $5
+           AND EXISTS (SELECT 1 FROM caller WHERE caller.uid = $7 AND caller.expires_at > $6 AND NOT caller.user_disabled)
+         RETURNING version)
+       SELECT id, uid, refresh_hash, auth_time, created_at, expires_at, user_phone_number, user_disabled, user_created_at,
+              (SELECT version FROM written) AS written_version
+       FROM caller`,
+      [sessionId, collection, id, fields, expectedVersion, now, uid],
+    );
+    return {
+      found: r ? toSessionWithUser(r) : null,
+      version: r && r.written_version !== null ? (r.written_version as number) : null,
+    };
   }
 
   async findSessionByRefreshHash(refreshHash: string) {

@@ -5,6 +5,8 @@ import type {
   FileInfo,
   FileWrite,
   SessionRecord,
+  SessionWithUser,
+  StoredDocument,
   UserRecord,
 } from "./types.ts";
 
@@ -45,7 +47,7 @@ export const toSession = (r: Row): SessionRecord => ({
 export const SESSION_WITH_USER_COLUMNS =
   "s.id, s.uid, s.refresh_hash, s.auth_time, s.created_at, s.expires_at, u.phone_number AS user_phone_number, u.disabled AS user_disabled, u.created_at AS user_created_at";
 
-export const toSessionWithUser = (r: Row): { session: SessionRecord; user: UserRecord } => ({
+export const toSessionWithUser = (r: Row): SessionWithUser => ({
   session: toSession(r),
   user: toUser({
     uid: r.uid,
@@ -53,6 +55,17 @@ export const toSessionWithUser = (r: Row): { session: SessionRecord; user: UserR
     disabled: r.user_disabled,
     created_at: r.user_created_at,
   }),
+});
+
+/** Columns of a document read beside a session, prefixed "document_". */
+export const SESSION_DOCUMENT_COLUMNS = "d.fields AS document_fields, d.version AS document_version";
+
+export const toSessionWithDocument = (r: Row): SessionWithUser & { document: StoredDocument | null } => ({
+  ...toSessionWithUser(r),
+  document:
+    r.document_version === null || r.document_version === undefined
+      ? null
+      : { fields: r.document_fields as string, version: r.document_version as number },
 });
 
 export const toDocument = (r: Row): DocumentRecord => ({

@@ -7,12 +7,14 @@ import {
   FILE_WRITE_COLUMNS,
   fileValues,
   type Row,
+  SESSION_DOCUMENT_COLUMNS,
   SESSION_WITH_USER_COLUMNS,
   toCodeRequest,
   toDocument,
   toEvent,
   toFileInfo,
   toSession,
+  toSessionWithDocument,
   toSessionWithUser,
   toUser,
 } from "./rows.ts";
@@ -218,6 +220,44 @@ export class SqliteStore implements Store {
       id,
     );
     return r ? toSessionWithUser(r) : null;
+  }
+
+  async findSessionWithDocument(sessionId: string, collection: string, id: string) {
+    const r = this.one(
+      `SELECT ${SESSION_WITH_USER_COLUMNS}, ${SESSION_DOCUMENT_COLUMNS} FROM sessions s JOIN users u ON u.uid = s.uid LEFT JOIN documents d ON d.collection = ? AND d.id = ? WHERE s.id = ?`,
+      collection,
+      id,
+      sessionId,
+    );
+    return r ? toSessionWithDocument(r) : null;
+  }
+
+  async replaceDocumentIfVersionAsSession(
+    sessionId: string,
+    uid: string,
+    collection: string,
+    id: string,
+    fields: string,
+    expectedVersion: number,
+    now: number,
+  ) {
+    const r = this.one(
+      `SELECT ${SESSION_WITH_USER_COLUMNS} FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.id = ?`,
+      sessionId,
+    );
+    // The same conditions again inside the UPDATE: it writes only for a live session of that user.
+    const written = this.one(
+      "UPDATE documents SET fields = ?, version = version + 1, updated_at = ? WHERE collection = ? AND id = ? AND version = ? AND EXISTS (SELECT 1 FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.id = ? AND s.uid = ? AND s.expires_at > ? AND u.disabled = 0) RETURNING version",
+      fields,
+      now,
+      collection,
+      id,
+      expectedVersion,
+      sessionId,
+      uid,
+      now,
+    );
+    return { found: r ? toSessionWithUser(r) : null, version: written ? (written.version as number) : null };
   }
 
   async findSessionByRefreshHash(refreshHash: string) {

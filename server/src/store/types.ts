@@ -41,6 +41,18 @@ export interface DocumentRecord {
   updatedAt: number;
 }
 
+/** A session with its user, as every authenticated request reads them. */
+export interface SessionWithUser {
+  session: SessionRecord;
+  user: UserRecord;
+}
+
+/** A document's stored text and version. */
+export interface StoredDocument {
+  fields: string;
+  version: number;
+}
+
 export interface FileInfo {
   path: string;
   folder: string;
@@ -130,7 +142,13 @@ export interface Store {
   insertSession(session: SessionRecord): Promise<void>;
   findSession(id: string): Promise<SessionRecord | null>;
   /** The session with its user, in one read: every authenticated request asks for both. */
-  findSessionWithUser(id: string): Promise<{ session: SessionRecord; user: UserRecord } | null>;
+  findSessionWithUser(id: string): Promise<SessionWithUser | null>;
+  /** The session with its user and, in the same read, one document (null when it does not exist). */
+  findSessionWithDocument(
+    sessionId: string,
+    collection: string,
+    id: string,
+  ): Promise<(SessionWithUser & { document: StoredDocument | null }) | null>;
   findSessionByRefreshHash(refreshHash: string): Promise<SessionRecord | null>;
   /** Replaces the refresh token only if it is still `oldHash`: a token can be used once. */
   rotateSession(id: string, oldHash: string, newHash: string, expiresAt: number): Promise<boolean>;
@@ -166,6 +184,21 @@ export interface Store {
     expectedVersion: number,
     now: number,
   ): Promise<number | null>;
+
+  /**
+   * `replaceDocumentIfVersion` for the caller of a session, checked in the same statement: it writes only
+   * while the session is `uid`'s, unexpired at `now`, and its user not disabled. Gives the session with
+   * its user as read (null when there is none) and the new version (null when nothing was written).
+   */
+  replaceDocumentIfVersionAsSession(
+    sessionId: string,
+    uid: string,
+    collection: string,
+    id: string,
+    fields: string,
+    expectedVersion: number,
+    now: number,
+  ): Promise<{ found: SessionWithUser | null; version: number | null }>;
 
   // Files
   /**
