@@ -1,5 +1,5 @@
-import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { HorizontalPicker, pickerScale, pickerWindowRadius } from "./HorizontalPicker";
 
 describe("pickerScale", () => {
@@ -63,5 +63,63 @@ describe("HorizontalPicker", () => {
       />,
     );
     expect(screen.getByRole("option", { selected: true })).toHaveTextContent("2026");
+  });
+
+  it("goes on to where the keys sent it when a scroll ends early, and reports only where it comes to rest", () => {
+    const onChange = vi.fn();
+    render(
+      <HorizontalPicker
+        data={Array.from({ length: 100 }, (_, i) => String(i + 1))}
+        itemWidth={50}
+        initialIndex={70}
+        onChange={onChange}
+        renderItem={(item) => <span>{item}</span>}
+        aria-label="weight"
+      />,
+    );
+    const list = screen.getByRole("listbox", { name: "weight" });
+    // A smooth scroll: asked for here, moved below by hand, as the browser would frame by frame.
+    const asked: number[] = [];
+    list.scrollTo = ((options: ScrollToOptions) =>
+      asked.push(options.left ?? Number.NaN)) as typeof list.scrollTo;
+    const scrollTo = (left: number, ended: boolean) => {
+      list.scrollLeft = left;
+      fireEvent.scroll(list);
+      if (ended) fireEvent(list, new Event("scrollend"));
+    };
+    fireEvent.keyDown(list, { key: "ArrowRight" });
+    fireEvent.keyDown(list, { key: "ArrowRight" });
+    expect(asked.at(-1)).toBe(72 * 50);
+
+    // The first key's scroll ends exactly on slot 71 while the second is on its way.
+    scrollTo(71 * 50, true);
+    expect(onChange).not.toHaveBeenCalled();
+    expect(asked.at(-1)).toBe(72 * 50);
+
+    scrollTo(72 * 50, true);
+    expect(onChange.mock.calls).toEqual([[72]]);
+    expect(screen.getByRole("option", { selected: true })).toHaveTextContent("73");
+  });
+
+  it("settles where it stopped when the scroll cannot reach the key's slot", () => {
+    const onChange = vi.fn();
+    render(
+      <HorizontalPicker
+        data={Array.from({ length: 100 }, (_, i) => String(i + 1))}
+        itemWidth={50}
+        initialIndex={10}
+        onChange={onChange}
+        renderItem={(item) => <span>{item}</span>}
+        aria-label="weight"
+      />,
+    );
+    const list = screen.getByRole("listbox", { name: "weight" });
+    list.scrollTo = (() => {}) as typeof list.scrollTo;
+    fireEvent.keyDown(list, { key: "ArrowRight" });
+    // Whatever is asked, the list stays on slot 10: the second end from the same place gives up.
+    fireEvent(list, new Event("scrollend"));
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent(list, new Event("scrollend"));
+    expect(onChange.mock.calls).toEqual([[10]]);
   });
 });

@@ -86,6 +86,7 @@ export function HorizontalPicker({
     frame: 0,
     restTimer: 0 as ReturnType<typeof setTimeout> | 0,
     target: null as number | null,
+    retriedFrom: null as number | null,
     wheel: 0,
     drag: null as null | { pointerId: number; startX: number; startLeft: number },
     windowCenter: startIndex,
@@ -115,12 +116,19 @@ export function HorizontalPicker({
     const scroller = scrollerRef.current;
     if (!scroller || state.pointerDown || state.touching) return;
     const x = scroller.scrollLeft;
-    const index = clampIndex(Math.round(x / itemWidth), count);
+    const nearest = clampIndex(Math.round(x / itemWidth), count);
+    // Keys and wheel notches name their slot; a scroll that ended short of it (interrupted by the next
+    // one, or a late scrollend on a busy phone) goes on there, once from any one place, rather than
+    // counting as the choice.
+    const goOn = state.target !== null && state.target !== nearest && state.retriedFrom !== x;
+    const index = goOn && state.target !== null ? state.target : nearest;
     if (Math.abs(x - index * itemWidth) > 1) {
-      // Stopped between slots (a drag or an old browser): finish the snap; its end settles again.
+      // Stopped between slots (a drag or an old browser), or short of the target: its end settles again.
+      state.retriedFrom = x;
       scrollToOffset(scroller, index * itemWidth, true);
       return;
     }
+    state.retriedFrom = null;
     state.target = null;
     setJumpTarget(null);
     setSelected(index);
