@@ -30,6 +30,6 @@ void platform.cloud.phoneAuth
   })
   .catch(() => undefined);
 // The stored language is read before the first frame, so no screen ever flashes in another language.
-await initI18n(platform);
+await initI18n(services.i18n, platform);
 createRoot(document.getElementById("root")!).render(<RootLayout services={services} />);
 registerServiceWorker(platform.log);

@@ -4,6 +4,17 @@
  */
 import { render } from "@testing-library/react";
 import type { ReactElement, ReactNode } from "react";
+import {
+  createTranslator,
+  type LanguageCode,
+  loadTable,
+  type Translator,
+  TranslatorContext,
+} from "../src/i18n";
+import { alAL } from "../src/i18n/al-AL";
+import { enUS } from "../src/i18n/en-US";
+import { mkMK } from "../src/i18n/mk-MK";
+import { withEnglishOnly } from "../src/i18n/tables";
 import { type Navigator, NavigatorContext } from "../src/navigation";
 import {
   type GoalDayUndo,
@@ -23,11 +34,30 @@ export * from "./platform";
 
 export type TestServices = AppServices & TestPlatform;
 
+const TABLES = { "en-US": enUS, "mk-MK": withEnglishOnly(mkMK), "al-AL": withEnglishOnly(alAL) };
+
+/** A translator open in `language` at once (English unless told); other languages load on a switch. */
+export function testTranslator(language: LanguageCode = "en-US"): Translator {
+  return createTranslator({ language, tables: { [language]: TABLES[language] }, loadTable });
+}
+
+/** Renders `ui` with a translator and nothing else of the root, for components that need no services. */
+export function renderTranslated(ui: ReactElement, translator: Translator = testTranslator()) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <TranslatorContext value={translator}>{children}</TranslatorContext>
+  );
+  return { ...render(ui, { wrapper }), translator };
+}
+
 export function createTestServices(
-  options: TestPlatformOptions = {},
+  options: TestPlatformOptions & { language?: LanguageCode } = {},
   overrides: ServiceOverrides = {},
 ): TestServices {
-  return createAppServices(createTestPlatform(options), overrides) as TestServices;
+  const { language, ...platform } = options;
+  return createAppServices(createTestPlatform(platform), {
+    i18n: testTranslator(language),
+    ...overrides,
+  }) as TestServices;
 }
 
 /** Profile documents in memory, with the service's shape; `failReads` makes reads fail until cleared. */

@@ -1,14 +1,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  createTestServices,
-  recordingLogger,
-  renderWithServices,
-  type TestServices,
-} from "../../test/services";
-import { initI18n } from "../i18n";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createTestServices, renderWithServices, type TestServices } from "../../test/services";
 import { type CameraPermission, MemoryCamera } from "../platform/camera";
-import { MemoryKeyValueStore } from "../platform/kv";
 import type { AlertQueue } from "../state/alerts";
 import { BarcodeScanButton } from "./BarcodeScanButton";
 
@@ -20,10 +13,6 @@ let cam: MemoryCamera;
 let starts: number;
 let services: TestServices;
 let alertQueue: AlertQueue;
-
-beforeAll(async () => {
-  await initI18n({ store: new MemoryKeyValueStore({ language: "en-US" }), log: recordingLogger() });
-});
 
 beforeEach(() => {
   cam = new MemoryCamera();

@@ -47,7 +47,7 @@ describe("barcode scanner", () => {
     let exits = 0;
     render(<BarcodeScanner onBarCodeScanned={() => {}} onExit={() => exits++} />);
     await act(async () => {});
-    fireEvent.click(screen.getByRole("button", { name: "barcodeScan.close" }));
+    fireEvent.click(screen.getByRole("button", { name: "Close the scanner" }));
     expect(exits).toBe(1);
   });
 });

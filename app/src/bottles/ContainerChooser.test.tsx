@@ -1,13 +1,8 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { initI18n, switchLanguage } from "../i18n";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderTranslated } from "../../test/services";
 import { ContainerChooser } from "./ContainerChooser";
-
-beforeAll(async () => {
-  await initI18n();
-  await switchLanguage("en-US");
-});
 
 afterEach(() => {
   cleanup();
@@ -16,7 +11,7 @@ afterEach(() => {
 function open(remembered = [{ kind: "bottle" as const, volume: 330 }]) {
   const onChoose = vi.fn();
   const onClose = vi.fn();
-  render(<ContainerChooser remembered={remembered} onChoose={onChoose} onClose={onClose} />);
+  renderTranslated(<ContainerChooser remembered={remembered} onChoose={onChoose} onClose={onClose} />);
   return { onChoose, onClose };
 }
 
@@ -56,7 +51,7 @@ describe("ContainerChooser", () => {
     let back: (() => boolean) | null = null;
     const removed = vi.fn();
     const close = vi.fn();
-    const { unmount } = render(
+    const { unmount } = renderTranslated(
       <ContainerChooser
         remembered={[]}
         onChoose={() => {}}

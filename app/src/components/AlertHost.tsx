@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../i18n";
 import type { AlertButton } from "../state/alerts";
 import { useServices } from "../state/ServicesContext";
 import { Text } from "./Text";

@@ -64,7 +64,7 @@ describe("tab bar", () => {
     const { emitter } = services;
     const button = screen.getByTestId("tab-drink-button");
     expect(button).toHaveAttribute("data-active", "false");
-    expect(button).toHaveAttribute("aria-label", "main.drinkWater");
+    expect(button).toHaveAttribute("aria-label", "Drink water");
 
     let drinks = 0;
     emitter.subscribe("onDrinkWaterClick", () => {

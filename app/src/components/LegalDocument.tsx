@@ -1,6 +1,6 @@
 import "./legalDocument.css";
 import { useEffect, useState } from "react";
-import { getCurrentLanguage, useTranslation } from "../i18n";
+import { useTranslation } from "../i18n";
 import { loadLegalDocument } from "../services/legalDocument";
 import { useServices } from "../state/ServicesContext";
 import { ActivityIndicator } from "./ActivityIndicator";
@@ -10,7 +10,7 @@ import { Text } from "./Text";
 
 /** The privacy and terms document in the language current when it opens. */
 export function LegalDocument() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { cloud, log } = useServices();
   const [document, setDocument] = useState("");
   const [loading, setLoading] = useState(true);
@@ -21,7 +21,7 @@ export function LegalDocument() {
     let current = true;
     setLoading(true);
     setError(null);
-    loadLegalDocument(cloud, getCurrentLanguage())
+    loadLegalDocument(cloud, i18n.language)
       .then((text) => {
         if (current) setDocument(text);
       })

@@ -1,10 +1,10 @@
 import type { CSSProperties, ImgHTMLAttributes } from "react";
-import { useTranslation } from "react-i18next";
 import logoAl from "../../assets/images/logo/logo-al.svg";
 import logoEn from "../../assets/images/logo/logo-en.svg";
 import logoMk from "../../assets/images/logo/logo-mk.svg";
+import { type LanguageCode, useTranslation } from "../i18n";
 
-const LOGOS: Record<string, string> = {
+const LOGOS: Record<LanguageCode, string> = {
   "mk-MK": logoMk,
   "en-US": logoEn,
   "al-AL": logoAl,
@@ -14,10 +14,16 @@ export interface LogoProps extends Omit<ImgHTMLAttributes<HTMLImageElement>, "sr
   style?: CSSProperties;
 }
 
-/** The brand logo in the current language; a language without a logo shows nothing. */
+/** The brand logo in the current language. */
 export function LocalizedLogo({ style, alt = "Kalvena", ...rest }: LogoProps) {
   const { i18n } = useTranslation();
-  const src = LOGOS[i18n.language];
-  if (!src) return null;
-  return <img src={src} alt={alt} draggable={false} style={{ objectFit: "contain", ...style }} {...rest} />;
+  return (
+    <img
+      src={LOGOS[i18n.language]}
+      alt={alt}
+      draggable={false}
+      style={{ objectFit: "contain", ...style }}
+      {...rest}
+    />
+  );
 }

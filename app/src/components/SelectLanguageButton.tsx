@@ -2,14 +2,14 @@ import alFlag from "flag-icons/flags/1x1/al.svg";
 import gbFlag from "flag-icons/flags/1x1/gb.svg";
 import mkFlag from "flag-icons/flags/1x1/mk.svg";
 import { useEffect, useRef, useState } from "react";
-import { getCurrentLanguage, type LanguageCode, useTranslation } from "../i18n";
+import { type LanguageCode, type MessageKey, useTranslation } from "../i18n";
 import { changeLanguage } from "../i18n/changeLanguage";
 import { useServices } from "../state/ServicesContext";
 import { primaryColor } from "./colors";
 import { Icon } from "./Icon";
 import { Text } from "./Text";
 
-export const LANGUAGE_ITEMS: ReadonlyArray<{ value: LanguageCode; labelKey: string; flag: string }> = [
+export const LANGUAGE_ITEMS: ReadonlyArray<{ value: LanguageCode; labelKey: MessageKey; flag: string }> = [
   { value: "en-US", labelKey: "languages.English", flag: gbFlag },
   { value: "mk-MK", labelKey: "languages.Macedonian", flag: mkFlag },
   { value: "al-AL", labelKey: "languages.Albanian", flag: alFlag },
@@ -22,8 +22,8 @@ interface Props {
 /** The language drop-down: stores the choice and switches every text at once. */
 export function SelectLanguageButton({ onLanguageChanged }: Props) {
   const services = useServices();
-  const { t } = useTranslation();
-  const [value, setValue] = useState<LanguageCode>(() => getCurrentLanguage());
+  const { t, i18n } = useTranslation();
+  const [value, setValue] = useState<LanguageCode>(() => i18n.language);
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement | null>(null);
   const selected = LANGUAGE_ITEMS.find((item) => item.value === value) ?? LANGUAGE_ITEMS[1];
@@ -53,6 +53,8 @@ export function SelectLanguageButton({ onLanguageChanged }: Props) {
     } catch (error) {
       services.log.error("Error changing language:", error);
       setValue(previous);
+      // Still in the language shown before: its table is the one held.
+      services.toasts.showToast({ type: "error", text: t("languageSelect.changeFailed") });
     }
   };
 

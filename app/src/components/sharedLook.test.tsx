@@ -1,12 +1,12 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createRef } from "react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import logoAl from "../../assets/images/logo/logo-al.svg";
 import logoEn from "../../assets/images/logo/logo-en.svg";
 import logoMk from "../../assets/images/logo/logo-mk.svg";
-import { renderWithServices } from "../../test/services";
-import { i18n, initI18n, switchLanguage } from "../i18n";
+import { renderTranslated, renderWithServices, testTranslator } from "../../test/services";
+import { enUS } from "../i18n/en-US";
 import type { AlertQueue } from "../state/alerts";
 import { AlertHost } from "./AlertHost";
 import { Icon } from "./Icon";
@@ -14,10 +14,6 @@ import { LocalizedLogo } from "./LocalizedLogo";
 import { PrimaryButton } from "./PrimaryButton";
 import { StatusBar } from "./StatusBar";
 import { Text } from "./Text";
-
-beforeAll(async () => {
-  await initI18n();
-});
 
 afterEach(() => cleanup());
 
@@ -33,7 +29,7 @@ describe("Text", () => {
     ["semibold", undefined, "Magistral_SemiBold"],
     ["semibold", "Other Face", "Other Face"],
   ] as const)("variant %s with family %s draws in %s", (variant, family, expected) => {
-    render(
+    renderTranslated(
       <Text variant={variant} style={family ? { fontFamily: family } : undefined}>
         Hello
       </Text>,
@@ -43,7 +39,7 @@ describe("Text", () => {
 
   it("passes the ref and other props through, sizes in px, and drops the theme colours", () => {
     const ref = createRef<HTMLSpanElement>();
-    render(
+    renderTranslated(
       <Text ref={ref} lightColor="#111" darkColor="#222" data-testid="t" style={{ fontSize: 18 }}>
         Size
       </Text>,
@@ -59,7 +55,9 @@ describe("Text", () => {
 describe("PrimaryButton", () => {
   it("shows the spinner over the tick over the title, and still takes presses while loading", async () => {
     const onPress = vi.fn();
-    const { rerender } = render(<PrimaryButton title="Save" loading showSuccess onPress={onPress} />);
+    const { rerender } = renderTranslated(
+      <PrimaryButton title="Save" loading showSuccess onPress={onPress} />,
+    );
     const button = screen.getByRole("button");
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     expect(button.querySelector('[data-icon="checkmark"]')).toBeNull();
@@ -77,7 +75,7 @@ describe("PrimaryButton", () => {
 
   it("uses the primary colour, or the light blue when light, and honours disabled", async () => {
     const onPress = vi.fn();
-    const { rerender } = render(<PrimaryButton title="Go" onPress={onPress} />);
+    const { rerender } = renderTranslated(<PrimaryButton title="Go" onPress={onPress} />);
     expect(screen.getByRole("button").style.backgroundColor).toBe("rgb(9, 58, 193)");
     rerender(<PrimaryButton title="Go" light disabled onPress={onPress} />);
     expect(screen.getByRole("button").style.backgroundColor).toBe("rgb(0, 121, 202)");
@@ -87,16 +85,14 @@ describe("PrimaryButton", () => {
 });
 
 describe("LocalizedLogo", () => {
-  it("follows the current language and shows nothing for a language without a logo", async () => {
-    await act(() => switchLanguage("mk-MK"));
-    render(<LocalizedLogo data-testid="logo" />);
+  it("follows the current language", async () => {
+    const translator = testTranslator("mk-MK");
+    renderTranslated(<LocalizedLogo data-testid="logo" />, translator);
     expect(screen.getByTestId("logo").getAttribute("src")).toBe(logoMk);
     expect(new Set([logoMk, logoEn, logoAl]).size).toBe(3);
-    await act(() => switchLanguage("al-AL"));
+    await act(() => translator.changeLanguage("al-AL"));
     expect(screen.getByTestId("logo").getAttribute("src")).toBe(logoAl);
-    await act(() => i18n.changeLanguage("fr-FR"));
-    expect(screen.queryByTestId("logo")).toBeNull();
-    await act(() => switchLanguage("en-US"));
+    await act(() => translator.changeLanguage("en-US"));
     expect(screen.getByTestId("logo").getAttribute("src")).toBe(logoEn);
   });
 });
@@ -123,7 +119,7 @@ describe("Alert", () => {
     // The first dialog was gone before its handler ran.
     expect(order).toEqual(["delete:Second"]);
     expect(screen.getByRole("alertdialog")).toHaveTextContent("Second");
-    await userEvent.click(screen.getByRole("button", { name: i18n.t("common.ok") }));
+    await userEvent.click(screen.getByRole("button", { name: enUS.common.ok }));
     expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 
@@ -174,7 +170,7 @@ describe("Alert", () => {
 
 describe("Icon", () => {
   it("draws shell icons at once and loads the others on first use, tinted and sized", async () => {
-    render(
+    renderTranslated(
       <>
         <Icon name="arrow-back" size={24} color="#fff" />
         <Icon name="water" size={40} color="#093AC1" />
@@ -192,9 +188,9 @@ describe("Icon", () => {
 describe("StatusBar", () => {
   it("sets the theme colour for the newest screen and restores the previous one when it goes", () => {
     const theme = () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
-    const below = render(<StatusBar style="light" />);
+    const below = renderTranslated(<StatusBar style="light" />);
     expect(theme()).toBe("#0079CD");
-    const above = render(<StatusBar style="dark" />);
+    const above = renderTranslated(<StatusBar style="dark" />);
     expect(theme()).toBe("#ffffff");
     above.unmount();
     expect(theme()).toBe("#0079CD");

@@ -46,6 +46,7 @@ export const alAL = {
     selectYourLanguage: "Zgjidhni gjuhën tuaj",
     selectLanguage: "Zgjidhni gjuhën",
     language: "Gjuha",
+    changeFailed: "Gjuha nuk mund të ndryshohej. Kontrolloni lidhjen dhe provoni përsëri.",
   },
   barcodeScan: {
     headings: {

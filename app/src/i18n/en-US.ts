@@ -47,6 +47,7 @@ export const enUS = {
     selectYourLanguage: "Select your language",
     selectLanguage: "Select language",
     language: "Language",
+    changeFailed: "The language could not be changed. Check your connection and try again.",
   },
   barcodeScan: {
     headings: {

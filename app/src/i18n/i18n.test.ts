@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { recordingLogger } from "../../test/services";
+import { setDocumentLanguage } from "../platform/documentLanguage";
 import { MemoryKeyValueStore } from "../platform/kv";
 import { alAL } from "./al-AL";
 import { ENGLISH_ONLY_KEYS, enUS } from "./en-US";
-import { getCurrentLanguage, i18n, initI18n, switchLanguage, t } from "./index";
+import { createTranslator, initI18n, type LanguageCode, loadTable } from "./index";
 import { mkMK } from "./mk-MK";
 
 function flatten(table: object, prefix = "", out: Record<string, string> = {}): Record<string, string> {
@@ -15,78 +16,83 @@ function flatten(table: object, prefix = "", out: Record<string, string> = {}): 
   return out;
 }
 
-async function startWith(initial: Record<string, string>): Promise<MemoryKeyValueStore> {
+/** The app's translator over the real tables, started as main starts it; `fetched` lists the tables it loaded. */
+async function startWith(initial: Record<string, string>, log = recordingLogger()) {
   const store = new MemoryKeyValueStore(initial);
-  await initI18n({ store, log: recordingLogger() });
-  return store;
+  const fetched: LanguageCode[] = [];
+  const translator = createTranslator({
+    loadTable: (code) => {
+      fetched.push(code);
+      return loadTable(code);
+    },
+    onLanguage: setDocumentLanguage,
+  });
+  await initI18n(translator, { store, log });
+  return { store, translator, fetched, t: translator.current().t };
 }
 
 describe("start-up language", () => {
-  it("opens in Macedonian when nothing is stored", async () => {
-    await startWith({});
-    expect(getCurrentLanguage()).toBe("mk-MK");
+  it("opens in Macedonian when nothing is stored, loading only its table", async () => {
+    const { translator, fetched, t } = await startWith({});
+    expect(translator.current().language).toBe("mk-MK");
     expect(t("main.drink")).toBe("Пиј");
+    expect(fetched).toEqual(["mk-MK"]);
     expect(document.documentElement.lang).toBe("mk-MK");
   });
 
-  it("opens in the stored language, keeping the full Albanian code", async () => {
-    await startWith({ language: "al-AL" });
-    expect(getCurrentLanguage()).toBe("al-AL");
-    expect(i18n.languages).toEqual(["al-AL", "en-US"]);
+  it("opens in the stored Albanian, keeping the full code, and tags the page with the standard one", async () => {
+    const { translator, fetched, t } = await startWith({ language: "al-AL" });
+    expect(translator.current().language).toBe("al-AL");
+    expect(fetched).toEqual(["al-AL"]);
     expect(t("common.ok")).toBe("Në rregull");
+    expect(t("tabs.settings")).toBe("Cilësimet");
     expect(t("auth.registrationSubtitle")).toBe(
       "Futni numrin tuaj\ndhe ne do t'ju dërgojmë\nnjë mesazh verifikimi",
     );
+    // Browsers and screen readers know Albanian as "sq".
+    expect(document.documentElement.lang).toBe("sq");
   });
 
   it("falls back to Macedonian when the stored choice cannot be read or is unknown", async () => {
     const store = new MemoryKeyValueStore({ language: "en-US" });
     store.failNext("get");
     const log = recordingLogger();
-    await initI18n({ store, log });
-    expect(getCurrentLanguage()).toBe("mk-MK");
+    const translator = createTranslator({ loadTable });
+    await initI18n(translator, { store, log });
+    expect(translator.current().language).toBe("mk-MK");
     expect(log.messages()).toEqual(["Error reading stored language:"]);
 
-    await startWith({ language: "de-DE" });
-    expect(getCurrentLanguage()).toBe("mk-MK");
+    const unknown = await startWith({ language: "de-DE" });
+    expect(unknown.translator.current().language).toBe("mk-MK");
   });
 
   it("follows a switch at once and does not store it", async () => {
-    const store = await startWith({});
-    await switchLanguage("en-US");
-    expect(t("main.drink")).toBe("Drink");
+    const { store, translator, fetched } = await startWith({});
+    await translator.changeLanguage("en-US");
+    expect(translator.current().t("main.drink")).toBe("Drink");
+    expect(fetched).toEqual(["mk-MK", "en-US"]);
     expect(document.documentElement.lang).toBe("en-US");
     expect(store.data.has("language")).toBe(false);
   });
 });
 
-describe("lookup", () => {
-  it("shows the English-only keys in English in every language", async () => {
+describe("lookup in the app's tables", () => {
+  it("shows the English-only keys in English in every language, without loading English", async () => {
     for (const code of ["mk-MK", "al-AL"] as const) {
-      await startWith({ language: code });
+      const { t, fetched } = await startWith({ language: code });
       expect(t("errors.title")).toBe("Error");
       expect(t("errors.requiresRecentLogin")).toBe(enUS.errors.requiresRecentLogin);
+      expect(fetched).toEqual([code]);
     }
   });
 
-  it("takes a key missing in the current table from English, and gives the key when missing everywhere", async () => {
-    await startWith({});
-    i18n.addResource("en-US", "translation", "test.onlyInEnglish", "Only in English");
-    try {
-      expect(t("test.onlyInEnglish")).toBe("Only in English");
-      expect(t("no.such.key")).toBe("no.such.key");
-    } finally {
-      i18n.removeResourceBundle("en-US", "translation");
-      i18n.addResourceBundle("en-US", "translation", enUS);
-    }
-  });
-
-  it("keeps colons, quotes and line breaks of texts as they are", async () => {
-    await startWith({ language: "en-US" });
+  it("keeps colons, quotes and line breaks of texts as they are, and fills in values", async () => {
+    const { translator, t } = await startWith({ language: "en-US" });
     expect(t("settings.deleteAccount.typeToConfirm")).toBe('Type "delete" to confirm account deletion:');
     expect(t("auth.registrationSubtitle").split("\n")).toHaveLength(3);
-    await switchLanguage("mk-MK");
-    expect(t("info.hydrationInfoTitle")).toBe("Колку си\n хидриран?");
+    expect(t("dayEdit.invalid", { max: 2000 })).toBe("Enter a whole number from 0 to 2000.");
+    await translator.changeLanguage("mk-MK");
+    expect(translator.current().t("info.hydrationInfoTitle")).toBe("Колку си\n хидриран?");
   });
 });
 

@@ -46,6 +46,7 @@ export const mkMK = {
     selectYourLanguage: "Избери го својот јазик",
     selectLanguage: "Избери јазик",
     language: "Јазик",
+    changeFailed: "Јазикот не може да се смени. Провери ја врската и обиди се повторно.",
   },
   barcodeScan: {
     headings: {

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import type { MessageKey } from "../i18n";
 
 export type HeaderRight = ReactNode | ((props: { tintColor: string }) => ReactNode);
 
@@ -8,7 +9,7 @@ export interface ScreenOptions {
   /** Text shown as the title (already translated). */
   title?: string;
   /** Message key of the title, looked up in the current language at each draw. */
-  titleKey?: string;
+  titleKey?: MessageKey;
   headerTitleStyle?: CSSProperties;
   headerStyle?: { backgroundColor?: string };
   /** Colour of the back arrow and the default title colour. */

@@ -7,10 +7,10 @@ import {
   useMemo,
   useSyncExternalStore,
 } from "react";
-import { useTranslation } from "react-i18next";
 import { ActivityIndicator } from "../components/ActivityIndicator";
 import { Header } from "../components/Header";
 import { Icon } from "../components/Icon";
+import { type Translate, useTranslation } from "../i18n";
 import { OptionsStore, PageContext, type PageContextValue } from "../navigation/context";
 import { documentTitle } from "../navigation/documentTitle";
 import { useRouter, useStack } from "../navigation/hooks";
@@ -72,7 +72,7 @@ function PageLoading() {
   );
 }
 
-function resolveTitle(t: (key: string) => string, base: ScreenOptions, own: ScreenOptions): string {
+function resolveTitle(t: Translate, base: ScreenOptions, own: ScreenOptions): string {
   if (own.title !== undefined) return own.title;
   if (own.titleKey) return t(own.titleKey);
   if (base.title !== undefined) return base.title;

@@ -1,11 +1,11 @@
 import { Component, type ErrorInfo, type ReactNode, Suspense, use } from "react";
-import { useTranslation } from "react-i18next";
 import { AlertHost } from "../components/AlertHost";
 import { secondaryColor } from "../components/colors";
 import { PrimaryButton } from "../components/PrimaryButton";
 import { Text } from "../components/Text";
 import { ToastHost } from "../components/ToastHost";
 import { View } from "../components/View";
+import { useTranslation } from "../i18n";
 import type { Logger } from "../logger";
 import { NavigatorContext } from "../navigation";
 import type { FontLoader } from "../platform/fonts";

@@ -1,6 +1,6 @@
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type RecordingLogger, recordingLogger } from "../../test/services";
-import { initI18n, switchLanguage, t } from "../i18n";
+import { beforeEach, describe, expect, it } from "vitest";
+import { type RecordingLogger, recordingLogger, testTranslator } from "../../test/services";
+import type { MessageKey, Translator } from "../i18n";
 import { MemoryNotificationScheduler } from "../platform/notifications";
 import { createWaterReminders, isWithinNotificationHours } from "./waterReminders";
 
@@ -12,6 +12,8 @@ let clock: { now: number };
 let scheduler: MemoryNotificationScheduler;
 let explained: Array<() => void>;
 let log: RecordingLogger;
+let i18n: Translator;
+const t = (key: MessageKey) => i18n.current().t(key);
 
 function reminders() {
   return createWaterReminders({
@@ -27,12 +29,8 @@ async function waterReminders() {
   return (await scheduler.list()).filter((n) => n.data.type === "water_reminder");
 }
 
-beforeAll(async () => {
-  await initI18n();
-});
-
-beforeEach(async () => {
-  await switchLanguage("en-US");
+beforeEach(() => {
+  i18n = testTranslator();
   clock = { now: at(10, 12) };
   scheduler = new MemoryNotificationScheduler(clock);
   explained = [];
@@ -133,7 +131,7 @@ describe("scheduleWaterReminders", () => {
       await api.scheduleWaterReminders({ isEnabled: true, userId: "u1" });
       const english = (await waterReminders())[0];
 
-      await switchLanguage(code);
+      await i18n.changeLanguage(code);
       clock.now = at(10, 13, 15);
       await api.scheduleWaterReminders({ isEnabled: true, userId: "u1" });
       const mine = await waterReminders();

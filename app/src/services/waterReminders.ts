@@ -1,3 +1,4 @@
+import type { MessageKey } from "../i18n";
 import { createSerialQueue } from "../lib/queue";
 import type { Logger } from "../logger";
 import type { NotificationScheduler } from "../platform/notifications";
@@ -22,7 +23,7 @@ export function isWithinNotificationHours(now: Date = new Date()): boolean {
 export interface WaterReminderDeps {
   scheduler: NotificationScheduler;
   now: () => Date;
-  translate: (key: string) => string;
+  translate: (key: MessageKey) => string;
   /**
    * Tells the user in one line why, then calls `ask` if they agree (from their tap). Absent when
    * another part of the app asks for the permission.

@@ -1,13 +1,18 @@
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
+import { TranslatorContext } from "../i18n";
 import type { AppSettings } from "../storage/settingsStore";
 import type { AppServices } from "./appServices";
 import type { IntakeSnapshot } from "./intakeStore";
 
 const ServicesContext = createContext<AppServices | null>(null);
 
-/** Hands the composition root to everything below it. */
+/** Hands the composition root, and its translator, to everything below it. */
 export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+  return (
+    <ServicesContext.Provider value={services}>
+      <TranslatorContext value={services.i18n}>{children}</TranslatorContext>
+    </ServicesContext.Provider>
+  );
 }
 
 export function useServices(): AppServices {

@@ -3,9 +3,10 @@
  * through one context (ServicesContext). Nothing else in the app builds a service or keeps state at
  * module level; tests build their own root over memory implementations.
  */
-import { i18n } from "../i18n";
+import { createTranslator, loadTable, type Translate, type Translator } from "../i18n";
 import { createKeyedQueue } from "../lib/queue";
 import { Navigator } from "../navigation/navigator";
+import { setDocumentLanguage } from "../platform/documentLanguage";
 import type { Platform } from "../platform/types";
 import { AuthServiceImpl } from "../services/AuthService";
 import { createDataExport, type DataExport } from "../services/dataExport";
@@ -39,6 +40,8 @@ import { createSessionLifecycle, type SessionLifecycle } from "./session";
 import { createToasts, type Toasts } from "./toasts";
 
 export interface AppServices extends Platform {
+  /** The app's texts in the current language; `initI18n` opens it in the stored one. */
+  i18n: Translator;
   /** The app-wide event bus: "onDrinkWaterClick", "onWaterLevelChange". */
   emitter: EventBus;
   /** Month records and the list of months not yet uploaded (shared by the ledger and the backup). */
@@ -84,12 +87,13 @@ export interface AppServices extends Platform {
 }
 
 /** Parts a test may hand in ready-made, instead of the ones built over the platform. */
-export type ServiceOverrides = Partial<Pick<AppServices, "ProfileService" | "AuthService">>;
+export type ServiceOverrides = Partial<Pick<AppServices, "ProfileService" | "AuthService" | "i18n">>;
 
 export function createAppServices(platform: Platform, overrides: ServiceOverrides = {}): AppServices {
   const { store, cloud, now, log } = platform;
   const Alert = new AlertQueue();
-  const translate = (key: string) => i18n.t(key);
+  const i18n = overrides.i18n ?? createTranslator({ loadTable, onLanguage: setDocumentLanguage });
+  const translate: Translate = (key, values) => i18n.current().t(key, values);
   const locks = createKeyedQueue();
   const months = createMonthStore(store, locks);
   const syncMemory = createSyncMemory(store, (key, task) => locks.run(key, task));
@@ -144,7 +148,7 @@ export function createAppServices(platform: Platform, overrides: ServiceOverride
         ),
       ),
     timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
-    language: () => i18n.language,
+    language: () => i18n.current().language,
     timers: platform.timers,
     log,
   });
@@ -223,6 +227,7 @@ export function createAppServices(platform: Platform, overrides: ServiceOverride
   });
   return {
     ...platform,
+    i18n,
     emitter: createEmitter(),
     months,
     deviceId,

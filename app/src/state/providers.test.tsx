@@ -8,6 +8,7 @@ import {
   reportingCloud,
   TestRoot,
 } from "../../test/services";
+import { useTranslation } from "../i18n";
 import { useApp } from "./AppContext";
 import { useAuth } from "./AuthContext";
 import { useServices } from "./ServicesContext";
@@ -17,6 +18,11 @@ describe("accessors outside their provider", () => {
     ["useApp", (): unknown => useApp(), "useApp must be used within an AppProvider"],
     ["useAuth", (): unknown => useAuth(), "useAuth must be used within an AuthProvider"],
     ["useServices", (): unknown => useServices(), "useServices must be used within a ServicesProvider"],
+    [
+      "useTranslation",
+      (): unknown => useTranslation(),
+      "useTranslation must be used within a ServicesProvider",
+    ],
   ])("%s throws at once naming the provider", (_name, hook, message) => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     expect(() => renderHook(hook)).toThrow(message);

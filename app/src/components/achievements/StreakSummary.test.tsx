@@ -1,11 +1,7 @@
-import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { initI18n, switchLanguage } from "../../i18n";
+import { cleanup, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { renderTranslated, testTranslator } from "../../../test/services";
 import { StreakSummary } from "./StreakSummary";
-
-beforeAll(async () => {
-  await initI18n();
-});
 
 afterEach(() => {
   cleanup();
@@ -17,8 +13,7 @@ describe("StreakSummary", () => {
     ["mk-MK", { current: 21, longest: 11 }, ["Тековна низа", "21 ден"], ["Најдолга низа", "11 дена"]],
     ["al-AL", { current: 0, longest: 1 }, ["Seria aktuale", "0 ditë"], ["Seria më e gjatë", "1 ditë"]],
   ] as const)("in %s", async (language, streaks, current, longest) => {
-    await switchLanguage(language);
-    render(<StreakSummary streaks={streaks} />);
+    renderTranslated(<StreakSummary streaks={streaks} />, testTranslator(language));
     for (const [id, [label, value]] of [
       ["streak-current", current],
       ["streak-longest", longest],

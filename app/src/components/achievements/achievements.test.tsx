@@ -1,16 +1,11 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestServices, renderWithServices, type TestServices } from "../../../test/services";
 import { ACHIEVEMENT_EMPTY_IMAGE, achievements, getAchievement } from "../../achievements/catalogue";
-import { i18n, initI18n, switchLanguage } from "../../i18n";
 import { MemoryShareSheet } from "../../platform/share";
 import { AchievementGrid } from "./AchievementGrid";
 import { AchievementModal } from "./AchievementModal";
-
-beforeAll(async () => {
-  await initI18n();
-});
 
 afterEach(() => {
   cleanup();
@@ -60,9 +55,9 @@ describe("AchievementModal", () => {
   it.each(["al-AL", "mk-MK", "en-US"] as const)(
     "shares the %s message and nothing else",
     async (language) => {
-      await switchLanguage(language);
+      await services.i18n.changeLanguage(language);
       render(<AchievementModal achievement={getAchievement("achievement-day-1")} />);
-      const message = i18n.t("achievement.message");
+      const message = services.i18n.current().t("achievement.message");
       expect(screen.getByTestId("achievement-message").textContent).toBe(message);
       fireEvent.click(screen.getByTestId("achievement-share"));
       await expect.poll(() => sheet.shared).toEqual([message]);

@@ -1,15 +1,10 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { initI18n, switchLanguage } from "../../i18n";
+import { afterEach, describe, expect, it } from "vitest";
+import { renderTranslated } from "../../../test/services";
 import { type Navigator, NavigatorContext } from "../../navigation";
 import { PhoneNumberInput } from "./PhoneNumberInput";
-
-beforeAll(async () => {
-  await initI18n();
-  await switchLanguage("en-US");
-});
 
 afterEach(() => {
   cleanup();
@@ -44,7 +39,7 @@ function Field() {
 
 function setUp() {
   const nav = overlays();
-  render(
+  renderTranslated(
     <NavigatorContext.Provider value={nav.navigator}>
       <Field />
     </NavigatorContext.Provider>,

@@ -1,8 +1,9 @@
+import type { MessageKey, Translate } from "../../i18n";
 import type { ReminderDelivery } from "../../services/pushReminders";
 import { primaryColor } from "../colors";
 import { Text } from "../Text";
 
-const NOTES: Partial<Record<ReminderDelivery, string>> = {
+const NOTES: Partial<Record<ReminderDelivery, MessageKey>> = {
   "in-page": "settings.remindersInPage",
   blocked: "settings.notificationsBlocked",
   "not-allowed": "settings.notificationsNotAllowed",
@@ -11,7 +12,7 @@ const NOTES: Partial<Record<ReminderDelivery, string>> = {
 
 export interface ReminderDeliveryNoteProps {
   delivery: ReminderDelivery;
-  t: (key: string) => string;
+  t: Translate;
   /** Shows the explanation again and asks the browser (only while notifications are not allowed yet). */
   onAllow: () => void;
 }

@@ -1,4 +1,4 @@
-import { useTranslation } from "../../i18n";
+import { type MessageKey, useTranslation } from "../../i18n";
 import { ErrorCodes } from "../../services/errorCodes";
 import { useServices } from "../../state/ServicesContext";
 import { useAlert } from "../alert";
@@ -8,7 +8,7 @@ import { useAlert } from "../alert";
  * and deletion asks first. `messageKey` and `confirmKey` name the confirmation's texts.
  */
 export function useAccountActions(
-  texts: { messageKey: string; confirmKey: string } = {
+  texts: { messageKey: MessageKey; confirmKey: MessageKey } = {
     messageKey: "settings.deleteAccount.confirmationMessage",
     confirmKey: "common.continue",
   },

@@ -1,13 +1,8 @@
-import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { initI18n, switchLanguage } from "../../i18n";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderTranslated } from "../../../test/services";
 import { DayEditSheet } from "./DayEditSheet";
-
-beforeAll(async () => {
-  await initI18n();
-  await switchLanguage("en-US");
-});
 
 afterEach(() => {
   cleanup();
@@ -16,7 +11,9 @@ afterEach(() => {
 function open(onSave: (intake: number) => Promise<void> = async () => {}) {
   const save = vi.fn(onSave);
   const onClose = vi.fn();
-  render(<DayEditSheet dateLabel="9 March" intake={1250} max={2000} onSave={save} onClose={onClose} />);
+  renderTranslated(
+    <DayEditSheet dateLabel="9 March" intake={1250} max={2000} onSave={save} onClose={onClose} />,
+  );
   return { save, onClose, input: screen.getByRole("textbox", { name: "Water drunk (mL)" }) };
 }
 

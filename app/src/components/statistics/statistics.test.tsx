@@ -1,15 +1,11 @@
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { initI18n, switchLanguage } from "../../i18n";
+import { cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderTranslated, testTranslator } from "../../../test/services";
 import { alAL } from "../../i18n/al-AL";
 import { parseDateKey } from "../../statistics/dates";
 import { DayCell } from "./DayCell";
 import { DayView } from "./DayView";
 import { LineChart, spacedLabels } from "./LineChart";
-
-beforeAll(async () => {
-  await initI18n();
-});
 
 afterEach(() => {
   cleanup();
@@ -23,9 +19,8 @@ describe("DayCell", () => {
     ["exactly the goal", 100, { ring: true, overflow: false }],
     ["above the goal", 112.5, { ring: true, overflow: true }],
   ])("%s (%s %%)", async (_name, percent, { ring, overflow }) => {
-    await switchLanguage("en-US");
     const onPress = vi.fn();
-    render(<DayCell dateKey="2025-03-09" day={9} percent={percent} onPress={onPress} />);
+    renderTranslated(<DayCell dateKey="2025-03-09" day={9} percent={percent} onPress={onPress} />);
     // A screen reader hears the date and the share of the goal, not the key.
     const spoken = `March 9, ${Number.isFinite(percent) ? Math.round(percent) : 0} %`;
     const cell = screen.getByRole("button", { name: spoken });
@@ -67,7 +62,7 @@ describe("DayView", () => {
     ["a recorded day", "2025-04-02", "2025-03-31", "2025-04-06", "62.50%", "1250 / 2000 mL"],
     ["a lowered goal", "2025-04-06", "2025-03-31", "2025-04-06", "112.50%", "2250 / 2000 mL"],
   ])("opened on %s", (_name, date, monday, sunday, percent, amount) => {
-    render(<DayView date={parseDateKey(date)!} intake={intake} defaultGoal={1800} />);
+    renderTranslated(<DayView date={parseDateKey(date)!} intake={intake} defaultGoal={1800} />);
     const days = strip();
     expect(days.map((d) => d.date)).toHaveLength(7);
     expect(days[0].date).toBe(monday);
@@ -78,8 +73,7 @@ describe("DayView", () => {
   });
 
   it("keeps the opening month's Macedonian title when a day of the next month is picked", async () => {
-    await switchLanguage("en-US");
-    render(<DayView date={parseDateKey("2025-03-31")!} intake={intake} defaultGoal={1800} />);
+    renderTranslated(<DayView date={parseDateKey("2025-03-31")!} intake={intake} defaultGoal={1800} />);
     expect(screen.getByTestId("day-view-month")).toHaveTextContent("МАРТ 2025");
     expect(screen.getByText("Mon.")).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "April 2, 63 %" }));
@@ -89,12 +83,13 @@ describe("DayView", () => {
   });
 
   it("writes the weekday headings in the app's language", async () => {
-    await switchLanguage("al-AL");
-    render(<DayView date={parseDateKey("2025-03-31")!} intake={intake} defaultGoal={1800} />);
+    renderTranslated(
+      <DayView date={parseDateKey("2025-03-31")!} intake={intake} defaultGoal={1800} />,
+      testTranslator("al-AL"),
+    );
     expect(screen.getByTestId("day-view-month")).toHaveTextContent("МАРТ 2025");
     expect(screen.getByText(alAL.dayView.Mon)).toBeInTheDocument();
     expect(screen.queryByText("Mon.")).toBeNull();
-    await switchLanguage("en-US");
   });
 });
 
@@ -106,7 +101,7 @@ describe("LineChart", () => {
     ["small amounts", [0, 130], 160],
     ["a sip", [3], 40],
   ])("%s: the axis runs from zero to a round top above every point", (_name, data, top) => {
-    render(
+    renderTranslated(
       <LineChart
         labels={[]}
         labelIndices={[]}
@@ -129,7 +124,9 @@ describe("LineChart", () => {
     ["a drop to zero and back", [2000, 0, 2000, 0]],
     ["steps up to the top", [0, 500, 2400, 2400]],
   ])("%s: the curve stays between the zero line and the top", (_name, data) => {
-    render(<LineChart labels={[]} labelIndices={[]} data={data} width={370} height={644} name="chart" />);
+    renderTranslated(
+      <LineChart labels={[]} labelIndices={[]} data={data} width={370} height={644} name="chart" />,
+    );
     const yOf = (el: Element | null | undefined) => Number(el?.getAttribute("y2"));
     const grid = [...document.querySelectorAll("line")].filter(
       (l) => l.getAttribute("y1") === l.getAttribute("y2"),
@@ -163,7 +160,7 @@ describe("the chart's axis labels and grid", () => {
   it("draws a vertical grid line every four points, and no x-label touches the next", () => {
     const data = Array.from({ length: 18 }, (_, i) => i * 100);
     const indices = [0, 3, 6, 9, 12, 15, 17];
-    render(
+    renderTranslated(
       <LineChart
         labels={indices.map((i) => `12-${String(i + 10)}`)}
         labelIndices={indices}

@@ -1,7 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createTestServices, memoryProfiles, reportingCloud, TestRoot } from "../../../test/services";
-import { initI18n, switchLanguage } from "../../i18n";
 import { enUS } from "../../i18n/en-US";
 import type { MemoryPageLifecycle } from "../../platform/lifecycle";
 import { MemoryNotificationScheduler } from "../../platform/notifications";
@@ -20,11 +19,6 @@ const PROFILE: Profile = {
 };
 // Noon: reminders may be scheduled.
 const NOON = new Date(2026, 5, 10, 12, 0);
-
-beforeAll(async () => {
-  await initI18n();
-  await switchLanguage("en-US");
-});
 
 afterEach(() => cleanup());
 

@@ -1,15 +1,10 @@
 import { cleanup, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { createTestServices, renderWithServices } from "../../../test/services";
-import { initI18n, switchLanguage } from "../../i18n";
 import { enUS } from "../../i18n/en-US";
 import { mkMK } from "../../i18n/mk-MK";
 import { readBuildAppInfo } from "../../platform/appInfo/web";
 import AppVersionPage from "./app-version";
-
-beforeAll(async () => {
-  await initI18n();
-});
 
 afterEach(() => cleanup());
 
@@ -18,10 +13,9 @@ describe("AppVersionPage", () => {
     ["en-US", "2.4.1", `${enUS.settings.currentVersion}: 2.4.1`],
     ["mk-MK", "2.4.1", `${mkMK.settings.currentVersion}: 2.4.1`],
     ["en-US", null, `${enUS.settings.currentVersion}: Unknown`],
-  ] as const)("in %s with version %s shows %s", async (language, version, text) => {
-    await switchLanguage(language);
+  ] as const)("in %s with version %s shows %s", (language, version, text) => {
     renderWithServices(<AppVersionPage />, {
-      services: createTestServices({ appInfo: { version } }),
+      services: createTestServices({ appInfo: { version }, language }),
       bare: true,
     });
     expect(screen.getByTestId("app-version-page")).toHaveTextContent(text);

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   createTestServices,
   renderWithServices,
@@ -7,7 +7,6 @@ import {
   type TestServices,
 } from "../../../test/services";
 import { AlertHost } from "../../components/AlertHost";
-import { initI18n, switchLanguage } from "../../i18n";
 import { enUS } from "../../i18n/en-US";
 import { MemoryKeyValueStore } from "../../platform/kv";
 import { MemoryNotificationScheduler } from "../../platform/notifications";
@@ -23,11 +22,6 @@ const NOON = new Date(2026, 5, 10, 12, 0);
 let store: MemoryKeyValueStore;
 let scheduler: MemoryNotificationScheduler;
 let services: TestServices;
-
-beforeAll(async () => {
-  await initI18n();
-  await switchLanguage("en-US");
-});
 
 beforeEach(async () => {
   store = new MemoryKeyValueStore();

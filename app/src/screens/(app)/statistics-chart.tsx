@@ -4,12 +4,12 @@ import { Legend } from "../../components/statistics/Legend";
 import { LineChart } from "../../components/statistics/LineChart";
 import { TimeSpanButton } from "../../components/statistics/TimeSpanButton";
 import { View } from "../../components/View";
-import { useTranslation } from "../../i18n";
+import { type MessageKey, useTranslation } from "../../i18n";
 import { useApp } from "../../state/AppContext";
 import { type ChartSpan, generateAllSpans } from "../../statistics/chartData";
 import "../../components/statistics/statistics.css";
 
-const SPANS: ReadonlyArray<{ span: ChartSpan; key: string }> = [
+const SPANS: ReadonlyArray<{ span: ChartSpan; key: MessageKey }> = [
   { span: 7, key: "statistics.past7Days" },
   { span: 30, key: "statistics.past30Days" },
   { span: 90, key: "statistics.past90Days" },

@@ -8,7 +8,7 @@ import { PhoneMessageIllustration } from "../../components/onboarding/PhoneMessa
 import { PhoneNumberInput } from "../../components/onboarding/PhoneNumberInput";
 import { isValidPhoneNumber, toE164 } from "../../components/onboarding/phoneNumber";
 import { PrimaryButton } from "../../components/PrimaryButton";
-import { getCurrentLanguage, useTranslation } from "../../i18n";
+import { useTranslation } from "../../i18n";
 import { prefetchRoute, useRouter, useScreenOptions } from "../../navigation";
 import { ErrorCodes, NETWORK_ERROR_CODE } from "../../services/errorCodes";
 import { useAuth } from "../../state/AuthContext";
@@ -55,7 +55,7 @@ export default function PhoneSignIn() {
     busy.current = true;
     setPlayKey((k) => k + 1);
     setSending(true);
-    const error = await session.sendCode(phoneNumber, getCurrentLanguage());
+    const error = await session.sendCode(phoneNumber, i18n.language);
     setSending(false);
     busy.current = false;
     if (error) {

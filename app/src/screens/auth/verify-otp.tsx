@@ -10,7 +10,7 @@ import { ShieldCheckIllustration } from "../../components/onboarding/ShieldCheck
 import { PrimaryButton } from "../../components/PrimaryButton";
 import { Text } from "../../components/Text";
 import { useToast } from "../../components/toast";
-import { getCurrentLanguage, useTranslation } from "../../i18n";
+import { useTranslation } from "../../i18n";
 import { prefetchRoute, useRouter, useScreenOptions } from "../../navigation";
 import { ErrorCodes, NETWORK_ERROR_CODE } from "../../services/errorCodes";
 import { useAuth } from "../../state/AuthContext";
@@ -21,7 +21,7 @@ const MIN_VERIFY_MS = 1000;
 const RESEND_AFTER_S = 30;
 
 export default function VerifyOtp() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const router = useRouter();
   const { resetPhoneLogin, loginphoneNumber, loginPhoneCountryCode } = useAuth();
   const { AuthService, ProfileService, session, log } = useServices();
@@ -77,7 +77,7 @@ export default function VerifyOtp() {
     const phoneNumber = toE164(loginphoneNumber, loginPhoneCountryCode);
     if (resending || secondsLeft > 0 || !phoneNumber) return;
     setResending(true);
-    const error = await session.sendCode(phoneNumber, getCurrentLanguage());
+    const error = await session.sendCode(phoneNumber, i18n.language);
     if (!open.current) return;
     setResending(false);
     if (error) {

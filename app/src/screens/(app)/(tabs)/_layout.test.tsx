@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { renderWithServices } from "../../../../test/services";
-import { initI18n, switchLanguage } from "../../../i18n";
 import { alAL } from "../../../i18n/al-AL";
 import { enUS } from "../../../i18n/en-US";
 import { mkMK } from "../../../i18n/mk-MK";
@@ -14,22 +13,15 @@ const SIDE_TABS = [
   ["settings", "/settings-page"],
 ] as const;
 
-beforeAll(async () => {
-  await initI18n();
-});
-
-beforeEach(async () => {
-  await switchLanguage("en-US");
-});
-
 afterEach(() => cleanup());
 
 function renderTabs() {
-  return renderWithServices(
+  const { navigator, services } = renderWithServices(
     <TabLayout>
       <p>main tab</p>
     </TabLayout>,
-  ).navigator;
+  );
+  return { navigator, i18n: services.i18n };
 }
 
 /** The labels as read: soft hyphens only mark where a long word may break. */
@@ -40,13 +32,13 @@ const titles = () =>
 
 describe("TabLayout", () => {
   it("re-reads the side titles when the language changes", async () => {
-    renderTabs();
+    const { i18n } = renderTabs();
     const expected = (table: { tabs: Record<(typeof SIDE_TABS)[number][0], string> }) =>
       SIDE_TABS.map(([name]) => table.tabs[name]);
     expect(titles()).toEqual(expected(enUS));
-    await act(() => switchLanguage("mk-MK"));
+    await act(() => i18n.changeLanguage("mk-MK"));
     expect(titles()).toEqual(expected(mkMK));
-    await act(() => switchLanguage("al-AL"));
+    await act(() => i18n.changeLanguage("al-AL"));
     expect(titles()).toEqual(expected(alAL));
     expect(screen.getByTestId("tab-settings")).toHaveAccessibleName(alAL.tabs.settings);
   });
@@ -54,7 +46,7 @@ describe("TabLayout", () => {
   it.each(SIDE_TABS)(
     "a press on %s pushes %s over the main tab, again after going back",
     async (name, path) => {
-      const navigator = renderTabs();
+      const { navigator } = renderTabs();
       for (let press = 0; press < 2; press++) {
         fireEvent.click(screen.getByTestId(`tab-${name}`));
         expect(navigator.getState().map((entry) => entry.path)).toEqual(["/", path]);

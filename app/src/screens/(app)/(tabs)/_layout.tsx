@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useMemo } from "react";
-import { useTranslation } from "react-i18next";
 import achievementsIcon from "../../../../assets/images/tabs/achievements-tab.svg";
 import infoIcon from "../../../../assets/images/tabs/info-tab.svg";
 import mainIcon from "../../../../assets/images/tabs/main-tab.svg";
@@ -7,6 +6,7 @@ import settingsIcon from "../../../../assets/images/tabs/settings-tab.svg";
 import statisticsIcon from "../../../../assets/images/tabs/statistics-tab.svg";
 import CustomTabBar from "../../../components/CustomTabBar";
 import { useSafeAreaInsets } from "../../../components/safeArea";
+import { type MessageKey, useTranslation } from "../../../i18n";
 import {
   prefetchRoute,
   type Router,
@@ -20,9 +20,9 @@ import {
 
 interface Slot {
   name: TabSlot;
-  titleKey?: string;
+  titleKey?: MessageKey;
   /** The label under the icon: the title with the places where a long word may break. */
-  labelKey?: string;
+  labelKey?: MessageKey;
   icon: string;
   iconSize: number;
   /** The page a press opens instead of switching tabs. */
