@@ -59,7 +59,9 @@ const PLACEHOLDER = /\{\{\s*(\w+)\s*\}\}/g;
 function interpolate(text: string, values: MessageValues | undefined): string {
   if (!values) return text;
   // A value the caller did not give leaves its placeholder showing, where a test or a reader sees it.
-  return text.replace(PLACEHOLDER, (whole, name: string) => (name in values ? String(values[name]) : whole));
+  return text.replace(PLACEHOLDER, (whole, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : whole,
+  );
 }
 
 /**
@@ -87,11 +89,11 @@ export function createTranslator(options: TranslatorOptions = {}): Translator {
 
   const load = (code: LanguageCode): Promise<void> => {
     if (tables.has(code)) return Promise.resolve();
-    const fetch = options.loadTable;
-    if (!fetch) return Promise.reject(new Error(`No table for ${code}`));
+    const fetchTable = options.loadTable;
+    if (!fetchTable) return Promise.reject(new Error(`No table for ${code}`));
     let loading = pending.get(code);
     if (!loading) {
-      loading = fetch(code)
+      loading = fetchTable(code)
         .then((table) => void tables.set(code, table))
         .finally(() => pending.delete(code));
       pending.set(code, loading);
