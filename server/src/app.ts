@@ -32,6 +32,7 @@ import { registerSecurity } from "./web/security.ts";
 import { registerStatic } from "./web/static.ts";
 
 const PURGE_INTERVAL_MS = 3600_000;
+const HEALTHY = JSON.stringify({ ok: true });
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -127,6 +128,9 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
             },
           },
     logController: new LogController({ disableRequestLogging: true }),
+    // Requests are not logged one by one, so a child logger per request would only carry a request id
+    // into the rare failure line (which names its path): every request shares the server's logger.
+    childLoggerFactory: (logger) => logger,
     trustProxy: trustProxyOption(config.trustProxy),
     requestTimeout: config.requestTimeoutSeconds * 1000,
     keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
@@ -172,9 +176,9 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
   registerSecurity(app, config.corsOrigins);
   registerJsonParser(app);
   // Liveness: the process answers. Readiness: it can also reach its database (load balancers ask this).
-  app.get("/api/v1/health", async (_request, reply) =>
-    reply.header("cache-control", "no-store").send({ ok: true }),
-  );
+  app.get("/api/v1/health", (_request, reply) => {
+    reply.header("cache-control", "no-store").type("application/json; charset=utf-8").send(HEALTHY);
+  });
   app.get("/api/v1/health/ready", async (_request, reply) => {
     await services.store.ping();
     return reply.header("cache-control", "no-store").send({ ok: true });

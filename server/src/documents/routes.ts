@@ -75,9 +75,10 @@ export function documentRoutes(auth: AuthService, documents: DocumentService) {
           ifMatch,
           now,
         );
+        if (written.version !== null) return sendVersion(reply, written.version);
+        // Not written: an ended session or a disabled user says so; else the version has moved on.
         auth.principalOf(token, written.found);
-        if (written.version === null) throw aborted();
-        return sendVersion(reply, written.version);
+        throw aborted();
       }
       checkAccess(collection, id, await uidOf(request), true);
       return sendVersion(

@@ -368,10 +368,8 @@ export class PostgresStore implements Store {
        FROM caller`,
       [sessionId, collection, id, fields, expectedVersion, now, uid],
     );
-    return {
-      found: r ? toSessionWithUser(r) : null,
-      version: r && r.written_version !== null ? (r.written_version as number) : null,
-    };
+    if (r && r.written_version !== null) return { version: r.written_version as number };
+    return { version: null, found: r ? toSessionWithUser(r) : null };
   }
 
   async findSessionByRefreshHash(refreshHash: string) {

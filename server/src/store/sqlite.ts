@@ -241,11 +241,7 @@ export class SqliteStore implements Store {
     expectedVersion: number,
     now: number,
   ) {
-    const r = this.one(
-      `SELECT ${SESSION_WITH_USER_COLUMNS} FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.id = ?`,
-      sessionId,
-    );
-    // The same conditions again inside the UPDATE: it writes only for a live session of that user.
+    // The session's conditions are inside the UPDATE: one statement when it writes.
     const written = this.one(
       "UPDATE documents SET fields = ?, version = version + 1, updated_at = ? WHERE collection = ? AND id = ? AND version = ? AND EXISTS (SELECT 1 FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.id = ? AND s.uid = ? AND s.expires_at > ? AND u.disabled = 0) RETURNING version",
       fields,
@@ -257,7 +253,12 @@ export class SqliteStore implements Store {
       uid,
       now,
     );
-    return { found: r ? toSessionWithUser(r) : null, version: written ? (written.version as number) : null };
+    if (written) return { version: written.version as number };
+    const r = this.one(
+      `SELECT ${SESSION_WITH_USER_COLUMNS} FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.id = ?`,
+      sessionId,
+    );
+    return { version: null, found: r ? toSessionWithUser(r) : null };
   }
 
   async findSessionByRefreshHash(refreshHash: string) {

@@ -187,8 +187,8 @@ export interface Store {
 
   /**
    * `replaceDocumentIfVersion` for the caller of a session, checked in the same statement: it writes only
-   * while the session is `uid`'s, unexpired at `now`, and its user not disabled. Gives the session with
-   * its user as read (null when there is none) and the new version (null when nothing was written).
+   * while the session is `uid`'s, unexpired at `now`, and its user not disabled. Gives the new version, or
+   * when nothing was written, the session with its user as read (null when there is none) to say why.
    */
   replaceDocumentIfVersionAsSession(
     sessionId: string,
@@ -198,7 +198,7 @@ export interface Store {
     fields: string,
     expectedVersion: number,
     now: number,
-  ): Promise<{ found: SessionWithUser | null; version: number | null }>;
+  ): Promise<{ version: number } | { version: null; found: SessionWithUser | null }>;
 
   // Files
   /**
