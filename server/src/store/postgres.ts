@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from "node:async_hooks";
 import pg from "pg";
 import { ConfigError } from "../config.ts";
 import { PostgresPushStore } from "../push/store-postgres.ts";
+import { ReadBatch } from "./batch.ts";
 import { migrationFiles } from "./migrationFiles.ts";
 import {
   FILE_INFO_COLUMNS,
@@ -28,7 +29,9 @@ import {
   OwnerGone,
   type SendLimits,
   type SessionRecord,
+  type SessionWithUser,
   type Store,
+  type StoredDocument,
   type UserRecord,
 } from "./types.ts";
 
@@ -338,12 +341,35 @@ export class PostgresStore implements Store {
   }
 
   async findSessionWithDocument(sessionId: string, collection: string, id: string) {
-    const r = await this.one(
-      `SELECT ${SESSION_WITH_USER_COLUMNS}, ${SESSION_DOCUMENT_COLUMNS} FROM sessions s JOIN users u ON u.uid = s.uid LEFT JOIN documents d ON d.collection = $2 AND d.id = $3 WHERE s.id = $1`,
-      [sessionId, collection, id],
-    );
-    return r ? toSessionWithDocument(r) : null;
+    if (this.inTransaction.getStore()) {
+      const r = await this.one(
+        `SELECT ${SESSION_WITH_USER_COLUMNS}, ${SESSION_DOCUMENT_COLUMNS} FROM sessions s JOIN users u ON u.uid = s.uid LEFT JOIN documents d ON d.collection = $2 AND d.id = $3 WHERE s.id = $1`,
+        [sessionId, collection, id],
+      );
+      return r ? toSessionWithDocument(r) : null;
+    }
+    return this.sessionReads.read({ sessionId, collection, id });
   }
+
+  /** Every authenticated read asks for this: the ones that arrive together share one query. */
+  private readonly sessionReads = new ReadBatch<
+    { sessionId: string; collection: string; id: string },
+    SessionWithUser & { document: StoredDocument | null }
+  >(async (keys) => {
+    const result = await this.pool.query(
+      this.named(
+        `SELECT k.n, ${SESSION_WITH_USER_COLUMNS}, ${SESSION_DOCUMENT_COLUMNS}
+         FROM unnest($1::text[], $2::text[], $3::text[]) WITH ORDINALITY AS k(session_id, collection, document_id, n)
+         JOIN sessions s ON s.id = k.session_id JOIN users u ON u.uid = s.uid
+         LEFT JOIN documents d ON d.collection = k.collection AND d.id = k.document_id`,
+        [keys.map((k) => k.sessionId), keys.map((k) => k.collection), keys.map((k) => k.id)],
+      ),
+    );
+    return (result.rows as Row[]).map((r) => ({
+      index: (r.n as number) - 1,
+      value: toSessionWithDocument(r),
+    }));
+  });
 
   async replaceDocumentIfVersionAsSession(
     sessionId: string,
