@@ -336,6 +336,43 @@ test.describe("language", () => {
   });
 });
 
+test.describe("language whose texts cannot be fetched", () => {
+  // Served by the page, not the worker's cache, so the failed fetch below is the one the app sees.
+  test.use({ serviceWorkers: "block" });
+
+  test("keeps the current language, stores nothing and says so in it", async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.route(/\/assets\/al-AL-[^/]*\.js$/, (route) => route.abort());
+    await page.goto("/");
+    const select = new LanguageSelectPage(page);
+    await select.expectOpen();
+    await select.picker.click();
+    await page.getByTestId("language-option-al-AL").click();
+    await expect(
+      page.locator(".k-toast").filter({ hasText: mkMK.languageSelect.changeFailed }),
+    ).toBeVisible();
+    await expect(select.picker).toHaveAttribute("data-value", "mk-MK");
+    await expect(select.title).toHaveText(mkMK.languageSelect.language);
+    expect(await page.evaluate(() => localStorage.getItem("language"))).toBeNull();
+    await expect(page.locator("html")).toHaveAttribute("lang", "mk-MK");
+    // The picture once the toast has slid in.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            document.getAnimations().length +
+            document.querySelectorAll(".k-toast:not([data-mounted='true'])").length,
+        ),
+      )
+      .toBe(0);
+    await picture(page, "signin-language-fetch-failed-mk-MK-360x640");
+
+    await select.choose("en-US");
+    await expect(select.title).toHaveText(enUS.languageSelect.language);
+    expect(await page.evaluate(() => localStorage.getItem("language"))).toBe("en-US");
+  });
+});
+
 test.describe("legal document", () => {
   for (const language of ["en-US", "al-AL"] as const) {
     test(`opens from the sign-in flow in ${language}, signed out`, async ({ page }) => {
