@@ -1,19 +1,33 @@
 import { createRoot } from "react-dom/client";
 import { initI18n } from "./i18n";
 import { registerServiceWorker } from "./platform/serviceWorker";
+import type { Platform } from "./platform/types";
 import { createWebPlatform } from "./platform/web";
 import RootLayout from "./screens/_layout";
 import { prefetchSignedInScreens } from "./screens/RouteStack";
-import { createAppServices } from "./state/appServices";
+import { createAppServices, type SignedInCode } from "./state/appServices";
 import { CLOUD_SESSION_KEY, REMINDER_SCHEDULE_KEY } from "./storage/keys";
 import "./styles.css";
 
 // The composition root: the only place that builds the platform and the services.
 const platform = createWebPlatform(
-  { sessionKey: CLOUD_SESSION_KEY, reminderScheduleKey: REMINDER_SCHEDULE_KEY },
+  CLOUD_SESSION_KEY,
   typeof __API_BASE_URL__ !== "undefined" ? __API_BASE_URL__ : "",
 );
-const services = createAppServices(platform);
+
+/** The signed-in app's code: its own chunks, fetched once a session exists. */
+async function loadSignedIn({ store, log }: Platform): Promise<SignedInCode> {
+  const [code, devices] = await Promise.all([
+    import("./state/signedInServices"),
+    import("./platform/webDevices"),
+  ]);
+  return {
+    createSignedInServices: code.createSignedInServices,
+    devices: devices.createWebDevices(store, REMINDER_SCHEDULE_KEY, log),
+  };
+}
+
+const services = createAppServices(platform, { loadSignedIn: () => loadSignedIn(platform) });
 
 platform.splash.preventAutoHide();
 // A returning user's start asks for all it needs at once: the typefaces, the code of the main tab,
@@ -21,14 +35,15 @@ platform.splash.preventAutoHide();
 void platform.fonts.load().catch(() => undefined);
 void platform.cloud.phoneAuth
   .ready()
-  .then(() => {
+  .then(async () => {
     const user = platform.cloud.phoneAuth.currentUser();
     if (!user) return;
     prefetchSignedInScreens();
     // The signed-in layout starts the same load; while this one runs it waits for it instead.
-    void services.app.loadProfile(user.uid);
+    const signedIn = await services.signedIn.load();
+    void signedIn.app.loadProfile(user.uid);
   })
-  .catch(() => undefined);
+  .catch((error) => platform.log.warn("The signed-in start could not begin:", error));
 // The stored language is read before the first frame, so no screen ever flashes in another language.
 await initI18n(services.i18n, platform);
 createRoot(document.getElementById("root")!).render(<RootLayout services={services} />);

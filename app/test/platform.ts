@@ -13,7 +13,7 @@ import { MemoryPageLifecycle } from "../src/platform/lifecycle";
 import { MemoryNotificationScheduler } from "../src/platform/notifications";
 import { MemoryPushClient } from "../src/platform/push";
 import { MemoryShareSheet } from "../src/platform/share";
-import type { Platform } from "../src/platform/types";
+import type { DevicePlatform, Platform } from "../src/platform/types";
 import { CLOUD_SESSION_KEY } from "../src/storage/keys";
 
 export interface LogLine {
@@ -68,20 +68,21 @@ export function manualTimers() {
   };
 }
 
-export type TestPlatform = Platform & {
-  store: MemoryKeyValueStore;
-  lifecycle: MemoryPageLifecycle;
-  notifications: MemoryNotificationScheduler;
-  push: MemoryPushClient;
-  log: RecordingLogger;
-  camera: MemoryCamera;
-  share: MemoryShareSheet;
-  fileExport: MemoryFileExporter;
-  clipboard: MemoryClipboard;
-  history: MemoryHistory;
-};
+export type TestPlatform = Platform &
+  DevicePlatform & {
+    store: MemoryKeyValueStore;
+    lifecycle: MemoryPageLifecycle;
+    notifications: MemoryNotificationScheduler;
+    push: MemoryPushClient;
+    log: RecordingLogger;
+    camera: MemoryCamera;
+    share: MemoryShareSheet;
+    fileExport: MemoryFileExporter;
+    clipboard: MemoryClipboard;
+    history: MemoryHistory;
+  };
 
-export interface TestPlatformOptions extends Partial<Platform> {
+export interface TestPlatformOptions extends Partial<Platform & DevicePlatform> {
   /** The real server to talk to; without it every cloud call fails as if offline. */
   baseUrl?: string;
 }

@@ -25,14 +25,23 @@ import {
 } from "../src/services/ProfileService";
 import { AppProvider } from "../src/state/AppContext";
 import { AuthProvider } from "../src/state/AuthContext";
-import { type AppServices, createAppServices, type ServiceOverrides } from "../src/state/appServices";
+import {
+  type AppServices,
+  type AppServicesOptions,
+  createAppServices,
+  type SignedInServices,
+} from "../src/state/appServices";
 import { ServicesProvider } from "../src/state/ServicesContext";
+import { createSignedInServices } from "../src/state/signedInServices";
 import { getDayKey } from "../src/storage/keys";
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from "./platform";
 
 export * from "./platform";
 
-export type TestServices = AppServices & TestPlatform;
+export type TestServices = AppServices & SignedInServices & TestPlatform;
+
+/** Parts a test may hand in ready-made, instead of the ones built over the platform. */
+export type ServiceOverrides = Omit<AppServicesOptions, "loadSignedIn">;
 
 const TABLES = { "en-US": enUS, "mk-MK": withEnglishOnly(mkMK), "al-AL": withEnglishOnly(alAL) };
 
@@ -49,15 +58,25 @@ export function renderTranslated(ui: ReactElement, translator: Translator = test
   return { ...render(ui, { wrapper }), translator };
 }
 
+/**
+ * The root over the memory platform with its signed-in part built at once (the code is at hand),
+ * flattened so a test reaches every service directly.
+ */
 export function createTestServices(
   options: TestPlatformOptions & { language?: LanguageCode } = {},
   overrides: ServiceOverrides = {},
 ): TestServices {
-  const { language, ...platform } = options;
-  return createAppServices(createTestPlatform(platform), {
+  const { language, ...given } = options;
+  const platform = createTestPlatform(given);
+  const root = createAppServices(platform, {
     i18n: testTranslator(language),
     ...overrides,
-  }) as TestServices;
+    loadSignedIn: () => ({ createSignedInServices, devices: platform }),
+  });
+  void root.signedIn.load();
+  const signedIn = root.signedIn.current();
+  if (!signedIn) throw new Error("The signed-in services were not built at once");
+  return Object.assign(root, signedIn) as TestServices;
 }
 
 /** Profile documents in memory, with the service's shape; `failReads` makes reads fail until cleared. */

@@ -4,7 +4,7 @@ import { primaryColor } from "../components/colors";
 import { Text } from "../components/Text";
 import { useTranslation } from "../i18n";
 import type { CameraPermission } from "../platform/camera";
-import { useServices } from "../state/ServicesContext";
+import { useServices, useSignedIn } from "../state/ServicesContext";
 import { BarcodeScanIcon } from "./BarcodeScanIcon";
 
 export interface BarcodeScanButtonProps {
@@ -14,7 +14,8 @@ export interface BarcodeScanButtonProps {
 /** The scan prompt's button: asks for the camera when needed, then starts scanning. */
 export function BarcodeScanButton({ onScanStart }: BarcodeScanButtonProps) {
   const { t } = useTranslation();
-  const { camera, log } = useServices();
+  const { log } = useServices();
+  const { camera } = useSignedIn();
   const Alert = useAlert();
   // null while the status is still being read.
   const [status, setStatus] = useState<CameraPermission | null>(null);

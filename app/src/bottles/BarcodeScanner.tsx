@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { useToast } from "../components/toast";
 import { useTranslation } from "../i18n";
 import type { BarcodeFormat, BarcodeScanResult } from "../platform/camera";
-import { useServices } from "../state/ServicesContext";
+import { useServices, useSignedIn } from "../state/ServicesContext";
 import { ScannerOverlay } from "./ScannerOverlay";
 import "./scanner.css";
 
@@ -18,7 +18,8 @@ export interface BarcodeScannerProps {
 /** Full-size camera preview; codes pass on only while armed by the Scan button. */
 export function BarcodeScanner({ onBarCodeScanned, onExit }: BarcodeScannerProps) {
   const { t } = useTranslation();
-  const { camera, log, timers } = useServices();
+  const { log, timers } = useServices();
+  const { camera } = useSignedIn();
   const showToast = useToast();
   const videoRef = useRef<HTMLVideoElement>(null);
   const [isScanningEnabled, setIsScanningEnabled] = useState(false);

@@ -10,7 +10,7 @@ import { useNavigator, useRouter } from "../navigation";
 import { useApp } from "../state/AppContext";
 import { useAuth } from "../state/AuthContext";
 import { type Drink, DrinkNotKept } from "../state/drinking";
-import { useIntake, useServices } from "../state/ServicesContext";
+import { useIntake, useServices, useSignedIn } from "../state/ServicesContext";
 import { BottleScale } from "./BottleScale";
 import { BottleController, type DrinkTaken } from "./bottleController";
 import {
@@ -41,7 +41,8 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
   const navigator = useNavigator();
   const { user } = useAuth();
   const { profile, emitter } = useApp();
-  const { bottleStates, drinking, intake, toasts, log } = useServices();
+  const { toasts, log } = useServices();
+  const { bottleStates, drinking, intake } = useSignedIn();
   const Alert = useAlert();
   const userId = user?.uid ?? null;
   const goal = profile?.dailyWaterGoal ?? 0;

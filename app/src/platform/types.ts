@@ -31,7 +31,21 @@ export type ToastLibrary = {
   };
 };
 
-/** Every device and hosted service the app uses, each behind its own small interface. */
+/**
+ * The device services only the signed-in app uses: loaded with its code, never on the sign-in screens.
+ */
+export interface DevicePlatform {
+  notifications: NotificationScheduler;
+  /** Push messages from the server (reminders while the app is closed). */
+  push: PushClient;
+  camera: Camera;
+  share: ShareSheet;
+  /** Hands a file to the share sheet or saves it as a download. */
+  fileExport: FileExporter;
+  clipboard: Clipboard;
+}
+
+/** The device and hosted services every screen may use, each behind its own small interface. */
 export interface Platform {
   /** The device key-value store. */
   store: KeyValueStore;
@@ -41,15 +55,7 @@ export interface Platform {
   now: () => Date;
   timers: Timers;
   lifecycle: PageLifecycle;
-  notifications: NotificationScheduler;
-  /** Push messages from the server (reminders while the app is closed). */
-  push: PushClient;
   log: Logger;
-  camera: Camera;
-  share: ShareSheet;
-  /** Hands a file to the share sheet or saves it as a download. */
-  fileExport: FileExporter;
-  clipboard: Clipboard;
   appInfo: AppInfo;
   splash: Splash;
   fonts: FontLoader;

@@ -2,43 +2,24 @@
 import { systemTimers } from "../lib/timers";
 import { consoleSink, createLogger } from "../logger";
 import { readBuildAppInfo } from "./appInfo";
-import { WebCamera } from "./camera";
-import { WebClipboard } from "./clipboard";
 import { createCloudClient } from "./cloud";
-import { WebFileExporter } from "./fileExport";
 import { createFontLoader } from "./fonts";
 import { createHistory } from "./history";
 import { createDeviceStore } from "./kv";
 import { createPageLifecycle } from "./lifecycle";
-import { WebNotificationScheduler } from "./notifications";
-import { WebPushClient } from "./push";
-import { WebShareSheet } from "./share";
 import { WebSplash } from "./splash";
 import type { Platform } from "./types";
 
-export interface WebPlatformKeys {
-  /** Device key of the signed-in session. */
-  sessionKey: string;
-  /** Device key of the reminder schedule. */
-  reminderScheduleKey: string;
-}
-
-export function createWebPlatform(keys: WebPlatformKeys, baseUrl: string): Platform {
+export function createWebPlatform(sessionKey: string, baseUrl: string): Platform {
   const log = createLogger(consoleSink);
   const store = createDeviceStore();
   return {
     store,
-    cloud: createCloudClient({ baseUrl, store, sessionKey: keys.sessionKey, log }),
+    cloud: createCloudClient({ baseUrl, store, sessionKey, log }),
     now: () => new Date(),
     timers: systemTimers,
     lifecycle: createPageLifecycle(),
-    notifications: new WebNotificationScheduler(store, keys.reminderScheduleKey, log),
-    push: new WebPushClient(),
     log,
-    camera: new WebCamera(),
-    share: new WebShareSheet(),
-    fileExport: new WebFileExporter(),
-    clipboard: new WebClipboard(),
     appInfo: readBuildAppInfo(),
     splash: new WebSplash(),
     fonts: createFontLoader(),

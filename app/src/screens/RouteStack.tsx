@@ -15,8 +15,10 @@ import { OptionsStore, PageContext, type PageContextValue } from "../navigation/
 import { documentTitle } from "../navigation/documentTitle";
 import { useRouter, useStack } from "../navigation/hooks";
 import type { StackEntry } from "../navigation/navigator";
+import { Redirect } from "../navigation/Redirect";
 import { matchRoute, prefetchRoute, type RouteDef } from "../navigation/routes";
 import type { RouteArea, ScreenOptions } from "../navigation/types";
+import { useAuth } from "../state/AuthContext";
 
 type LayoutComponent = ComponentType<{ children?: ReactNode }>;
 
@@ -169,11 +171,17 @@ export function RouteStack({ hideSplash }: { hideSplash: () => void }) {
   const stack = useStack();
   const { area, start, entries } = topSegment(stack);
   const Layout = LAYOUTS[area];
+  const { user, isLoading } = useAuth();
+  // A signed-out visit to the signed-in area goes to sign-in without fetching that area's code.
+  const signedOut = area === "app" && !isLoading && !user;
 
   useEffect(() => {
     // The signed-in area's layout hides the splash once it knows what to show; other areas have nothing to wait for.
     if (area !== "app") hideSplash();
   }, [area, hideSplash]);
+
+  if (area === "app" && isLoading) return null;
+  if (signedOut) return <Redirect href="/auth/language-select" />;
 
   return (
     <div className="k-stack">

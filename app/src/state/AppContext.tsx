@@ -1,8 +1,12 @@
-import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, use, useContext, useMemo, useSyncExternalStore } from "react";
 import type { DayRecord } from "../storage/waterIntake";
-import type { AppOperations, AppState } from "./appOperations";
+import type { AppOperations } from "./appOperations";
+import { type AppState, initialAppState } from "./appState";
 import type { EventBus } from "./emitter";
+import type { IntakeSnapshot } from "./intakeStore";
+import type { LazyPart } from "./lazyPart";
 import { useServices } from "./ServicesContext";
+import type { SignedInServices } from "./signedInServices";
 
 export type AppContextValue = AppState &
   AppOperations & {
@@ -11,22 +15,45 @@ export type AppContextValue = AppState &
     dailyWaterIntake: Record<string, DayRecord>;
   };
 
-const AppContext = createContext<AppContextValue | null>(null);
+/** Until the signed-in services are built, a reader waits for them. */
+type Provided = { value: AppContextValue } | { pending: LazyPart<SignedInServices>; emitter: EventBus };
+
+const AppContext = createContext<Provided | null>(null);
+
+const quiet = () => () => undefined;
+const noView: Pick<IntakeSnapshot, "view"> = { view: {} };
 
 /** Publishes the root's app state (held profile, 24-month view) and its operations. */
 export function AppProvider({ children }: { children: ReactNode }) {
-  const { appState, app, emitter, intake } = useServices();
-  const state = useSyncExternalStore(appState.subscribe, appState.getState, appState.getState);
-  const { view } = useSyncExternalStore(intake.subscribe, intake.getSnapshot, intake.getSnapshot);
-  const value = useMemo(
-    () => ({ ...state, ...app, emitter, dailyWaterIntake: view }),
-    [state, app, emitter, view],
+  const { signedIn, emitter } = useServices();
+  const built = useSyncExternalStore(signedIn.subscribe, signedIn.current, signedIn.current);
+  // One component whether built or not: the screens beneath stay mounted when the services arrive.
+  const appState = built?.appState;
+  const intake = built?.intake;
+  const getState = appState?.getState ?? (() => initialAppState);
+  const state = useSyncExternalStore(appState?.subscribe ?? quiet, getState, getState);
+  const getView = intake?.getSnapshot ?? (() => noView);
+  const { view } = useSyncExternalStore(intake?.subscribe ?? quiet, getView, getView);
+  const app = built?.app;
+  const value = useMemo<Provided>(
+    () =>
+      app ? { value: { ...state, ...app, emitter, dailyWaterIntake: view } } : { pending: signedIn, emitter },
+    [state, app, emitter, view, signedIn],
   );
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
 }
 
 export function useApp(): AppContextValue {
-  const value = useContext(AppContext);
-  if (!value) throw new Error("useApp must be used within an AppProvider");
-  return value;
+  const provided = useContext(AppContext);
+  if (!provided) throw new Error("useApp must be used within an AppProvider");
+  if ("value" in provided) return provided.value;
+  // Suspends until built; the provider then hands the value down. Should this render come first,
+  // it reads the services as they stand (the provider's value follows at once).
+  const { appState, app, intake } = use(provided.pending.load());
+  return {
+    ...appState.getState(),
+    ...app,
+    emitter: provided.emitter,
+    dailyWaterIntake: intake.getSnapshot().view,
+  };
 }

@@ -1,7 +1,7 @@
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, use, useContext, useEffect, useSyncExternalStore } from "react";
 import { TranslatorContext } from "../i18n";
 import type { AppSettings } from "../storage/settingsStore";
-import type { AppServices } from "./appServices";
+import type { AppServices, SignedInServices } from "./appServices";
 import type { IntakeSnapshot } from "./intakeStore";
 
 const ServicesContext = createContext<AppServices | null>(null);
@@ -21,6 +21,16 @@ export function useServices(): AppServices {
   return services;
 }
 
+/**
+ * The signed-in app's services; a screen that draws before they are built suspends until they are
+ * (the root builds them as soon as a user is reported, so this is rarely more than a moment).
+ */
+export function useSignedIn(): SignedInServices {
+  const { signedIn } = useServices();
+  const built = useSyncExternalStore(signedIn.subscribe, signedIn.current, signedIn.current);
+  return built ?? use(signedIn.load());
+}
+
 /** The app's one settings record, loaded on first use; a change made anywhere shows everywhere at once. */
 export function useSettingsStore(): {
   settings: AppSettings;
@@ -37,6 +47,6 @@ export function useSettingsStore(): {
 
 /** Today's intake and the 24-month view, redrawn whenever the ledger changes or the day turns. */
 export function useIntake(): IntakeSnapshot {
-  const { intake } = useServices();
+  const { intake } = useSignedIn();
   return useSyncExternalStore(intake.subscribe, intake.getSnapshot, intake.getSnapshot);
 }

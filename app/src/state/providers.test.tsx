@@ -34,6 +34,8 @@ describe("AuthProvider", () => {
   it("follows the sign-in reports and stops listening when removed", async () => {
     const signIn = reportingCloud();
     const services = createTestServices({ cloud: signIn.cloud });
+    // The root itself listens too (it builds the signed-in services for whoever signs in).
+    const rootListeners = signIn.listening();
     const wrapper = ({ children }: { children: ReactNode }) => (
       <TestRoot services={services}>{children}</TestRoot>
     );
@@ -44,7 +46,7 @@ describe("AuthProvider", () => {
     act(() => signIn.report(null));
     expect(result.current).toMatchObject({ user: null, isLoading: false });
     unmount();
-    expect(signIn.listening()).toBe(0);
+    expect(signIn.listening()).toBe(rootListeners);
   });
 
   it("holds the typed phone login and resets it to empty and MK", () => {

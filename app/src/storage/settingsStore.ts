@@ -6,7 +6,6 @@ import { createSerialQueue } from "../lib/queue";
 import type { Logger } from "../logger";
 import type { KeyValueStore } from "../platform/kv";
 import { APP_SETTINGS_KEY } from "./keys";
-import { AppSettingsRecord, readRecord } from "./records";
 
 /** A stored record may lack a field; a missing field reads as off. */
 export interface AppSettings {
@@ -50,6 +49,8 @@ export function createSettingsStore(store: KeyValueStore, log: Logger): Settings
       const text = await store.get(APP_SETTINGS_KEY);
       // The stored record is taken whole, without defaults laid under it; a damaged one gives the defaults.
       if (text !== null) {
+        // The shape checker is not part of the sign-in screens' code: it comes with the first read.
+        const { AppSettingsRecord, readRecord } = await import("./records");
         const read = readRecord(AppSettingsRecord, text);
         if (!read.ok) throw read.error;
         settings = read.value as AppSettings;

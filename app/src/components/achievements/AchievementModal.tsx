@@ -1,6 +1,6 @@
 import type { Achievement } from "../../achievements/catalogue";
 import { useTranslation } from "../../i18n";
-import { useServices } from "../../state/ServicesContext";
+import { useServices, useSignedIn } from "../../state/ServicesContext";
 import { secondaryColor } from "../colors";
 import { PrimaryButton } from "../PrimaryButton";
 import { Text } from "../Text";
@@ -11,7 +11,8 @@ import "./achievements.css";
 /** The award of one achievement: picture over the looping burst, the message and the share button. */
 export function AchievementModal({ achievement }: { achievement: Achievement | null }) {
   const { t } = useTranslation();
-  const { share, log } = useServices();
+  const { log } = useServices();
+  const { share } = useSignedIn();
 
   const onShare = async () => {
     try {

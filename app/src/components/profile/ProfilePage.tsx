@@ -14,7 +14,7 @@ import { isOfflineError } from "../../services/errorCodes";
 import { Gender, WeatherConditions } from "../../services/waterConsumptionCalculator";
 import { useApp } from "../../state/AppContext";
 import { useAuth } from "../../state/AuthContext";
-import { useServices } from "../../state/ServicesContext";
+import { useServices, useSignedIn } from "../../state/ServicesContext";
 import { primaryColor, secondaryColor } from "../colors";
 import { HorizontalPicker } from "../HorizontalPicker";
 import { PrimaryButton } from "../PrimaryButton";
@@ -40,7 +40,8 @@ export function ProfilePage() {
   const router = useRouter();
   const { user, isLoading } = useAuth();
   const { profile, loadingProfile, saveProfile, loadProfile } = useApp();
-  const { ledger, log, now } = useServices();
+  const { log, now } = useServices();
+  const { ledger } = useSignedIn();
   const showToast = useToast();
   // Taken once when the screen opens: the birth-year list and the age both depend on it.
   const [year] = useState(() => now().getFullYear());

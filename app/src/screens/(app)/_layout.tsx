@@ -5,7 +5,7 @@ import { useTranslation } from "../../i18n";
 import { Redirect, useRouter } from "../../navigation";
 import { useApp } from "../../state/AppContext";
 import { useAuth } from "../../state/AuthContext";
-import { useServices, useSettingsStore } from "../../state/ServicesContext";
+import { useServices, useSettingsStore, useSignedIn } from "../../state/ServicesContext";
 
 function LoggedRedirect({ href, message }: { href: string; message: string }) {
   const { log } = useServices();
@@ -32,7 +32,8 @@ export default function AppLayout({ children }: { children?: ReactNode }) {
     countLateGoalDay,
   } = useApp();
   const { settings } = useSettingsStore();
-  const { reminders, splash, log, lifecycle, session } = useServices();
+  const { splash, log, lifecycle, session } = useServices();
+  const { reminders } = useSignedIn();
   const router = useRouter();
   const Alert = useAlert();
   const { t } = useTranslation();

@@ -6,7 +6,7 @@ import { useTranslation } from "../../i18n";
 import { useNavigator, useParams } from "../../navigation";
 import { useApp } from "../../state/AppContext";
 import { useAuth } from "../../state/AuthContext";
-import { useServices } from "../../state/ServicesContext";
+import { useServices, useSignedIn } from "../../state/ServicesContext";
 import { type CalendarDate, parseDateKey } from "../../statistics/dates";
 import { canCorrectDay, correctionLimit } from "../../statistics/dayCorrection";
 import { dayLabel } from "../../statistics/dayLabel";
@@ -21,7 +21,8 @@ export default function DayViewPage() {
   const { i18n, t } = useTranslation();
   const { user } = useAuth();
   const { dailyWaterIntake, profile, loadDailyWaterIntake, countGoalDay } = useApp();
-  const { ledger, now, toasts, log } = useServices();
+  const { now, toasts, log } = useServices();
+  const { ledger } = useSignedIn();
   const navigator = useNavigator();
   // Read once on opening; a missing or malformed date shows today rather than nothing.
   const [opening] = useState(() => (date ? parseDateKey(date) : null) ?? calendarDate(now()));

@@ -5,13 +5,14 @@ import { Text } from "../../components/Text";
 import { type LanguageCode, useTranslation } from "../../i18n";
 import { useScreenOptions } from "../../navigation";
 import { useAuth } from "../../state/AuthContext";
-import { useServices, useSettingsStore } from "../../state/ServicesContext";
+import { useServices, useSettingsStore, useSignedIn } from "../../state/ServicesContext";
 
 export default function LanguageSettingsPage() {
   const { t } = useTranslation();
   const { user } = useAuth();
   const { settings } = useSettingsStore();
-  const { reminders, log } = useServices();
+  const { log } = useServices();
+  const { reminders } = useSignedIn();
   useScreenOptions({
     headerShown: true,
     titleKey: "settings.language",

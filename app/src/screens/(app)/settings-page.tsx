@@ -10,14 +10,15 @@ import { View } from "../../components/View";
 import { useTranslation } from "../../i18n";
 import { useRouter } from "../../navigation";
 import { useAuth } from "../../state/AuthContext";
-import { useServices, useSettingsStore } from "../../state/ServicesContext";
+import { useServices, useSettingsStore, useSignedIn } from "../../state/ServicesContext";
 
 export default function SettingsPage() {
   const { t } = useTranslation();
   const router = useRouter();
   const { user } = useAuth();
   const { settings, updateSettings } = useSettingsStore();
-  const { reminders, log, dataExport, toasts } = useServices();
+  const { log, toasts } = useServices();
+  const { reminders, dataExport } = useSignedIn();
   const delivery = useSyncExternalStore(reminders.onDeliveryChange, reminders.delivery);
   const { signOut, confirmDeletion } = useAccountActions();
 

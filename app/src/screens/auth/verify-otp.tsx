@@ -24,7 +24,7 @@ export default function VerifyOtp() {
   const { t, i18n } = useTranslation();
   const router = useRouter();
   const { resetPhoneLogin, loginphoneNumber, loginPhoneCountryCode } = useAuth();
-  const { AuthService, ProfileService, session, log } = useServices();
+  const { AuthService, signedIn, session, log } = useServices();
   const Alert = useAlert();
   const showToast = useToast();
   const [code, setCode] = useState("");
@@ -120,7 +120,9 @@ export default function VerifyOtp() {
     setPlayKey((k) => k + 1);
     let hasProfile: boolean;
     try {
-      const [profile] = await Promise.all([ProfileService.getProfile(user.uid), wait(MIN_VERIFY_MS)]);
+      // The signed-in services are on their way since the sign-in was reported.
+      const read = signedIn.load().then(({ ProfileService }) => ProfileService.getProfile(user.uid));
+      const [profile] = await Promise.all([read, wait(MIN_VERIFY_MS)]);
       hasProfile = !!profile;
     } catch (readError) {
       log.error("Error reading profile after sign-in:", readError);

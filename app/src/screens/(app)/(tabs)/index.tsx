@@ -17,7 +17,7 @@ import { useBackCloses, useNavigator } from "../../../navigation";
 import type { BarcodeScanResult } from "../../../platform/camera";
 import { useApp } from "../../../state/AppContext";
 import { useAuth } from "../../../state/AuthContext";
-import { useServices } from "../../../state/ServicesContext";
+import { useServices, useSignedIn } from "../../../state/ServicesContext";
 import "../../../bottles/scanner.css";
 
 // The camera view is fetched when first opened: most starts show the bottle in use.
@@ -30,7 +30,8 @@ export default function BarcodeScanPage() {
   const { t } = useTranslation();
   const { user } = useAuth();
   const userId = user?.uid ?? null;
-  const { bottleStates, containers, ProfileService, emitter, toasts, log } = useServices();
+  const { emitter, toasts, log } = useServices();
+  const { bottleStates, containers, ProfileService } = useSignedIn();
   const { profile } = useApp();
   const navigator = useNavigator();
   const Alert = useAlert();
