@@ -4,7 +4,7 @@
  * version; `ifMatch` uploads only over that version, 0 only where there is no file).
  * `delay` and `failNext` let a test shape the timing and failures of single calls.
  */
-import type { BackupFileStore, HttpGet } from "../src/storage/cloudBackup";
+import type { BackupFileStore, BackupListingOptions, HttpGet } from "../src/storage/cloudBackup";
 import type { VersionedUploadOptions } from "../src/storage/monthSync";
 
 interface StoredFile {
@@ -117,15 +117,31 @@ export class MemoryFileStore implements BackupFileStore {
       .map((fullPath) => ({ name: fullPath.slice(prefix.length), fullPath }));
   }
 
-  async listFilesWithMetadata(folder: string) {
+  /** Texts up to this length come inline in a listing asked for contents (as the server's size cap). */
+  inlineUpTo = 16 * 1024;
+  /** The paths fetched by their download addresses. */
+  readonly downloaded: string[] = [];
+  /** The options of every listing. */
+  readonly listings: Array<BackupListingOptions | undefined> = [];
+
+  async listFilesWithMetadata(folder: string, options?: BackupListingOptions) {
+    this.listings.push(options);
     const listed = await this.listFiles(folder);
     return Promise.all(
-      listed.map(async (file) => ({
-        ...file,
-        version: this.stored.get(file.fullPath)!.version,
-        metadata: await this.getMetadata(file.fullPath),
-        downloadUrl: await this.getDownloadURL(file.fullPath),
-      })),
+      listed.map(async (file) => {
+        const stored = this.stored.get(file.fullPath)!;
+        const inline =
+          options?.contents &&
+          stored.text.length <= this.inlineUpTo &&
+          options.known[file.name] !== stored.version;
+        return {
+          ...file,
+          version: stored.version,
+          metadata: await this.getMetadata(file.fullPath),
+          downloadUrl: await this.getDownloadURL(file.fullPath),
+          ...(inline ? { content: stored.text } : {}),
+        };
+      }),
     );
   }
 
@@ -154,6 +170,7 @@ export class MemoryFileStore implements BackupFileStore {
   readonly httpGet: HttpGet = async (url) => {
     const path = url.replace(/^memory:\/\/\d+\//, "");
     await this.enter("httpGet", path);
+    this.downloaded.push(path);
     const file = this.stored.get(path);
     const token = Number(url.slice("memory://".length).split("/")[0]);
     if (!file || file.token !== token) return { status: 404, text: '{"error":{"code":"not-found"}}' };

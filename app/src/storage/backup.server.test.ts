@@ -26,6 +26,9 @@ let backups: Backup[] = [];
 let nextNumber = 1; // a user of its own per test, so no test sees another's files
 /** When each upload was asked for, through the real file client. */
 const uploads: Array<{ at: number; path: string; text: string }> = [];
+/** Every address fetched by a download, and every listing's files with whether it carried their texts. */
+const downloads: string[] = [];
+const listings: Array<Array<{ name: string; inline: boolean }>> = [];
 
 const files = {
   getMetadata: (path: string) => signer.cloud.files.getMetadata(path),
@@ -76,12 +79,19 @@ function make(
       uploads.push({ at: Date.now(), path, text });
       return cloudFiles.uploadString(path, text, upload);
     },
-    listFilesWithMetadata: (folder) => cloudFiles.listFilesWithMetadata(folder),
+    listFilesWithMetadata: async (folder, listing) => {
+      const listed = await cloudFiles.listFilesWithMetadata(folder, listing);
+      listings.push(listed.map((f) => ({ name: f.name, inline: typeof f.content === "string" })));
+      return listed;
+    },
     getDownloadURL: (path) => cloudFiles.getDownloadURL(path),
   };
   const backup = createBackup({
     files: recording,
-    httpGet: services.cloud.httpGet,
+    httpGet: (url) => {
+      downloads.push(url);
+      return services.cloud.httpGet(url);
+    },
     months: services.months,
     memory: services.syncMemory,
     now: services.now,
@@ -123,6 +133,8 @@ beforeEach(async () => {
   });
   uid = (await confirmation.confirm("123456")).user.uid;
   uploads.length = 0;
+  downloads.length = 0;
+  listings.length = 0;
   log.lines.length = 0;
 });
 
@@ -246,6 +258,72 @@ describe("backup to the real server", () => {
       '{"2025-03-09":{"intake":400,"goal":2000}}',
     );
     expect(log.messages()).toContain("No local data found, restoring backup for month:");
+  });
+
+  it("a new phone gets small months from the listing alone, and fetches only a month too large for it", async () => {
+    const quiet = { setTimeout: () => 0, clearTimeout: () => undefined };
+    const first = make({ now: () => new Date("2025-03-09T10:00:00.000Z"), timers: quiet });
+    await first.add(400, 2000, () => new Date("2025-01-09T10:00:00.000Z"));
+    await first.add(500, 2000, () => new Date("2025-03-09T10:00:00.000Z"));
+    expect(await first.flushPendingBackups(uid)).toBe(true);
+    // February as many phones wrote it: more than a listing carries inline.
+    const phones = Object.fromEntries(
+      Array.from({ length: 12 }, (_, i) => [
+        `phone-${String(i).padStart(2, "0")}-${"x".repeat(24)}`,
+        { intake: 10, seq: 1 },
+      ]),
+    );
+    const february = Object.fromEntries(
+      Array.from({ length: 28 }, (_, i) => [
+        `2025-02-${String(i + 1).padStart(2, "0")}`,
+        { intake: 120, goal: 2000, byDevice: phones },
+      ]),
+    );
+    const februaryText = JSON.stringify(february);
+    expect(februaryText.length).toBeGreaterThan(16 * 1024);
+    await signer.cloud.files.uploadString(`waterIntakeBackup/${uid}/2025-2.json`, februaryText, {
+      contentType: "application/json",
+      customMetadata: { timestamp: "2025-03-01T08:00:00.000Z", userId: uid, monthKey: "2025-2" },
+    });
+
+    const phone = new MemoryKeyValueStore({ cloudSession: store.data.get("cloudSession") ?? "" });
+    const second = make({ now: () => new Date("2025-03-10T10:00:00.000Z"), timers: quiet, on: phone });
+    expect(await second.checkAndRestoreBackup(uid)).toBe(true);
+
+    expect(listings).toEqual([
+      [
+        { name: "2025-1.json", inline: true },
+        { name: "2025-2.json", inline: false },
+        { name: "2025-3.json", inline: true },
+      ],
+    ]);
+    expect(downloads).toHaveLength(1);
+    expect(downloads[0]).toContain("/2025-2.json?token=");
+    for (const month of ["2025-1", "2025-3"])
+      expect(phone.data.get(`waterIntake_${month}_${uid}`)).toBe(
+        store.data.get(`waterIntake_${month}_${uid}`),
+      );
+    expect(JSON.parse(phone.data.get(`waterIntake_2025-2_${uid}`) ?? "{}")).toEqual(february);
+    expect(phone.data.has(`pendingBackupMonths_${uid}`)).toBe(false);
+
+    // Held at the listed versions now: the next start's listing carries no text and nothing is fetched.
+    expect(await second.checkAndRestoreBackup(uid)).toBe(false);
+    expect(listings[1].every((f) => !f.inline)).toBe(true);
+    expect(downloads).toHaveLength(1);
+
+    // Another upload of March: its new text comes inline again, and this phone's copy follows it.
+    await first.add(250, 2000, () => new Date("2025-03-09T12:00:00.000Z"));
+    expect(await first.flushPendingBackups(uid)).toBe(true);
+    expect(await second.checkAndRestoreBackup(uid)).toBe(true);
+    expect(listings[2]).toEqual([
+      { name: "2025-1.json", inline: false },
+      { name: "2025-2.json", inline: false },
+      { name: "2025-3.json", inline: true },
+    ]);
+    expect(downloads).toHaveLength(1);
+    expect(monthTotals(phone.data.get(`waterIntake_2025-3_${uid}`))).toBe(
+      '{"2025-03-09":{"intake":750,"goal":2000}}',
+    );
   });
 
   it("drinks not yet uploaded survive a restore, add up with the other phone's, and the join reaches the cloud", async () => {

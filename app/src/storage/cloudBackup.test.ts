@@ -266,37 +266,55 @@ describe("checkAndRestoreBackup", () => {
     },
   ];
 
-  it("downloads only the months the device does not hold at the listed version", async () => {
-    const mine = { "2025-03-08": d(500) };
-    // Joined at the listed version, then a drink the cloud has not seen: kept, and nothing to fetch.
-    const v3 = files.put(path("2025-3"), JSON.stringify(mine), STAMP);
-    await memory.set(USER, "2025-3", { version: v3, hash: textHash(JSON.stringify(mine)) });
-    store.data.set(monthKey("2025-3"), JSON.stringify({ ...mine, "2025-03-09": d(300) }));
-    // Another phone uploaded over what this device joined; and a month this device does not hold.
-    const v2 = files.put(path("2025-2"), JSON.stringify({ "2025-02-01": d(100) }), STAMP);
-    await memory.set(USER, "2025-2", {
-      version: v2,
-      hash: textHash(JSON.stringify({ "2025-02-01": d(100) })),
-    });
-    store.data.set(monthKey("2025-2"), JSON.stringify({ "2025-02-01": d(100) }));
-    files.put(path("2025-2"), JSON.stringify({ "2025-02-01": d(100), "2025-02-02": d(700) }), STAMP);
-    files.put(path("2025-1"), JSON.stringify({ "2025-01-05": d(900) }), STAMP);
-    const fetched: string[] = [];
-    const httpGet: typeof files.httpGet = (url) => {
-      fetched.push(url);
-      return files.httpGet(url);
-    };
+  it.each([
+    ["by their download addresses", 0, 2],
+    ["inline in the listing", 16 * 1024, 0],
+  ])(
+    "fetches only the months the device does not hold at the listed version, %s",
+    async (_how, inlineUpTo, downloads) => {
+      files.inlineUpTo = inlineUpTo;
+      const mine = { "2025-03-08": d(500) };
+      // Joined at the listed version, then a drink the cloud has not seen: kept, and nothing to fetch.
+      const v3 = files.put(path("2025-3"), JSON.stringify(mine), STAMP);
+      await memory.set(USER, "2025-3", { version: v3, hash: textHash(JSON.stringify(mine)) });
+      store.data.set(monthKey("2025-3"), JSON.stringify({ ...mine, "2025-03-09": d(300) }));
+      // Another phone uploaded over what this device joined; and a month this device does not hold.
+      const v2 = files.put(path("2025-2"), JSON.stringify({ "2025-02-01": d(100) }), STAMP);
+      await memory.set(USER, "2025-2", {
+        version: v2,
+        hash: textHash(JSON.stringify({ "2025-02-01": d(100) })),
+      });
+      store.data.set(monthKey("2025-2"), JSON.stringify({ "2025-02-01": d(100) }));
+      files.put(path("2025-2"), JSON.stringify({ "2025-02-01": d(100), "2025-02-02": d(700) }), STAMP);
+      files.put(path("2025-1"), JSON.stringify({ "2025-01-05": d(900) }), STAMP);
+      const fetched: string[] = [];
+      const httpGet: typeof files.httpGet = (url) => {
+        fetched.push(url);
+        return files.httpGet(url);
+      };
 
-    expect(await createBackup({ files, httpGet }).checkAndRestoreBackup(USER)).toBe(true);
+      expect(await createBackup({ files, httpGet }).checkAndRestoreBackup(USER)).toBe(true);
 
-    expect(fetched).toHaveLength(2);
-    expect(fetched.some((url) => url.includes("2025-3"))).toBe(false);
-    expect(JSON.parse(store.data.get(monthKey("2025-3")) ?? "{}")).toEqual({ ...mine, "2025-03-09": d(300) });
-    expect(JSON.parse(store.data.get(monthKey("2025-2")) ?? "{}")).toMatchObject({ "2025-02-02": d(700) });
-    expect(JSON.parse(store.data.get(monthKey("2025-1")) ?? "{}")).toEqual({ "2025-01-05": d(900) });
-  });
+      expect(fetched).toHaveLength(downloads);
+      expect(fetched.some((url) => url.includes("2025-3"))).toBe(false);
+      // The listing is told which versions the device holds, so it carries none of their texts.
+      expect(files.listings).toEqual([{ contents: true, known: { "2025-2.json": v2, "2025-3.json": v3 } }]);
+      expect(JSON.parse(store.data.get(monthKey("2025-3")) ?? "{}")).toEqual({
+        ...mine,
+        "2025-03-09": d(300),
+      });
+      expect(JSON.parse(store.data.get(monthKey("2025-2")) ?? "{}")).toMatchObject({ "2025-02-02": d(700) });
+      expect(JSON.parse(store.data.get(monthKey("2025-1")) ?? "{}")).toEqual({ "2025-01-05": d(900) });
+    },
+  );
 
-  it.each(cases)("$name", async (c) => {
+  it.each(
+    cases.flatMap((c) => [
+      { ...c, inlineUpTo: 16 * 1024, how: "inline" },
+      { ...c, inlineUpTo: 0, how: "downloaded" },
+    ]),
+  )("$name ($how)", async (c) => {
+    files.inlineUpTo = c.inlineUpTo;
     if (c.local) store.data.set(monthKey("2025-3"), JSON.stringify(c.local));
     const path = `waterIntakeBackup/${USER}/${c.fileName ?? "2025-3.json"}`;
     if (c.local && c.synced) {
@@ -336,6 +354,7 @@ describe("checkAndRestoreBackup", () => {
   });
 
   it("goes on past a broken file and keeps listing order while downloads overlap", async () => {
+    files.inlineUpTo = 0;
     const newer = { timestamp: "2025-03-20T08:00:00.000Z", userId: USER };
     files.put(path("2025-1"), JSON.stringify({ "2025-01-02": d(100) }), newer);
     files.put(path("2025-2"), "{not json", newer);
@@ -364,6 +383,40 @@ describe("checkAndRestoreBackup", () => {
     expect(store.data.get(pendingKey)).toBe('["2025-3"]');
   });
 
+  it("downloads only the files the listing did not carry, and joins both alike", async () => {
+    const big = Object.fromEntries(
+      Array.from({ length: 28 }, (_, i) => [`2025-02-${String(i + 1).padStart(2, "0")}`, d(100 + i)]),
+    );
+    files.put(path("2025-2"), JSON.stringify(big), STAMP);
+    files.put(path("2025-3"), JSON.stringify({ "2025-03-02": byPhone({ b: 300 }) }), STAMP);
+    files.inlineUpTo = JSON.stringify(big).length - 1;
+    // This phone drank on a day the cloud copy also holds: the two phones' amounts add up.
+    store.data.set(monthKey("2025-3"), JSON.stringify({ "2025-03-02": byPhone({ a: 200 }) }));
+    const backup = createBackup({ files, httpGet: files.httpGet, timers: manualTimers().timers });
+
+    expect(await backup.checkAndRestoreBackup(USER)).toBe(true);
+
+    expect(files.downloaded).toEqual([path("2025-2")]);
+    expect(JSON.parse(store.data.get(monthKey("2025-2"))!)).toEqual(big);
+    expect(JSON.parse(store.data.get(monthKey("2025-3"))!)).toEqual({
+      "2025-03-02": byPhone({ a: 200, b: 300 }),
+    });
+    // Joined at the listed versions: the next upload goes over them, and the merged month goes up.
+    expect((await memory.get(USER, "2025-2"))?.version).toBe(1);
+    expect((await memory.get(USER, "2025-3"))?.version).toBe(1);
+    expect(store.data.get(pendingKey)).toBe('["2025-3"]');
+  });
+
+  it("takes a listed text that is no month for no days, as a downloaded one", async () => {
+    files.put(path("2025-3"), "{not json", STAMP);
+    store.data.set(monthKey("2025-3"), JSON.stringify({ "2025-03-01": d(5) }));
+    const backup = createBackup({ files, httpGet: files.httpGet, timers: manualTimers().timers });
+    expect(await backup.checkAndRestoreBackup(USER)).toBe(false);
+    expect(files.downloaded).toEqual([]);
+    expect(store.data.get(monthKey("2025-3"))).toBe('{"2025-03-01":{"intake":5,"goal":2000}}');
+    expect(store.data.get(pendingKey)).toBe('["2025-3"]');
+  });
+
   it("a failed listing is logged and reported as nothing restored", async () => {
     files.failNext("listFiles", new Error("offline"));
     const backup = createBackup({ files, httpGet: files.httpGet, timers: manualTimers().timers });
@@ -373,6 +426,7 @@ describe("checkAndRestoreBackup", () => {
   });
 
   it("an error page from the download address is not taken for a month", async () => {
+    files.inlineUpTo = 0;
     files.put(path("2025-3"), JSON.stringify({ "2025-03-02": d(300) }), {
       timestamp: "2025-03-20T08:00:00.000Z",
     });

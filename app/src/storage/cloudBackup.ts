@@ -11,7 +11,13 @@ import type { Logger } from "../logger";
 import type { PageLifecycle } from "../platform/lifecycle/types";
 import { createDebouncer, type Timers } from "./debouncer";
 import type { MonthRecords, MonthStore } from "./monthStore";
-import { type CloudMonth, createMonthSync, type VersionedFiles, type VersionedGet } from "./monthSync";
+import {
+  type CloudMonth,
+  createMonthSync,
+  recordsOf,
+  type VersionedFiles,
+  type VersionedGet,
+} from "./monthSync";
 import type { SyncMemory } from "./syncMemory";
 
 export const BACKUP_DELAY_MS = 2000;
@@ -24,11 +30,23 @@ export interface ListedBackup {
   version: number;
   metadata: { customMetadata?: Record<string, string> };
   downloadUrl: string;
+  /** The file's text at `version`, when the listing carried it inline. */
+  content?: string;
+}
+
+export interface BackupListingOptions {
+  /** Small files' texts inline. */
+  contents: true;
+  /** File name → the version this device holds: those come without their text. */
+  known: Record<string, number>;
 }
 
 export interface BackupFileStore extends VersionedFiles {
-  /** The files directly inside the folder with metadata, version and download address, in one request. */
-  listFilesWithMetadata(folder: string): Promise<ListedBackup[]>;
+  /**
+   * The files directly inside the folder with metadata, version and download address, in one request;
+   * with contents, the small ones the device does not hold come with their text.
+   */
+  listFilesWithMetadata(folder: string, options?: BackupListingOptions): Promise<ListedBackup[]>;
 }
 
 export type HttpGet = VersionedGet;
@@ -172,8 +190,12 @@ export function createBackup(deps: BackupDeps): Backup {
     if (lastUserId) void rearmForPending(lastUserId);
   });
 
-  /** The cloud copy behind a listed file; a file replaced since the listing is fetched again. */
+  /**
+   * The cloud copy behind a listed file: its text as listed, or downloaded; a file replaced between the
+   * listing and the download is fetched again.
+   */
   async function fetchListed(file: ListedBackup): Promise<CloudMonth> {
+    if (typeof file.content === "string") return { records: recordsOf(file.content), version: file.version };
     return (
       (await sync.downloadFrom(file.downloadUrl)) ??
       (await sync.download(file.fullPath)) ?? { records: {}, version: 0 }
@@ -191,11 +213,31 @@ export function createBackup(deps: BackupDeps): Backup {
     }
   }
 
+  /** The backup files this device holds as it last uploaded or restored them, by file name. */
+  async function heldVersions(userId: string): Promise<Record<string, number>> {
+    try {
+      const [synced, stored] = await Promise.all([deps.memory.all(userId), months.storedMonthKeys(userId)]);
+      const held: Record<string, number> = {};
+      for (const monthKey of stored) {
+        const version = synced[monthKey]?.version;
+        if (version) held[`${monthKey}.json`] = version;
+      }
+      return held;
+    } catch {
+      // Unknown: every small file comes with its text.
+      return {};
+    }
+  }
+
   async function checkAndRestoreBackup(userId: string): Promise<boolean> {
     lastUserId = userId;
     let restored = false;
     try {
-      const listed = await files.listFilesWithMetadata(`${BACKUP_FOLDER}/${userId}`);
+      // One round trip for most restores: the listing carries the small months the device lacks.
+      const listed = await files.listFilesWithMetadata(`${BACKUP_FOLDER}/${userId}`, {
+        contents: true,
+        known: await heldVersions(userId),
+      });
       const backups = listed.filter((file) => file.name.endsWith(".json"));
       // A month the device holds and has already joined at the listed version has nothing new in the
       // cloud: it is not downloaded again (over HTTP/1.1 a phone fetches only six files at a time).

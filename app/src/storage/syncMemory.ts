@@ -15,6 +15,8 @@ export interface MonthSync {
 
 export interface SyncMemory {
   get(userId: string, monthKey: string): Promise<MonthSync | null>;
+  /** Every month of the user this device has uploaded or restored, by month key. */
+  all(userId: string): Promise<Record<string, MonthSync>>;
   set(userId: string, monthKey: string, state: MonthSync): Promise<void>;
 }
 
@@ -64,6 +66,9 @@ export function createSyncMemory(
   return {
     async get(userId, monthKey) {
       return readAll(await store.get(keyOf(userId)))[monthKey] ?? null;
+    },
+    async all(userId) {
+      return readAll(await store.get(keyOf(userId)));
     },
     set(userId, monthKey, state) {
       const key = keyOf(userId);

@@ -60,6 +60,22 @@ function sendFile(reply: FastifyReply, file: FileRecord) {
     .send(file.content);
 }
 
+const KNOWN = /^(.+):(\d{1,15})$/;
+const MAX_KNOWN = 1000;
+
+/** `known=<name>:<version>` (repeated): files the caller already holds at that version. */
+function knownVersions(value: unknown): Map<string, number> {
+  const entries = value === undefined ? [] : Array.isArray(value) ? value : [value];
+  if (entries.length > MAX_KNOWN) throw invalidArgument(`At most ${MAX_KNOWN} known files`);
+  const known = new Map<string, number>();
+  for (const entry of entries) {
+    const match = typeof entry === "string" ? KNOWN.exec(entry) : null;
+    if (!match) throw invalidArgument('known must be "<name>:<version>"');
+    known.set(match[1], Number(match[2]));
+  }
+  return known;
+}
+
 type Wild = { Params: { "*": string }; Querystring: Record<string, string | undefined> };
 
 /**
@@ -85,22 +101,33 @@ export function fileRoutes(
     const uidOf = async (request: FastifyRequest) =>
       (await auth.principal(request.headers.authorization))?.uid ?? null;
 
-    app.get<{ Querystring: { prefix?: string; metadata?: string } }>("/", async (request, reply) => {
-      const prefix = request.query.prefix;
-      if (typeof prefix !== "string" || prefix === "") throw invalidArgument("prefix is required");
-      const listed = await files.list(prefix, await uidOf(request));
-      if (request.query.metadata === undefined)
-        return { items: listed.map((f) => ({ name: f.name, fullPath: f.path })) };
-      // Everything a restore needs in one answer: what each file is, its version and where to fetch it.
-      const items = listed.map((f) => ({
-        name: f.name,
-        fullPath: f.path,
-        version: f.version,
-        metadata: metadataView(f),
-        downloadUrl: downloadAddress(publicUrl, f),
-      }));
-      return reply.header("cache-control", "no-store").send({ items });
-    });
+    app.get<{ Querystring: { prefix?: string; metadata?: string; contents?: string; known?: unknown } }>(
+      "/",
+      async (request, reply) => {
+        const { prefix, metadata, contents } = request.query;
+        if (typeof prefix !== "string" || prefix === "") throw invalidArgument("prefix is required");
+        const uid = await uidOf(request);
+        const described = (f: FileInfo) => ({
+          name: f.name,
+          fullPath: f.path,
+          version: f.version,
+          metadata: metadataView(f),
+          downloadUrl: downloadAddress(publicUrl, f),
+        });
+        if (contents !== undefined) {
+          // A restore in one round trip: small texts come inline, at the version listed beside them.
+          const listed = await files.listWithContents(prefix, uid, knownVersions(request.query.known));
+          const items = listed.map(({ info, content }) =>
+            content === null ? described(info) : { ...described(info), content },
+          );
+          return reply.header("cache-control", "no-store").send({ items });
+        }
+        const listed = await files.list(prefix, uid);
+        if (metadata === undefined) return { items: listed.map((f) => ({ name: f.name, fullPath: f.path })) };
+        // Everything a restore needs in one answer: what each file is, its version and where to fetch it.
+        return reply.header("cache-control", "no-store").send({ items: listed.map(described) });
+      },
+    );
 
     app.put<Wild>("/*", { bodyLimit: maxBytes }, async (request, reply) => {
       const content = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);

@@ -28,6 +28,22 @@ const ALLOWED_TYPES = new Set([
   "application/octet-stream",
 ]);
 
+/** A listing carries a file's content only up to this size, and only this much of contents in all. */
+export const INLINE_FILE_BYTES = 16 * 1024;
+export const INLINE_TOTAL_BYTES = 256 * 1024;
+const TEXT_TYPES = new Set(["application/json", "text/plain", "text/markdown", "text/csv"]);
+const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+/** The content as text when it is a text type and valid UTF-8, else null (such files are downloaded). */
+function textOf(contentType: string, content: Buffer): string | null {
+  if (!TEXT_TYPES.has(contentType.split(";")[0].trim().toLowerCase())) return null;
+  try {
+    return utf8.decode(content);
+  } catch {
+    return null;
+  }
+}
+
 export interface FileMetadata {
   name: string;
   fullPath: string;
@@ -158,6 +174,30 @@ export class FileService {
     const segments = parsePath(folder, "folder");
     checkRead(segments, uid);
     return this.store.listFiles(segments.join("/"));
+  }
+
+  /**
+   * The files directly inside the folder, each with its content where it is a text of at most
+   * `INLINE_FILE_BYTES`, until the answer holds `INLINE_TOTAL_BYTES` of contents; files named in `known`
+   * at their current version are listed without it (the caller holds that version).
+   */
+  async listWithContents(
+    prefix: string,
+    uid: string | null,
+    known: ReadonlyMap<string, number>,
+  ): Promise<Array<{ info: FileInfo; content: string | null }>> {
+    const folder = prefix.endsWith("/") ? prefix.slice(0, -1) : prefix;
+    const segments = parsePath(folder, "folder");
+    checkRead(segments, uid);
+    const listed = await this.store.listFilesWithContent(segments.join("/"), INLINE_FILE_BYTES);
+    let budget = INLINE_TOTAL_BYTES;
+    return listed.map(({ content, ...info }) => {
+      if (content === null || known.get(info.name) === info.version || content.length > budget)
+        return { info, content: null };
+      const text = textOf(info.contentType, content);
+      if (text !== null) budget -= content.length;
+      return { info, content: text };
+    });
   }
 
   async metadata(path: string, uid: string | null): Promise<FileInfo> {

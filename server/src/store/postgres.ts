@@ -516,6 +516,16 @@ export class PostgresStore implements Store {
     return rows.map(toFileInfo);
   }
 
+  async listFilesWithContent(folder: string, maxSize: number) {
+    const rows = (
+      await this.db.query(
+        `SELECT ${FILE_INFO_COLUMNS}, CASE WHEN size <= $2 THEN content END AS content FROM files WHERE folder = $1 ORDER BY name COLLATE "C"`,
+        [folder, maxSize],
+      )
+    ).rows as Row[];
+    return rows.map((r) => ({ ...toFileInfo(r), content: (r.content as Buffer | null) ?? null }));
+  }
+
   async insertEvent(e: { name: string; params: string; uid: string | null; createdAt: number }) {
     await this.run("INSERT INTO analytics_events (name, params, uid, created_at) VALUES ($1, $2, $3, $4)", [
       e.name,

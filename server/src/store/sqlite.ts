@@ -383,6 +383,13 @@ export class SqliteStore implements Store {
     return rows.map(toFileInfo);
   }
 
+  async listFilesWithContent(folder: string, maxSize: number) {
+    const rows = this.statement(
+      `SELECT ${FILE_INFO_COLUMNS}, CASE WHEN size <= ? THEN content END AS content FROM files WHERE folder = ? ORDER BY name`,
+    ).all(maxSize, folder) as Row[];
+    return rows.map((r) => ({ ...toFileInfo(r), content: (r.content as Buffer | null) ?? null }));
+  }
+
   async insertEvent(e: { name: string; params: string; uid: string | null; createdAt: number }) {
     this.statement("INSERT INTO analytics_events (name, params, uid, created_at) VALUES (?, ?, ?, ?)").run(
       e.name,

@@ -71,6 +71,11 @@ export interface FileRecord extends FileInfo {
   content: Buffer;
 }
 
+/** A listed file; `content` is null where the listing left it out. */
+export interface ListedFileRecord extends FileInfo {
+  content: Buffer | null;
+}
+
 /**
  * A file as written. `owner` is the user it belongs to (null for public files): the write fails with
  * `OwnerGone` when that user no longer exists, and deleting the user deletes the file.
@@ -210,6 +215,11 @@ export interface Store {
   getFileInfo(path: string): Promise<FileInfo | null>;
   /** The files directly inside the folder, ordered by name. */
   listFiles(folder: string): Promise<FileInfo[]>;
+  /**
+   * The same, each with its content when it is at most `maxSize` bytes (else null): content and version
+   * from one read, so a listed content is exactly the listed version.
+   */
+  listFilesWithContent(folder: string, maxSize: number): Promise<ListedFileRecord[]>;
 
   // Analytics
   insertEvent(event: { name: string; params: string; uid: string | null; createdAt: number }): Promise<void>;

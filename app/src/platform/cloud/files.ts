@@ -5,6 +5,7 @@ import {
   type FileMetadata,
   type FileRef,
   type ListedFile,
+  type ListingOptions,
   type UploadedFile,
   type UploadOptions,
 } from "./types";
@@ -50,12 +51,21 @@ export function createFiles(config: CloudConfig, http: Http) {
       return (answer.data as { items: FileRef[] }).items;
     },
 
-    /** The files directly inside the folder with their metadata, versions and download addresses: one request. */
-    async listFilesWithMetadata(folder: string): Promise<ListedFile[]> {
+    /**
+     * The files directly inside the folder with their metadata, versions and download addresses: one
+     * request; with `contents`, small texts the caller does not already hold come inline.
+     */
+    async listFilesWithMetadata(folder: string, options: ListingOptions = {}): Promise<ListedFile[]> {
       const prefix = folder.endsWith("/") ? folder : `${folder}/`;
+      let query = `prefix=${encodeURIComponent(prefix)}&metadata`;
+      if (options.contents) {
+        query += "&contents";
+        for (const [name, version] of Object.entries(options.known ?? {}))
+          query += `&known=${encodeURIComponent(`${name}:${version}`)}`;
+      }
       const answer = await http.call({
         method: "GET",
-        path: `/files?prefix=${encodeURIComponent(prefix)}&metadata`,
+        path: `/files?${query}`,
         kind: "data",
         auth: "optional",
       });

@@ -51,8 +51,23 @@ export type FileMetadata = FileRef & {
   customMetadata: Record<string, string>;
 };
 
-/** One file of a folder listed with everything a restore needs of it. */
-export type ListedFile = FileRef & { version: number; metadata: FileMetadata; downloadUrl: string };
+/**
+ * One file of a folder listed with everything a restore needs of it; `content` is the file's text at
+ * `version` when the listing was asked for contents and carried it (small texts only).
+ */
+export type ListedFile = FileRef & {
+  version: number;
+  metadata: FileMetadata;
+  downloadUrl: string;
+  content?: string;
+};
+
+export type ListingOptions = {
+  /** Small texts inline, so that they need no download. */
+  contents?: boolean;
+  /** File name → the version the caller holds: such files come without their content. */
+  known?: Record<string, number>;
+};
 
 /** The analytics events and their parameters: a misspelt event or parameter does not compile. */
 export type AnalyticsEvents = {
