@@ -2,8 +2,10 @@
 // bench/intakeChromium.mjs and driven from there. Exposes `window.benchIntake`.
 import { createWebPlatform } from "../app/src/platform/web";
 import { intakeViewKeys } from "../app/src/state/appOperations";
+import { createWebDevices } from "../app/src/platform/webDevices";
 import { createAppServices } from "../app/src/state/appServices";
 import { createIntakeViewReader } from "../app/src/state/intakeViewReader";
+import { createSignedInServices } from "../app/src/state/signedInServices";
 import {
   CLOUD_SESSION_KEY,
   getMonthKey,
@@ -19,17 +21,24 @@ const DAYS_PER_MONTH = 31;
 const stillTimers = { setTimeout: () => 0, clearTimeout: () => {} };
 
 function build() {
-  const platform = createWebPlatform(
-    { sessionKey: CLOUD_SESSION_KEY, reminderScheduleKey: REMINDER_SCHEDULE_KEY },
-    location.origin,
-  );
+  const platform = createWebPlatform(CLOUD_SESSION_KEY, location.origin);
   // Nothing printed: a console nobody has open costs nothing on a phone.
   const quiet = {
     ...platform,
     timers: stillTimers,
     log: { ...platform.log, debug() {}, info() {}, warn() {} },
   };
-  return createAppServices(quiet as typeof platform);
+  const root = createAppServices(quiet, {
+    // The signed-in services' code is bundled here: built at once, as after a sign-in.
+    loadSignedIn: () => ({
+      createSignedInServices,
+      devices: createWebDevices(quiet.store, REMINDER_SCHEDULE_KEY, quiet.log),
+    }),
+  });
+  void root.signedIn.load();
+  const signedIn = root.signedIn.current();
+  if (!signedIn) throw new Error("The signed-in services were not built");
+  return { ...root, ...signedIn };
 }
 
 /** The 24 months of the view, newest first, each with a record for every day 1..31. */
