@@ -1,8 +1,8 @@
 // The app's own services in a Chromium page over localStorage and the real server: bundled by
 // bench/intakeChromium.mjs and driven from there. Exposes `window.benchIntake`.
 import { createWebPlatform } from "../app/src/platform/web";
-import { intakeViewKeys } from "../app/src/state/appOperations";
 import { createWebDevices } from "../app/src/platform/webDevices";
+import { intakeViewKeys } from "../app/src/state/appOperations";
 import { createAppServices } from "../app/src/state/appServices";
 import { createIntakeViewReader } from "../app/src/state/intakeViewReader";
 import { createSignedInServices } from "../app/src/state/signedInServices";
