@@ -21,6 +21,12 @@ export interface SchedulerOptions {
   concurrency: number;
 }
 
+interface Batch {
+  token: string;
+  claimed: ReminderRecord[];
+  byUser: Map<string, SubscriptionRecord[]>;
+}
+
 export interface RunSummary {
   claimed: number;
   sent: number;
@@ -102,34 +108,49 @@ export class ReminderScheduler {
 
   private async drain(): Promise<RunSummary> {
     const summary: RunSummary = { claimed: 0, sent: 0, retried: 0 };
-    for (;;) {
-      const now = this.clock();
-      const token = crypto.randomBytes(12).toString("base64url");
-      const claimed = await this.store.claimDueReminders(
-        now,
-        now + this.options.claimMs,
-        token,
-        this.options.batchSize,
-      );
-      summary.claimed += claimed.length;
-      if (claimed.length === 0) return summary;
-      const subscriptions = await this.store.listSubscriptions(claimed.map((r) => r.uid));
-      const byUser = new Map<string, SubscriptionRecord[]>();
-      for (const s of subscriptions) byUser.set(s.uid, [...(byUser.get(s.uid) ?? []), s]);
-      // Outcomes are written per group, so a crash loses (and a second instance repeats) at most one group.
-      for (let i = 0; i < claimed.length; i += this.options.concurrency) {
-        const group = claimed.slice(i, i + this.options.concurrency);
-        const results = await Promise.all(group.map((r) => this.deliver(r, byUser.get(r.uid) ?? [])));
-        for (const { outcome, delivered } of results) {
-          if (delivered) summary.sent++;
-          else if (outcome.failures > 0) summary.retried++;
-        }
-        await this.store.completeReminders(
-          token,
-          results.map((x) => x.outcome),
-        );
+    let batch = await this.claim();
+    while (batch.claimed.length > 0) {
+      summary.claimed += batch.claimed.length;
+      // The next batch is claimed while this one is sent (its rows are already claimed, so it takes
+      // others): the sending never stops to wait on the database.
+      const next = batch.claimed.length < this.options.batchSize ? null : this.claim();
+      next?.catch(() => {});
+      await this.send(batch, summary);
+      batch = next ? await next : { token: "", claimed: [], byUser: new Map() };
+    }
+    return summary;
+  }
+
+  /** Due reminders claimed under a new token, with their users' devices. */
+  private async claim(): Promise<Batch> {
+    const now = this.clock();
+    const token = crypto.randomBytes(12).toString("base64url");
+    const claimed = await this.store.claimDueReminders(
+      now,
+      now + this.options.claimMs,
+      token,
+      this.options.batchSize,
+    );
+    const byUser = new Map<string, SubscriptionRecord[]>();
+    if (claimed.length === 0) return { token, claimed, byUser };
+    for (const s of await this.store.listSubscriptions(claimed.map((r) => r.uid)))
+      byUser.set(s.uid, [...(byUser.get(s.uid) ?? []), s]);
+    return { token, claimed, byUser };
+  }
+
+  private async send({ token, claimed, byUser }: Batch, summary: RunSummary): Promise<void> {
+    // Outcomes are written per group, so a crash loses (and a second instance repeats) at most one group.
+    for (let i = 0; i < claimed.length; i += this.options.concurrency) {
+      const group = claimed.slice(i, i + this.options.concurrency);
+      const results = await Promise.all(group.map((r) => this.deliver(r, byUser.get(r.uid) ?? [])));
+      for (const { outcome, delivered } of results) {
+        if (delivered) summary.sent++;
+        else if (outcome.failures > 0) summary.retried++;
       }
-      if (claimed.length < this.options.batchSize) return summary;
+      await this.store.completeReminders(
+        token,
+        results.map((x) => x.outcome),
+      );
     }
   }
 
