@@ -229,6 +229,20 @@ describe("documents", () => {
     },
   );
 
+  it("answers the reads beside a malformed one as if it were not there", async () => {
+    await call(base, "PUT", profile(a.uid), { token: a.idToken, json: { fields: { weight: 50 } } });
+    // Reads that arrive together may share a database query: a name the database refuses must not
+    // take the others with it.
+    const reads = await Promise.all([
+      ...Array.from({ length: 10 }, () => call(base, "GET", profile(a.uid), { token: a.idToken })),
+      ...Array.from({ length: 5 }, () =>
+        call(base, "GET", `/api/v1/documents/x%00y/${a.uid}`, { token: a.idToken }),
+      ),
+    ]);
+    expect(reads.slice(0, 10).map((r) => r.status)).toEqual(Array(10).fill(200));
+    expect(reads.slice(10).map((r) => r.status)).toEqual(Array(5).fill(403));
+  });
+
   it.each([
     ["fields missing", { json: {} }],
     ["fields an array", { json: { fields: [1] } }],

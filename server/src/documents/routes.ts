@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type AuthService, PROFILE_COLLECTION } from "../auth/service.ts";
 import { parseIfMatch } from "../versions.ts";
-import { aborted, checkAccess, type DocumentService, isDocumentId } from "./service.ts";
+import { aborted, checkAccess, type DocumentService, isDocumentId, isReadableCollection } from "./service.ts";
 
 type Params = { collection: string; id: string };
 
@@ -39,8 +39,9 @@ export function documentRoutes(auth: AuthService, documents: DocumentService) {
       const { collection, id } = request.params;
       const token = auth.token(request.headers.authorization);
       let answer: { version: number; json: string };
-      if (token !== null && isDocumentId(id)) {
-        // The session, its user and the document in one read.
+      if (token !== null && isDocumentId(id) && isReadableCollection(collection)) {
+        // The session, its user and the document in one read (which other requests' reads may share:
+        // only names known to be well formed go into it).
         const found = await documents.readWithSession(token.claims.sid, collection, id);
         checkAccess(collection, id, auth.principalOf(token, found).uid, false);
         answer = documents.answer(id, found?.document ?? null);

@@ -24,6 +24,10 @@ function isPlainObject(value: unknown): value is Fields {
 
 export const isDocumentId = (id: string) => ID_PATTERN.test(id) && id !== "." && id !== "..";
 
+/** The collections anyone may read from at all; any other name never reaches the database. */
+export const isReadableCollection = (collection: string) =>
+  collection === PROFILE_COLLECTION || collection === INFO_COLLECTION;
+
 /** Who may do what: a profile only by its own user; info documents read by anyone, written by nobody here. */
 export function checkAccess(collection: string, id: string, uid: string | null, write: boolean): void {
   if (!isDocumentId(id)) throw invalidArgument("Invalid document id");
