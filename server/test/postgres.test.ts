@@ -58,27 +58,54 @@ describe.skipIf(!adminUrl)("on PostgreSQL, two instances", () => {
     expect(reused.status).toBe(401);
   });
 
-  it("loses no increment when 50 transactions race through both instances", async () => {
-    const user = await signIn(one.baseUrl, "+38970000002");
-    const path = `/api/v1/documents/profiles/${user.uid}`;
-    await call(one.baseUrl, "PUT", path, { token: user.idToken, json: { fields: { goalReachedCount: 0 } } });
-    const increment = async (i: number) => {
-      const base = i % 2 === 0 ? one.baseUrl : two.baseUrl;
-      for (;;) {
-        const snap = await call(base, "GET", path, { token: user.idToken });
-        const res = await call(base, "PATCH", path, {
+  it.each(["PATCH", "PUT"] as const)(
+    "loses no increment when 60 transactions on three profiles race through both instances (%s)",
+    async (method) => {
+      // Three users' profiles at once: writes arriving together share statements on each instance, in
+      // any mix, and each count must still come out exact.
+      const users = await Promise.all(
+        ["+38970000001", "+38970000002", "+38970000003"].map((n) => signIn(one.baseUrl, n)),
+      );
+      const pathOf = (uid: string) => `/api/v1/documents/profiles/${uid}`;
+      const startVersions: number[] = [];
+      for (const user of users) {
+        const start = await call(one.baseUrl, "PUT", pathOf(user.uid), {
           token: user.idToken,
-          headers: { "if-match": snap.headers.get("etag")! },
-          json: { fields: { goalReachedCount: snap.body.fields.goalReachedCount + 1 } },
+          json: { fields: { goalReachedCount: 0, keep: user.uid } },
         });
-        if (res.status === 200) return;
-        expect(res.status).toBe(412);
+        startVersions.push(start.body.version);
       }
-    };
-    await Promise.all(Array.from({ length: 50 }, (_, i) => increment(i)));
-    const final = await call(two.baseUrl, "GET", path, { token: user.idToken });
-    expect(final.body).toMatchObject({ fields: { goalReachedCount: 50 }, version: 51 });
-  });
+      const increment = async (i: number) => {
+        const base = i % 2 === 0 ? one.baseUrl : two.baseUrl;
+        const user = users[i % 3];
+        const path = pathOf(user.uid);
+        for (;;) {
+          const snap = await call(base, "GET", path, { token: user.idToken });
+          const count = snap.body.fields.goalReachedCount + 1;
+          const res = await call(base, method, path, {
+            token: user.idToken,
+            headers: { "if-match": snap.headers.get("etag")! },
+            json: {
+              fields:
+                method === "PUT"
+                  ? { ...snap.body.fields, goalReachedCount: count }
+                  : { goalReachedCount: count },
+            },
+          });
+          if (res.status === 200) return;
+          expect(res.status).toBe(412);
+        }
+      };
+      await Promise.all(Array.from({ length: 60 }, (_, i) => increment(i)));
+      for (const [k, user] of users.entries()) {
+        const final = await call(two.baseUrl, "GET", pathOf(user.uid), { token: user.idToken });
+        expect(final.body).toMatchObject({
+          fields: { goalReachedCount: 20, keep: user.uid },
+          version: startVersions[k] + 20,
+        });
+      }
+    },
+  );
 
   it("lets one of many conditional uploads racing through both instances replace a file", async () => {
     const user = await signIn(one.baseUrl, "+38970000001");

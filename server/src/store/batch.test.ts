@@ -1,42 +1,59 @@
 import { describe, expect, it } from "vitest";
-import { ReadBatch } from "./batch.ts";
+import { QueryBatch } from "./batch.ts";
 
 /** A batch over a table of squares that records every query it is asked to run. */
 function squares(max?: number) {
   const queries: number[][] = [];
-  const batch = new ReadBatch<number, number>(async (keys) => {
-    queries.push(keys);
-    return keys.flatMap((key, index) => (key >= 0 ? [{ index, value: key * key }] : []));
-  }, max);
+  const batch = new QueryBatch<number, number>(
+    async (keys) => {
+      queries.push(keys);
+      return keys.flatMap((key, index) => (key >= 0 ? [{ index, value: key * key }] : []));
+    },
+    { max },
+  );
   return { batch, queries };
 }
 
-describe("ReadBatch", () => {
+describe("QueryBatch", () => {
   it("answers the reads asked for together with one query, each with its own value", async () => {
     const { batch, queries } = squares();
-    const values = await Promise.all([3, -1, 3, 5].map((k) => batch.read(k)));
+    const values = await Promise.all([3, -1, 3, 5].map((k) => batch.load(k)));
     expect(values).toEqual([9, null, 9, 25]);
     expect(queries).toEqual([[3, -1, 3, 5]]);
     // A later read is a query of its own: nothing is kept between them.
-    expect(await batch.read(4)).toBe(16);
+    expect(await batch.load(4)).toBe(16);
     expect(queries).toHaveLength(2);
   });
 
   it("splits a crowd into queries of at most the given size", async () => {
     const { batch, queries } = squares(2);
-    expect(await Promise.all([1, 2, 3, 4, 5].map((k) => batch.read(k)))).toEqual([1, 4, 9, 16, 25]);
+    expect(await Promise.all([1, 2, 3, 4, 5].map((k) => batch.load(k)))).toEqual([1, 4, 9, 16, 25]);
     expect(queries).toEqual([[1, 2], [3, 4], [5]]);
   });
 
-  it("fails every read of a query that fails, and the next reads still run", async () => {
+  it("never puts two keys of one exclusive name in one query", async () => {
+    const queries: string[][] = [];
+    const batch = new QueryBatch<string, string>(
+      async (keys) => {
+        queries.push(keys);
+        return keys.map((key, index) => ({ index, value: key.toUpperCase() }));
+      },
+      { exclusive: (key) => key[0] },
+    );
+    const values = await Promise.all(["a1", "b1", "a2", "c1", "a3", "b2"].map((k) => batch.load(k)));
+    expect(values).toEqual(["A1", "B1", "A2", "C1", "A3", "B2"]);
+    expect(queries).toEqual([["a1", "b1", "c1"], ["a2", "b2"], ["a3"]]);
+  });
+
+  it("fails every key of a query that fails, and the next ones still run", async () => {
     let fail = true;
-    const batch = new ReadBatch<number, number>(async (keys) => {
+    const batch = new QueryBatch<number, number>(async (keys) => {
       if (fail) throw new Error("connection lost");
       return keys.map((key, index) => ({ index, value: key }));
     });
-    const results = await Promise.allSettled([1, 2].map((k) => batch.read(k)));
+    const results = await Promise.allSettled([1, 2].map((k) => batch.load(k)));
     expect(results.map((r) => r.status)).toEqual(["rejected", "rejected"]);
     fail = false;
-    expect(await batch.read(7)).toBe(7);
+    expect(await batch.load(7)).toBe(7);
   });
 });

@@ -1,24 +1,25 @@
 /**
- * Reads asked for in the same turn of the event loop, answered by one query: under load many requests
+ * Queries asked for in the same turn of the event loop, answered by one: under load many requests
  * arrive together, and each round trip to a networked database costs the server a socket write, a read
- * and the driver's work, whatever the query. Each read still runs after its request arrived, so it sees
+ * and the driver's work, whatever the query. Each one still runs after its request arrived, so it sees
  * everything committed before then.
  */
-export class ReadBatch<K, V> {
+export class QueryBatch<K, V> {
   private waiting: Array<{ key: K; resolve: (value: V | null) => void; reject: (error: unknown) => void }> =
     [];
   private scheduled = false;
 
   /**
-   * `run` reads the keys in one query and gives, for each, its index in `keys` and its value; a key
-   * it gives nothing for resolves to null. At most `max` keys go in one query.
+   * `run` answers the keys in one query and gives, for each, its index in `keys` and its value; a key
+   * it gives nothing for resolves to null. At most `max` keys go in one query, and never two with the
+   * same `exclusive` name (those go in the next query).
    */
   constructor(
     private readonly run: (keys: K[]) => Promise<Array<{ index: number; value: V }>>,
-    private readonly max = 100,
+    private readonly options: { max?: number; exclusive?: (key: K) => string } = {},
   ) {}
 
-  read(key: K): Promise<V | null> {
+  load(key: K): Promise<V | null> {
     return new Promise((resolve, reject) => {
       this.waiting.push({ key, resolve, reject });
       if (!this.scheduled) {
@@ -31,8 +32,21 @@ export class ReadBatch<K, V> {
 
   private flush(): void {
     this.scheduled = false;
+    const max = this.options.max ?? 100;
+    const exclusive = this.options.exclusive;
     while (this.waiting.length > 0) {
-      const batch = this.waiting.splice(0, this.max);
+      const batch: typeof this.waiting = [];
+      const later: typeof this.waiting = [];
+      const names = new Set<string>();
+      for (const w of this.waiting) {
+        const name = exclusive?.(w.key);
+        if (batch.length >= max || (name !== undefined && names.has(name))) later.push(w);
+        else {
+          if (name !== undefined) names.add(name);
+          batch.push(w);
+        }
+      }
+      this.waiting = later;
       this.run(batch.map((w) => w.key)).then(
         (found) => {
           const values = new Array<V | null>(batch.length).fill(null);

@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from "node:async_hooks";
 import pg from "pg";
 import { ConfigError } from "../config.ts";
 import { PostgresPushStore } from "../push/store-postgres.ts";
-import { ReadBatch } from "./batch.ts";
+import { QueryBatch } from "./batch.ts";
 import { migrationFiles } from "./migrationFiles.ts";
 import {
   FILE_INFO_COLUMNS,
@@ -39,6 +39,7 @@ import {
 const MIGRATION_LOCK = 7_263_514;
 const INT8_OID = 20;
 const FOREIGN_KEY_VIOLATION = "23503";
+const DEADLOCK_DETECTED = "40P01";
 // Namespaces of the advisory locks that serialise the send limits of one number and one address.
 const NUMBER_LOCK = 7_263_515;
 const ADDRESS_LOCK = 7_263_516;
@@ -50,6 +51,18 @@ const types = {
       ? (value: string) => Number(value)
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
+
+interface SessionWrite {
+  sessionId: string;
+  uid: string;
+  collection: string;
+  id: string;
+  fields: string;
+  expectedVersion: number;
+  now: number;
+}
+
+type SessionWriteResult = { version: number } | { version: null; found: SessionWithUser | null };
 
 /** The networked store: one PostgreSQL database shared by any number of server instances. */
 export class PostgresStore implements Store {
@@ -348,11 +361,11 @@ export class PostgresStore implements Store {
       );
       return r ? toSessionWithDocument(r) : null;
     }
-    return this.sessionReads.read({ sessionId, collection, id });
+    return this.sessionReads.load({ sessionId, collection, id });
   }
 
   /** Every authenticated read asks for this: the ones that arrive together share one query. */
-  private readonly sessionReads = new ReadBatch<
+  private readonly sessionReads = new QueryBatch<
     { sessionId: string; collection: string; id: string },
     SessionWithUser & { document: StoredDocument | null }
   >(async (keys) => {
@@ -380,22 +393,71 @@ export class PostgresStore implements Store {
     expectedVersion: number,
     now: number,
   ) {
-    // One round trip: the session as of this statement decides whether the UPDATE writes, and the
-    // caller learns why not from the same row.
-    const r = await this.one(
-      `WITH caller AS (SELECT ${SESSION_WITH_USER_COLUMNS} FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.id = $1),
+    const write = { sessionId, uid, collection, id, fields, expectedVersion, now };
+    if (this.inTransaction.getStore()) return (await this.writeWithSession([write]))[0].value;
+    return (await this.sessionWrites.load(write))!;
+  }
+
+  /** PUTs at a known version that arrive together: one statement, one commit. */
+  private readonly sessionWrites = new QueryBatch<SessionWrite, SessionWriteResult>(
+    (writes) => this.writeWithSession(writes),
+    { exclusive: (w) => `${w.collection}/${w.id}` },
+  );
+
+  /**
+   * Conditional replaces, each checked against its session in the same statement (the session as of
+   * this statement decides whether its UPDATE writes, and the caller learns why not from the same row).
+   * At most one write per document: every document row is updated by one source row or none.
+   */
+  private async writeWithSession(
+    writes: SessionWrite[],
+  ): Promise<Array<{ index: number; value: SessionWriteResult }>> {
+    // The rows in one order everywhere, so statements of several instances take their locks alike.
+    const name = (w: SessionWrite) => `${w.collection}/${w.id}`;
+    const order = writes
+      .map((w, index) => ({ w, index, name: name(w) }))
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    const column = <T>(pick: (w: SessionWrite) => T) => order.map(({ w }) => pick(w));
+    const values = [
+      column((w) => w.sessionId),
+      column((w) => w.uid),
+      column((w) => w.collection),
+      column((w) => w.id),
+      column((w) => w.fields),
+      column((w) => w.expectedVersion),
+      column((w) => w.now),
+    ];
+    const sql = `WITH k AS (
+         SELECT session_id, uid, collection, document_id, fields, expected, now, n
+         FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::bigint[])
+           WITH ORDINALITY AS k(session_id, uid, collection, document_id, fields, expected, now, n)),
+       caller AS (
+         SELECT k.n, ${SESSION_WITH_USER_COLUMNS},
+                (s.uid = k.uid AND s.expires_at > k.now AND NOT u.disabled) AS live
+         FROM k JOIN sessions s ON s.id = k.session_id JOIN users u ON u.uid = s.uid),
        written AS (
-         UPDATE documents SET fields = $4, version = version + 1, updated_at = $6
-         WHERE collection = $2 AND id = $3 AND version = $5
-           AND EXISTS (SELECT 1 FROM caller WHERE caller.uid = $7 AND caller.expires_at > $6 AND NOT caller.user_disabled)
-         RETURNING version)
-       SELECT id, uid, refresh_hash, auth_time, created_at, expires_at, user_phone_number, user_disabled, user_created_at,
-              (SELECT version FROM written) AS written_version
-       FROM caller`,
-      [sessionId, collection, id, fields, expectedVersion, now, uid],
-    );
-    if (r && r.written_version !== null) return { version: r.written_version as number };
-    return { version: null, found: r ? toSessionWithUser(r) : null };
+         UPDATE documents d SET fields = k.fields, version = d.version + 1, updated_at = k.now
+         FROM k JOIN caller c ON c.n = k.n AND c.live
+         WHERE d.collection = k.collection AND d.id = k.document_id AND d.version = k.expected
+         RETURNING k.n, d.version)
+       SELECT k.n, c.id, c.uid, c.refresh_hash, c.auth_time, c.created_at, c.expires_at,
+              c.user_phone_number, c.user_disabled, c.user_created_at, w.version AS written_version
+       FROM k LEFT JOIN caller c ON c.n = k.n LEFT JOIN written w ON w.n = k.n`;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const rows = (await this.db.query(this.named(sql, values))).rows as Row[];
+        return rows.map((r) => ({
+          index: order[(r.n as number) - 1].index,
+          value:
+            r.written_version !== null
+              ? { version: r.written_version as number }
+              : { version: null, found: r.id === null ? null : toSessionWithUser(r) },
+        }));
+      } catch (error) {
+        // A deadlock victim was rolled back whole: nothing of it was written, so it may run again.
+        if ((error as { code?: string }).code !== DEADLOCK_DETECTED || attempt >= 3) throw error;
+      }
+    }
   }
 
   async findSessionByRefreshHash(refreshHash: string) {
