@@ -4,11 +4,25 @@ import { defineConfig, type UserConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { deferEntry } from "./build/deferEntry";
 import { inlineFirstPaint } from "./build/inlineFirstPaint";
+import { signedInChunks } from "./build/signedInChunk";
+import { DEFAULT_LANGUAGE, LANGUAGE_CODES } from "./src/i18n/languages";
+import { CLOUD_SESSION_KEY, LANGUAGE_KEY } from "./src/storage/keys";
 
 // Country flags for the phone field (about 250 files) are fetched when the list opens, which needs a
 // connection anyway; only the three language flags are kept for offline use.
 const COUNTRY_FLAG = /^assets\/[a-z]{2}(-[a-z]+)?-[\w-]{8}\.svg$/;
 const LANGUAGE_FLAG = /^assets\/(mk|gb|al)-[\w-]{8}\.svg$/;
+
+// A returning user's first screen: the signed-in services, the shell and the bottle view.
+const SIGNED_IN_START = {
+  services: ["src/state/signedInServices.ts", "src/platform/webDevices.ts"],
+  screens: [
+    "src/screens/(app)/_layout.tsx",
+    "src/screens/(app)/(tabs)/_layout.tsx",
+    "src/screens/(app)/(tabs)/index.tsx",
+  ],
+};
+const signedIn = signedInChunks(SIGNED_IN_START, "src/screens/(app)/");
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version?: string;
@@ -24,8 +38,18 @@ export default defineConfig(({ command, mode }) => {
 const config: UserConfig = {
   plugins: [
     react(),
+    signedIn.plugin,
     inlineFirstPaint(new URL("./public/icons/splash-logo.svg", import.meta.url)),
-    deferEntry(),
+    deferEntry({
+      sessionKey: CLOUD_SESSION_KEY,
+      signedIn: SIGNED_IN_START,
+      assets: /^assets\/exo-2-[\w-]+\.woff2$/,
+      tables: {
+        key: LANGUAGE_KEY,
+        fallback: DEFAULT_LANGUAGE,
+        modules: Object.fromEntries(LANGUAGE_CODES.map((code) => [code, `src/i18n/${code}.ts`])),
+      },
+    }),
     VitePWA({
       // The manifest is our own file in public/; the plugin only builds the service worker.
       manifest: false,
@@ -67,5 +91,22 @@ const config: UserConfig = {
   server: {
     proxy: { "/api": `http://localhost:${process.env.PORT ?? 8080}` },
   },
-  build: { target: "es2022", sourcemap: false },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    rolldownOptions: {
+      // Lazily loaded modules are reached through their chunk's exports, not a file of their own each.
+      preserveEntrySignatures: false,
+      output: {
+        codeSplitting: {
+          // Everything the entry needs before it runs travels as one file, not two dozen: over HTTP/1.1
+          // each file beyond the sixth waits a round trip for a free connection.
+          groups: [
+            { name: "start", tags: ["$initial"], priority: 2 },
+            ...signedIn.groups.map((group) => ({ ...group, priority: 1 })),
+          ],
+        },
+      },
+    },
+  },
 };

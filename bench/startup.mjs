@@ -75,7 +75,9 @@ async function once(browser, baseUrl, session) {
     const drawnMs = await page.evaluate(() => window.__bottleDrawnAt);
     // When the main tab's own code was first asked for, from navigation on: late means a waterfall.
     const tab = started.find((s) =>
-      /\/assets\/(\(tabs\)|index-[^/]*\(tabs\)|WaterBottle)/.test(decodeURIComponent(s.url)),
+      /\/assets\/(\(tabs\)|index-[^/]*\(tabs\)|WaterBottle|signed-in-(?!services)[\w-]+\.js)/.test(
+        decodeURIComponent(s.url),
+      ),
     );
     const restore = started.find((s) => s.url.includes("/files?prefix="));
     return { drawnMs, tabAt: tab ? tab.at - t0 : null, restoreAt: restore ? restore.at - t0 : null };

@@ -45,6 +45,11 @@ void platform.cloud.phoneAuth
   })
   .catch((error) => platform.log.warn("The signed-in start could not begin:", error));
 // The stored language is read before the first frame, so no screen ever flashes in another language.
-await initI18n(services.i18n, platform);
-createRoot(document.getElementById("root")!).render(<RootLayout services={services} />);
-registerServiceWorker(platform.log);
+// Not a top-level await: the language's table is a chunk that imports this one, and would wait for
+// this module to finish while it waits for the table.
+void initI18n(services.i18n, platform)
+  .catch((error) => platform.log.error("The language could not be opened:", error))
+  .then(() => {
+    createRoot(document.getElementById("root")!).render(<RootLayout services={services} />);
+    registerServiceWorker(platform.log);
+  });

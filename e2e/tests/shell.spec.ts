@@ -84,6 +84,51 @@ test("without a sign-in, / ends on the language selection and the splash is gone
   await shell.expectSplashGone();
 });
 
+// Chunks of the signed-in app, by the names the build gives them.
+const SIGNED_IN_CODE = /\/assets\/(signed-in|signed-in-services|signedInServices|webDevices)-[\w-]+\.js$/;
+
+test("a signed-out start fetches none of the signed-in app's code", async ({ page }) => {
+  const scripts: string[] = [];
+  page.on("request", (request) => {
+    if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+  });
+  const shell = new Shell(page);
+  await page.goto("/");
+  await shell.expectOn("/auth/language-select");
+  await page.waitForLoadState("networkidle");
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((path) => SIGNED_IN_CODE.test(path))).toEqual([]);
+});
+
+test("a signed-in start asks for the signed-in services while the entry is still on its way", async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
+  const events: string[] = [];
+  // Every other script arrives late, as on a slow link: nothing that waits for the entry to run can
+  // be asked for meanwhile.
+  await page.route("**/assets/*.js", async (route) => {
+    if (!SIGNED_IN_CODE.test(new URL(route.request().url()).pathname))
+      await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
+  page.on("request", (request) => {
+    if (SIGNED_IN_CODE.test(new URL(request.url()).pathname)) events.push("signed-in code asked for");
+  });
+  page.on("requestfinished", (request) => {
+    const { pathname } = new URL(request.url());
+    if (request.resourceType() === "script" && !SIGNED_IN_CODE.test(pathname))
+      events.push("a script arrived");
+  });
+  await page.goto("/");
+  const shell = new Shell(page);
+  await shell.expectOn("/");
+  await shell.expectSplashGone();
+  expect(events[0]).toBe("signed-in code asked for");
+  expect(events).toContain("a script arrived");
+});
+
 test("a stored Albanian choice is the language of the very first text drawn", async ({
   page,
   useLanguage,

@@ -1,4 +1,6 @@
+import fs from "node:fs";
 import https from "node:https";
+import path from "node:path";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from "fastify";
 import { analyticsRoutes } from "./analytics/routes.ts";
 import { AnalyticsService } from "./analytics/service.ts";
@@ -28,7 +30,7 @@ import { isOwnerGone, storeFailure } from "./store/failures.ts";
 import { openStore, type Store } from "./store/index.ts";
 import { registerJsonParser } from "./web/json.ts";
 import { trustProxyOption } from "./web/proxy.ts";
-import { registerSecurity } from "./web/security.ts";
+import { inlineScriptHashes, registerSecurity } from "./web/security.ts";
 import { registerStatic } from "./web/static.ts";
 
 const PURGE_INTERVAL_MS = 3600_000;
@@ -173,7 +175,7 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
     return reply.code(mapped.status).send(errorBody(mapped.code, mapped.message));
   });
 
-  registerSecurity(app, config.corsOrigins);
+  registerSecurity(app, config.corsOrigins, pageScriptHashes(config.appDist));
   registerJsonParser(app);
   // Liveness: the process answers. Readiness: it can also reach its database (load balancers ask this).
   app.get("/api/v1/health", (_request, reply) => {
@@ -227,4 +229,13 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
     await services.store.close();
   });
   return app;
+}
+
+/** The inline scripts of the built page, read once at start (a new build is served by a new start). */
+function pageScriptHashes(appDist: string): string[] {
+  try {
+    return inlineScriptHashes(fs.readFileSync(path.join(appDist, "index.html"), "utf8"));
+  } catch {
+    return [];
+  }
 }

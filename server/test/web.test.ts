@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
@@ -5,6 +6,7 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ConfigError, loadConfig } from "../src/config.ts";
+import { inlineScriptHashes } from "../src/web/security.ts";
 import {
   admin,
   call,
@@ -225,6 +227,38 @@ describe("configuration", () => {
       }
     },
   );
+});
+
+describe("the page's own inline script", () => {
+  const hash = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+
+  it.each([
+    ["no script", "<title>x</title>", []],
+    ["a script file only", '<script defer src="/assets/a.js"></script>', []],
+    ["one inline script", "<body><script>start();</script></body>", [hash("start();")]],
+    [
+      "inline scripts beside a file, with attributes and line breaks",
+      '<script src="/b.js"></script><script type="module">\na();\n</script><SCRIPT>b()</SCRIPT>',
+      [hash("\na();\n"), hash("b()")],
+    ],
+  ])("%s: the policy names %j", (_case, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes);
+  });
+
+  it("is allowed by its hash on the served page, and nothing else inline is", async () => {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), "kalvena-dist-inline-"));
+    fs.writeFileSync(path.join(own, "index.html"), "<!doctype html><body><script>go()</script></body>");
+    const withScript = await startServer({ APP_DIST: own });
+    try {
+      const csp = (await fetch(`${withScript.baseUrl}/`)).headers.get("content-security-policy")!;
+      expect(csp).toContain(`script-src 'self' 'wasm-unsafe-eval' ${hash("go()")};`);
+      expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+      expect(csp.match(/'sha256-/g)).toHaveLength(1);
+    } finally {
+      await withScript.close();
+      fs.rmSync(own, { recursive: true, force: true });
+    }
+  });
 });
 
 describe("analytics", () => {

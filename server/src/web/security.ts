@@ -1,11 +1,26 @@
+import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 
+/**
+ * The hashes of the page's own inline scripts, as a content policy names them: the app's start
+ * script sits in the page (one round trip less than a file of its own), and only it may run inline.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(match[1] ?? "")) continue;
+    hashes.push(`'sha256-${createHash("sha256").update(match[2], "utf8").digest("base64")}'`);
+  }
+  return hashes;
+}
+
 /** Only our own origin (and the listed API callers) may be reached from the page. */
-export function contentSecurityPolicy(corsOrigins: string[]): string {
+export function contentSecurityPolicy(corsOrigins: string[], scriptHashes: string[] = []): string {
   return [
     "default-src 'self'",
-    // The scanner's fallback decoder is WebAssembly of our own origin; no script may be eval'd.
-    "script-src 'self' 'wasm-unsafe-eval'",
+    // The scanner's fallback decoder is WebAssembly of our own origin; no script may be eval'd, and
+    // none may run inline but the page's own, by their hashes.
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(" "),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",
@@ -31,8 +46,12 @@ const ALLOWED_HEADERS = [
 ];
 
 /** Security headers on every answer, and CORS for the listed origins only. */
-export function registerSecurity(app: FastifyInstance, corsOrigins: string[]): void {
-  const csp = contentSecurityPolicy(corsOrigins);
+export function registerSecurity(
+  app: FastifyInstance,
+  corsOrigins: string[],
+  scriptHashes: string[] = [],
+): void {
+  const csp = contentSecurityPolicy(corsOrigins, scriptHashes);
   const allowed = new Set(corsOrigins);
 
   // A callback hook, not an async one: it runs on every answer and has nothing to wait for.
