@@ -1,5 +1,6 @@
-import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+import type { ComponentType, LazyExoticComponent } from "react";
 import { primaryColor, secondaryColor } from "../lib/colors";
+import { lazyScreen } from "./lazyScreen";
 import type { RouteArea, ScreenOptions } from "./types";
 
 type ScreenModule = { default: ComponentType };
@@ -219,13 +220,14 @@ const authRoutes: Entry[] = [
 ];
 
 function define(entry: Entry, area: RouteArea, defaults: ScreenOptions): RouteDef {
+  const { load, Screen } = lazyScreen(entry.load);
   return {
     file: entry.file,
     path: entry.path,
     area,
     tab: entry.tab,
-    load: entry.load,
-    Screen: lazy(entry.load),
+    load,
+    Screen,
     chartButton: entry.chartButton,
     options: { ...defaults, ...entry.options },
   };
@@ -236,14 +238,14 @@ export const routes: readonly RouteDef[] = [
   ...authRoutes.map((entry) => define(entry, "auth", authDefaults)),
 ];
 
-const loadNotFound = () => import("../screens/+not-found");
+const notFound = lazyScreen(() => import("../screens/+not-found"));
 
 export const notFoundRoute: RouteDef = {
   file: "+not-found",
   path: "*",
   area: "root",
-  load: loadNotFound,
-  Screen: lazy(loadNotFound),
+  load: notFound.load,
+  Screen: notFound.Screen,
   options: {
     ...appDefaults,
     title: "Oops!",

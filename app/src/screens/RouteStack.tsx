@@ -1,6 +1,5 @@
 import {
   type ComponentType,
-  lazy,
   type ReactNode,
   Suspense,
   useEffect,
@@ -14,6 +13,7 @@ import { type Translate, useTranslation } from "../i18n";
 import { OptionsStore, PageContext, type PageContextValue } from "../navigation/context";
 import { documentTitle } from "../navigation/documentTitle";
 import { useRouter, useStack } from "../navigation/hooks";
+import { lazyScreen } from "../navigation/lazyScreen";
 import type { StackEntry } from "../navigation/navigator";
 import { Redirect } from "../navigation/Redirect";
 import { matchRoute, prefetchRoute, type RouteDef } from "../navigation/routes";
@@ -26,23 +26,23 @@ function Passthrough({ children }: { children?: ReactNode }) {
   return <>{children}</>;
 }
 
-const loadAppLayout = () => import("./(app)/_layout");
-const loadTabsLayout = () => import("./(app)/(tabs)/_layout");
+const appLayout = lazyScreen<{ children?: ReactNode }>(() => import("./(app)/_layout"));
+const tabsLayout = lazyScreen<{ children?: ReactNode }>(() => import("./(app)/(tabs)/_layout"));
 
 const LAYOUTS: Record<RouteArea, LayoutComponent> = {
-  app: lazy(loadAppLayout),
-  auth: lazy(() => import("./auth/_layout")),
+  app: appLayout.Screen,
+  auth: lazyScreen<{ children?: ReactNode }>(() => import("./auth/_layout")).Screen,
   root: Passthrough,
 };
 
-const TabsLayout = lazy(loadTabsLayout);
+const TabsLayout = tabsLayout.Screen;
 
 /**
  * Asks for the code of the signed-in area's layouts and of the main tab ahead of drawing them, so
  * a returning user's start fetches it while the typefaces and the profile are still on their way.
  */
 export function prefetchSignedInScreens(): void {
-  for (const load of [loadAppLayout, loadTabsLayout]) load().catch(() => undefined);
+  for (const layout of [appLayout, tabsLayout]) layout.load().catch(() => undefined);
   prefetchRoute("/");
 }
 
