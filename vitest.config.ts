@@ -1,5 +1,5 @@
-import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { jsxTransform, reactDependents, reactOnPreact } from "./app/build/preactCompat";
 
 export default defineConfig({
   test: {
@@ -7,13 +7,15 @@ export default defineConfig({
     silent: "passed-only",
     projects: [
       {
-        plugins: [react()],
+        resolve: { alias: reactOnPreact },
+        oxc: jsxTransform,
         test: {
           name: "app",
           root: "app",
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
           setupFiles: ["test/setup.ts"],
+          server: { deps: { inline: reactDependents } },
           // Test files that start the real server wait for it in a hook; several start at once.
           hookTimeout: 30000,
         },

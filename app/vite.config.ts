@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
-import react from "@vitejs/plugin-react";
 import { defineConfig, type UserConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { deferEntry } from "./build/deferEntry";
 import { inlineFirstPaint } from "./build/inlineFirstPaint";
+import { jsxTransform, reactOnPreact } from "./build/preactCompat";
 import { signedInChunks } from "./build/signedInChunk";
 import { DEFAULT_LANGUAGE, LANGUAGE_CODES } from "./src/i18n/languages";
 import { CLOUD_SESSION_KEY, LANGUAGE_KEY } from "./src/storage/keys";
@@ -30,14 +30,15 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 
 export default defineConfig(({ command, mode }) => {
   // A build is the production build whatever NODE_ENV the caller's shell holds (a test runner sets
-  // "test", which would otherwise give React's development build). `--mode development` still may.
+  // "test", which would otherwise give a development build). `--mode development` still may.
   if (command === "build" && mode === "production") process.env.NODE_ENV = "production";
   return config;
 });
 
 const config: UserConfig = {
+  resolve: { alias: reactOnPreact },
+  oxc: jsxTransform,
   plugins: [
-    react(),
     signedIn.plugin,
     inlineFirstPaint(new URL("./public/icons/splash-logo.svg", import.meta.url)),
     deferEntry({

@@ -2,7 +2,7 @@
  * The composition root for component tests: the memory platform of platform.ts, the real services
  * over it, and React providers around a screen.
  */
-import { render } from "@testing-library/react";
+import { render } from "@testing-library/preact";
 import type { ReactElement, ReactNode } from "react";
 import {
   createTranslator,

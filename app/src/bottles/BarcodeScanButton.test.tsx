@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestServices, renderWithServices, type TestServices } from "../../test/services";
 import { type CameraPermission, MemoryCamera } from "../platform/camera";

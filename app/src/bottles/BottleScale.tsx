@@ -1,4 +1,4 @@
-import { type Ref, useLayoutEffect, useRef } from "react";
+import { forwardRef, useLayoutEffect, useRef } from "react";
 import type { BottleConfiguration } from "./catalogue";
 import { renderScale, settledScaleTop } from "./levelMath";
 
@@ -8,11 +8,13 @@ export interface BottleScaleProps {
   areaHeight: number;
   /** Reports the settled top once the scale has a height of its own. */
   onSettled: (top: number) => void;
-  ref?: Ref<HTMLDivElement>;
 }
 
 /** Millilitre marks beside the bottle; its opacity is animated by the view, not by React. */
-export function BottleScale({ bottle, top, areaHeight, onSettled, ref }: BottleScaleProps) {
+export const BottleScale = forwardRef<HTMLDivElement, BottleScaleProps>(function BottleScale(
+  { bottle, top, areaHeight, onSettled },
+  ref,
+) {
   const own = useRef<HTMLDivElement>(null);
   const marks = renderScale(bottle.volume, bottle.scaleStep);
 
@@ -43,4 +45,4 @@ export function BottleScale({ bottle, top, areaHeight, onSettled, ref }: BottleS
       ))}
     </div>
   );
-}
+});

@@ -110,7 +110,7 @@ export function ContainerChooser({
             maxLength={7}
             value={typed}
             onChange={(event) => {
-              setTyped(event.target.value);
+              setTyped(event.currentTarget.value);
               setInvalid(false);
             }}
           />

@@ -31,7 +31,7 @@ export function AlertHost({
   openOverlay: (onBack: () => void) => () => void;
 }) {
   const alertQueue = useServices().Alert;
-  const request = useSyncExternalStore(alertQueue.subscribe, alertQueue.current, alertQueue.current);
+  const request = useSyncExternalStore(alertQueue.subscribe, alertQueue.current);
   const { t } = useTranslation();
   const dialogRef = useRef<HTMLDialogElement>(null);
 

@@ -178,13 +178,13 @@ export interface IconProps {
 
 /** An ionicons glyph drawn inline, tinted by `color`. */
 export function Icon({ name, size = 24, color = "currentColor", style, ...rest }: IconProps) {
-  useSyncExternalStore(subscribe, getVersion, getVersion);
+  useSyncExternalStore(subscribe, getVersion);
   const svg = loaded.get(name);
   useEffect(() => {
     if (!loaded.has(name)) request(name);
   }, [name]);
   const label = rest["aria-label"];
-  const a11y = label ? { role: "img", "aria-label": label } : { "aria-hidden": true };
+  const a11y = label ? { role: "img" as const, "aria-label": label } : { "aria-hidden": true };
   return (
     <span
       className="k-icon"

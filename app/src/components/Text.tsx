@@ -1,4 +1,4 @@
-import type { CSSProperties, HTMLAttributes, Ref } from "react";
+import { type CSSProperties, forwardRef, type HTMLAttributes } from "react";
 
 export type TextVariant = "regular" | "bold" | "semibold";
 
@@ -14,19 +14,16 @@ export interface TextProps extends Omit<HTMLAttributes<HTMLSpanElement>, "style"
   /** Accepted for compatibility; the app has one theme. */
   lightColor?: string;
   darkColor?: string;
-  ref?: Ref<HTMLSpanElement>;
 }
 
-/** Text in the app's typefaces. Sizes are px, so the system's text-size setting does not scale them. */
-export function Text({
-  variant = "regular",
-  style,
-  lightColor: _light,
-  darkColor: _dark,
+/**
+ * Text in the app's typefaces. Sizes are px, so the system's text-size setting does not scale them.
+ * The ref is forwarded explicitly: Preact passes no `ref` prop to a plain function component.
+ */
+export const Text = forwardRef<HTMLSpanElement, TextProps>(function Text(
+  { variant = "regular", style, lightColor: _light, darkColor: _dark, className, ...rest },
   ref,
-  className,
-  ...rest
-}: TextProps) {
+) {
   return (
     <span
       ref={ref}
@@ -35,4 +32,4 @@ export function Text({
       {...rest}
     />
   );
-}
+});

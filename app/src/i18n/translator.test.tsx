@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import type { LanguageCode } from "./languages";
 import { createTranslator, type MessageKey, type MessageTable } from "./translator";
@@ -98,7 +98,9 @@ describe("switching languages", () => {
     expect(state.asked).toEqual([]);
 
     // Two quick taps on the same language fetch it once.
-    await act(() => Promise.all([translator.changeLanguage("al-AL"), translator.changeLanguage("al-AL")]));
+    await act(async () => {
+      await Promise.all([translator.changeLanguage("al-AL"), translator.changeLanguage("al-AL")]);
+    });
     expect(state.asked).toEqual(["al-AL"]);
     expect(drink()).toHaveTextContent("Pi");
     expect(drink()).toHaveAttribute("lang", "al-AL");

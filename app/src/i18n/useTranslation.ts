@@ -8,6 +8,6 @@ export const TranslatorContext = createContext<Translator | null>(null);
 export function useTranslation(): { t: Translate; i18n: Translation } {
   const translator = useContext(TranslatorContext);
   if (!translator) throw new Error("useTranslation must be used within a ServicesProvider");
-  const translation = useSyncExternalStore(translator.subscribe, translator.current, translator.current);
+  const translation = useSyncExternalStore(translator.subscribe, translator.current);
   return { t: translation.t, i18n: translation };
 }

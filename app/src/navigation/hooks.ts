@@ -7,7 +7,7 @@ import type { ScreenOptions } from "./types";
 /** The whole page stack, bottom first. */
 export function useStack(): readonly StackEntry[] {
   const navigator = useNavigator();
-  return useSyncExternalStore(navigator.subscribe, navigator.getState, navigator.getState);
+  return useSyncExternalStore(navigator.subscribe, navigator.getState);
 }
 
 /** The page this component belongs to, or the top page outside any page (layouts). */

@@ -1,4 +1,4 @@
-import { act, render } from "@testing-library/react";
+import { act, render } from "@testing-library/preact";
 import { type ComponentType, Suspense } from "react";
 import { describe, expect, it } from "vitest";
 import { lazyScreen } from "./lazyScreen";

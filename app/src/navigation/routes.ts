@@ -1,4 +1,4 @@
-import type { ComponentType, LazyExoticComponent } from "react";
+import type { ComponentType } from "react";
 import { primaryColor, secondaryColor } from "../lib/colors";
 import { lazyScreen } from "./lazyScreen";
 import type { RouteArea, ScreenOptions } from "./types";
@@ -13,7 +13,7 @@ export interface RouteDef {
   /** Tab slot name when the route is one of the tab layout's slots. */
   tab?: string;
   load: () => Promise<ScreenModule>;
-  Screen: LazyExoticComponent<ComponentType>;
+  Screen: ComponentType;
   options: ScreenOptions;
   /** Shows the chart button that leads to the intake chart. */
   chartButton?: boolean;

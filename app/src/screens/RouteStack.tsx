@@ -94,7 +94,7 @@ function PageHeader({
   path: string;
   active: boolean;
 }) {
-  const own = useSyncExternalStore(store.subscribe, store.get, store.get);
+  const own = useSyncExternalStore(store.subscribe, store.get);
   const { t } = useTranslation();
   const router = useRouter();
   const title = resolveTitle(t, route.options, own);

@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode, Suspense, use } from "react";
+import { Component, type ErrorInfo, type ReactNode, useEffect, useState } from "react";
 import { AlertHost } from "../components/AlertHost";
 import { secondaryColor } from "../components/colors";
 import { PrimaryButton } from "../components/PrimaryButton";
@@ -49,7 +49,7 @@ class ErrorBoundary extends Component<
 > {
   override state: BoundaryState = { error: null };
 
-  static getDerivedStateFromError(error: Error): BoundaryState {
+  static override getDerivedStateFromError(error: Error): BoundaryState {
     return { error };
   }
 
@@ -64,10 +64,23 @@ class ErrorBoundary extends Component<
   }
 }
 
-/** Suspends until the typefaces are in; the splash stays up meanwhile. */
+type FontState = { status: "loading" } | { status: "ready" } | { status: "failed"; error: unknown };
+
+/** Draws nothing until the typefaces are in (the splash stays up meanwhile); a failure goes to the boundary. */
 function FontGate({ fonts, children }: { fonts: FontLoader; children: ReactNode }) {
-  use(fonts.load());
-  return <>{children}</>;
+  const [state, setState] = useState<FontState>({ status: "loading" });
+  useEffect(() => {
+    let current = true;
+    fonts.load().then(
+      () => current && setState({ status: "ready" }),
+      (error: unknown) => current && setState({ status: "failed", error }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [fonts]);
+  if (state.status === "failed") throw state.error;
+  return state.status === "ready" ? children : null;
 }
 
 /** The root of the screen tree over the app's services (built by main.tsx) and their page stack. */
@@ -79,17 +92,15 @@ export default function RootLayout({ services }: { services: AppServices }) {
     <ServicesProvider services={services}>
       <NavigatorContext value={navigator}>
         <ErrorBoundary onReset={() => navigator.reload()} log={services.log} hideSplash={hideSplash}>
-          <Suspense fallback={null}>
-            <FontGate fonts={services.fonts}>
-              <AuthProvider>
-                <AppProvider>
-                  <RouteStack hideSplash={hideSplash} />
-                  <ToastHost />
-                  <AlertHost openOverlay={openOverlay} />
-                </AppProvider>
-              </AuthProvider>
-            </FontGate>
-          </Suspense>
+          <FontGate fonts={services.fonts}>
+            <AuthProvider>
+              <AppProvider>
+                <RouteStack hideSplash={hideSplash} />
+                <ToastHost />
+                <AlertHost openOverlay={openOverlay} />
+              </AppProvider>
+            </AuthProvider>
+          </FontGate>
         </ErrorBoundary>
       </NavigatorContext>
     </ServicesProvider>

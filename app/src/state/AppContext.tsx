@@ -1,4 +1,5 @@
-import { createContext, type ReactNode, use, useContext, useMemo, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
+import { readOrSuspend } from "../lib/readOrSuspend";
 import type { DayRecord } from "../storage/waterIntake";
 import type { AppOperations } from "./appOperations";
 import { type AppState, initialAppState } from "./appState";
@@ -26,14 +27,14 @@ const noView: Pick<IntakeSnapshot, "view"> = { view: {} };
 /** Publishes the root's app state (held profile, 24-month view) and its operations. */
 export function AppProvider({ children }: { children: ReactNode }) {
   const { signedIn, emitter } = useServices();
-  const built = useSyncExternalStore(signedIn.subscribe, signedIn.current, signedIn.current);
+  const built = useSyncExternalStore(signedIn.subscribe, signedIn.current);
   // One component whether built or not: the screens beneath stay mounted when the services arrive.
   const appState = built?.appState;
   const intake = built?.intake;
   const getState = appState?.getState ?? (() => initialAppState);
-  const state = useSyncExternalStore(appState?.subscribe ?? quiet, getState, getState);
+  const state = useSyncExternalStore(appState?.subscribe ?? quiet, getState);
   const getView = intake?.getSnapshot ?? (() => noView);
-  const { view } = useSyncExternalStore(intake?.subscribe ?? quiet, getView, getView);
+  const { view } = useSyncExternalStore(intake?.subscribe ?? quiet, getView);
   const app = built?.app;
   const value = useMemo<Provided>(
     () =>
@@ -49,7 +50,7 @@ export function useApp(): AppContextValue {
   if ("value" in provided) return provided.value;
   // Suspends until built; the provider then hands the value down. Should this render come first,
   // it reads the services as they stand (the provider's value follows at once).
-  const { appState, app, intake } = use(provided.pending.load());
+  const { appState, app, intake } = readOrSuspend(provided.pending.load());
   return {
     ...appState.getState(),
     ...app,

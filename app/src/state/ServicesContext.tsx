@@ -1,5 +1,6 @@
-import { createContext, type ReactNode, use, useContext, useEffect, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
 import { TranslatorContext } from "../i18n";
+import { readOrSuspend } from "../lib/readOrSuspend";
 import type { AppSettings } from "../storage/settingsStore";
 import type { AppServices, SignedInServices } from "./appServices";
 import type { IntakeSnapshot } from "./intakeStore";
@@ -27,8 +28,8 @@ export function useServices(): AppServices {
  */
 export function useSignedIn(): SignedInServices {
   const { signedIn } = useServices();
-  const built = useSyncExternalStore(signedIn.subscribe, signedIn.current, signedIn.current);
-  return built ?? use(signedIn.load());
+  const built = useSyncExternalStore(signedIn.subscribe, signedIn.current);
+  return built ?? readOrSuspend(signedIn.load());
 }
 
 /** The app's one settings record, loaded on first use; a change made anywhere shows everywhere at once. */
@@ -48,5 +49,5 @@ export function useSettingsStore(): {
 /** Today's intake and the 24-month view, redrawn whenever the ledger changes or the day turns. */
 export function useIntake(): IntakeSnapshot {
   const { intake } = useSignedIn();
-  return useSyncExternalStore(intake.subscribe, intake.getSnapshot, intake.getSnapshot);
+  return useSyncExternalStore(intake.subscribe, intake.getSnapshot);
 }

@@ -1,4 +1,4 @@
-import { act, renderHook, screen } from "@testing-library/react";
+import { act, renderHook, screen } from "@testing-library/preact";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import {

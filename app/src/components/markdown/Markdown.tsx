@@ -21,7 +21,7 @@ function inline(node: Inline): ReactNode {
         ...node.children.map(inline),
       );
     case "break":
-      return createElement("br");
+      return createElement("br", null);
   }
 }
 
@@ -52,7 +52,7 @@ function block(node: Block): ReactNode {
     case "code":
       return createElement("pre", null, createElement("code", null, node.text));
     case "rule":
-      return createElement("hr");
+      return createElement("hr", null);
     case "table":
       return createElement(
         "table",

@@ -100,7 +100,7 @@ export function CountryPicker({ selected, language, onSelect, onClose }: Props) 
           ref={searchRef}
           type="search"
           value={query}
-          onChange={(e) => setQuery(e.target.value)}
+          onChange={(e) => setQuery(e.currentTarget.value)}
           placeholder={t("auth.searchCountry")}
           aria-label={t("auth.searchCountry")}
           className="kv-country-search"

@@ -84,7 +84,7 @@ export function OtpInput({ value, onChange, onCellTextChange, autoFocus = false,
   };
 
   const handlePaste = (index: number, event: ClipboardEvent<HTMLInputElement>) => {
-    const digits = digitsOf(event.clipboardData.getData("text"));
+    const digits = digitsOf(event.clipboardData?.getData("text") ?? "");
     const value = latest.current;
     event.preventDefault();
     if (digits) fill(digits.length >= OTP_LENGTH ? 0 : Math.min(index, value.length), digits);
@@ -102,7 +102,7 @@ export function OtpInput({ value, onChange, onCellTextChange, autoFocus = false,
               cells.current[index] = el;
             }}
             value={value[index] ?? ""}
-            onChange={(e) => handleInput(index, e.target.value)}
+            onChange={(e) => handleInput(index, e.currentTarget.value)}
             onKeyDown={(e) => handleKeyDown(index, e)}
             onPaste={(e) => handlePaste(index, e)}
             // An empty cell after the first gap sends the caret back to the gap.

@@ -54,7 +54,7 @@ export function PhoneNumberInput({
         value={value}
         placeholder={placeholder}
         aria-label={placeholder}
-        onChange={(e) => onChangeNumber(e.target.value)}
+        onChange={(e) => onChangeNumber(e.currentTarget.value)}
         style={styles.input}
         data-testid="phone-number"
       />

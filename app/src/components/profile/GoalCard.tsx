@@ -29,7 +29,7 @@ export function GoalCard({ value, onRelease, labelId }: GoalCardProps) {
 
   const onInput = (event: ChangeEvent<HTMLInputElement>) => {
     moved.current = true;
-    setShown(Number(event.target.value));
+    setShown(Number(event.currentTarget.value));
   };
 
   const release = () => {

@@ -82,7 +82,7 @@ export function DayEditSheet({
             maxLength={8}
             value={typed}
             onChange={(event) => {
-              setTyped(event.target.value);
+              setTyped(event.currentTarget.value);
               setProblem(null);
             }}
           />

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createTestServices, memoryProfiles, reportingCloud, TestRoot } from "../../../test/services";
 import { enUS } from "../../i18n/en-US";
@@ -59,7 +59,7 @@ describe("AppLayout gating", () => {
     const { navigator } = await renderLayout(user, memoryProfiles(docs));
     await vi.waitFor(() => expect(navigator.top().path).toBe(path));
     expect(navigator.getState()).toHaveLength(1);
-    if (path === "/") expect(screen.getByText("main tabs")).toBeInTheDocument();
+    if (path === "/") expect(await screen.findByText("main tabs")).toBeInTheDocument();
     else expect(screen.queryByText("main tabs")).toBeNull();
   });
 

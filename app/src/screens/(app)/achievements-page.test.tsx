@@ -1,4 +1,4 @@
-import { act, cleanup } from "@testing-library/react";
+import { act, cleanup } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { createTestServices, memoryProfiles, renderWithServices } from "../../../test/services";
 import type { Profile } from "../../services/ProfileService";

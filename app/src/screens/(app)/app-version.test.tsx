@@ -1,4 +1,4 @@
-import { cleanup, screen } from "@testing-library/react";
+import { cleanup, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { createTestServices, renderWithServices } from "../../../test/services";
 import { enUS } from "../../i18n/en-US";

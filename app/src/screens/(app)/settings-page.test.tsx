@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   createTestServices,
@@ -63,7 +63,9 @@ describe("notifications switch", () => {
   it("off cancels the reminder first, then stores the setting", async () => {
     const toggle = await renderPage();
     expect(toggle).toHaveAttribute("aria-checked", "true");
-    await act(async () => fireEvent.click(toggle));
+    await act(async () => {
+      fireEvent.click(toggle);
+    });
     await vi.waitFor(() => expect(toggle).toHaveAttribute("aria-checked", "false"));
     expect(await scheduler.list()).toEqual([]);
     expect(JSON.parse(store.data.get(APP_SETTINGS_KEY)!)).toMatchObject({ isNotificationsEnabled: false });
@@ -72,7 +74,9 @@ describe("notifications switch", () => {
   it("a failing scheduler keeps the switch and the stored record as they were", async () => {
     const toggle = await renderPage();
     scheduler.failNext("list");
-    await act(async () => fireEvent.click(toggle));
+    await act(async () => {
+      fireEvent.click(toggle);
+    });
     await act(async () => {});
     expect(toggle).toHaveAttribute("aria-checked", "true");
     expect(store.data.has(APP_SETTINGS_KEY)).toBe(false);
@@ -84,7 +88,9 @@ describe("notifications switch", () => {
     await scheduler.cancel((await scheduler.list())[0].id);
     const toggle = await renderPage();
     expect(toggle).toHaveAttribute("aria-checked", "false");
-    await act(async () => fireEvent.click(toggle));
+    await act(async () => {
+      fireEvent.click(toggle);
+    });
     await vi.waitFor(() => expect(toggle).toHaveAttribute("aria-checked", "true"));
     expect((await scheduler.list()).map((n) => n.data)).toEqual([{ type: "water_reminder", userId: "u1" }]);
   });
@@ -112,7 +118,9 @@ describe("where reminders come from", () => {
     });
     signIn.report({ uid: "u1", phoneNumber: "+38970000001" });
     const toggle = await renderPage();
-    await act(async () => fireEvent.click(toggle));
+    await act(async () => {
+      fireEvent.click(toggle);
+    });
     return toggle;
   }
   const note = () => screen.getByTestId("reminder-delivery-note");
@@ -132,13 +140,18 @@ describe("where reminders come from", () => {
     const push = new MemoryPushClient("default", true);
     await switchOn(push);
     expect(await screen.findByRole("alertdialog")).toHaveTextContent(enUS.notifications.permissionRationale);
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: enUS.common.cancel })));
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: enUS.common.cancel }));
+    });
     await vi.waitFor(() => expect(note()).toHaveTextContent(enUS.settings.notificationsNotAllowed));
     expect(push.prompts).toBe(0);
-    await act(async () =>
-      fireEvent.click(screen.getByRole("button", { name: enUS.settings.allowNotifications })),
-    );
-    await act(async () => fireEvent.click(await screen.findByRole("button", { name: enUS.common.ok })));
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: enUS.settings.allowNotifications }));
+    });
+    const ok = await screen.findByRole("button", { name: enUS.common.ok });
+    await act(async () => {
+      fireEvent.click(ok);
+    });
     // Pushed reminders now: no note, and no in-page reminder beside them.
     await vi.waitFor(() => expect(note()).toHaveTextContent(""));
     expect(push.prompts).toBe(1);
@@ -151,10 +164,14 @@ describe("sounds switch", () => {
   it("silences the reminder shown while the app is open", async () => {
     await renderPage();
     const sounds = screen.getByRole("switch", { name: enUS.settings.sound });
-    await act(async () => fireEvent.click(sounds));
+    await act(async () => {
+      fireEvent.click(sounds);
+    });
     await vi.waitFor(() => expect(scheduler.presentation).toMatchObject({ shouldPlaySound: false }));
     expect(JSON.parse(store.data.get(APP_SETTINGS_KEY)!)).toMatchObject({ isSoundEnabled: false });
-    await act(async () => fireEvent.click(sounds));
+    await act(async () => {
+      fireEvent.click(sounds);
+    });
     await vi.waitFor(() => expect(scheduler.presentation).toMatchObject({ shouldPlaySound: true }));
   });
 });
@@ -181,9 +198,11 @@ describe("account deletion", () => {
     const signOut = vi.spyOn(services.AuthService, "signOut").mockResolvedValue();
     await renderPage();
     fireEvent.click(screen.getByRole("button", { name: enUS.settings.deleteAccount.button }));
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: enUS.common.continue })));
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: enUS.common.continue }));
+    });
     if (message) {
-      const dialog = screen.getByRole("alertdialog");
+      const dialog = await screen.findByRole("alertdialog");
       expect(dialog).toHaveTextContent(enUS.errors.title);
       expect(dialog).toHaveTextContent(message);
       expect(signOut).not.toHaveBeenCalled();
