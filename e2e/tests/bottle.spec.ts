@@ -272,6 +272,20 @@ test.describe("drinking from the 500 mL bottle", () => {
   });
 });
 
+base("a bottle shown again at start drinks from the tab bar's button", async ({ page, signIn }) => {
+  const session = await signIn();
+  const app = new BottlePage(page);
+  await app.open();
+  await app.showSavedBottle(session.user.uid, SMALL.code);
+  await app.dragHandle(0.16 * (await app.areaHeight()));
+  const amount = await app.pendingAmount();
+  expect(amount).toBeGreaterThan(0);
+  await expect(app.tabDrink).toHaveAttribute("data-active", "true");
+  await app.tapTabDrink();
+  await expect(app.leftToDrink).toHaveText(`${2000 - amount} mL`);
+  await expect.poll(() => todayIntake(page, session.user.uid)).toBe(amount);
+});
+
 base.describe("a saved bottle that cannot be shown", () => {
   for (const [what, saved, remains] of [
     ["an unreadable record", "{not json", true],

@@ -54,6 +54,18 @@ describe("OtpInput", () => {
     expect(code()).toBe(expected);
   });
 
+  it("shows only what the code holds: a letter is taken back, a digit typed again stays one digit", async () => {
+    const { cells, code, user } = setUp();
+    await user.keyboard("a");
+    expect(cells[0]).toHaveValue("");
+    await user.keyboard("1");
+    await user.click(cells[0]);
+    await user.keyboard("{End}1");
+    expect(code()).toBe("1");
+    expect(cells[0]).toHaveValue("1");
+    expect(cells[1]).toHaveFocus();
+  });
+
   it("sends a tap on an empty cell past the gap back to the gap, and Backspace walks back", async () => {
     const { cells, code, user } = setUp();
     await user.keyboard("12");

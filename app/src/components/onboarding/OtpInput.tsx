@@ -39,29 +39,36 @@ export function OtpInput({ value, onChange, onCellTextChange, autoFocus = false,
     cell?.select();
   };
 
-  const fill = (start: number, digits: string) => {
+  const fill = (start: number, digits: string): string => {
     const value = latest.current;
     const next = (value.slice(0, start) + digits).slice(0, OTP_LENGTH);
     emit(next);
     focusCell(next.length);
+    return next;
   };
 
-  const handleInput = (index: number, raw: string) => {
+  /** The new code after text typed into one cell, or the code as it was when nothing fits. */
+  const applyTyped = (index: number, raw: string): string => {
     const value = latest.current;
     const old = value[index] ?? "";
     let typed = digitsOf(raw);
     // A filled cell may hold its old digit beside the new one; the new one wins.
     if (old && typed.length === 2 && typed.includes(old)) typed = typed[0] === old ? typed[1] : typed[0];
-    if (!typed) return;
+    if (!typed) return value;
     const start = Math.min(index, value.length);
-    if (typed.length > 1) {
-      fill(typed.length >= OTP_LENGTH ? 0 : start, typed);
-      return;
-    }
+    if (typed.length > 1) return fill(typed.length >= OTP_LENGTH ? 0 : start, typed);
     const next = (value.slice(0, start) + typed + value.slice(start + 1)).slice(0, OTP_LENGTH);
     emit(next);
     onCellTextChange?.(typed, start);
     focusCell(start + 1);
+    return next;
+  };
+
+  const handleInput = (index: number, cell: HTMLInputElement) => {
+    const next = applyTyped(index, cell.value);
+    // A refused letter, or a code that did not change, draws nothing new: the cell is put back here
+    // to what the code holds, as the redraw would.
+    cell.value = next[index] ?? "";
   };
 
   const handleKeyDown = (index: number, event: KeyboardEvent<HTMLInputElement>) => {
@@ -102,7 +109,7 @@ export function OtpInput({ value, onChange, onCellTextChange, autoFocus = false,
               cells.current[index] = el;
             }}
             value={value[index] ?? ""}
-            onChange={(e) => handleInput(index, e.currentTarget.value)}
+            onChange={(e) => handleInput(index, e.currentTarget)}
             onKeyDown={(e) => handleKeyDown(index, e)}
             onPaste={(e) => handlePaste(index, e)}
             // An empty cell after the first gap sends the caret back to the gap.

@@ -25,12 +25,30 @@ const BarcodeScanner = lazy(() =>
   import("../../../bottles/BarcodeScanner").then((m) => ({ default: m.BarcodeScanner })),
 );
 
+/**
+ * With no bottle shown, the tab bar's drink button says what to do instead of doing nothing. Its
+ * handler lives and dies with this component, drawn in the bottle view's place: unsubscribing drops
+ * every handler of the event, so it must be gone before the bottle view adds its own, whichever order
+ * the renderer runs the effects of a parent and a child in.
+ */
+function NoBottleDrinkHint() {
+  const { t } = useTranslation();
+  const { emitter, toasts } = useServices();
+  useEffect(() => {
+    emitter.subscribe("onDrinkWaterClick", () =>
+      toasts.showToast({ type: "error", text: t("drinking.noBottle") }),
+    );
+    return () => emitter.unsubscribe("onDrinkWaterClick");
+  }, [emitter, toasts, t]);
+  return null;
+}
+
 /** The main tab: the bottle in use, or the scan prompt and the scanner that choose one. */
 export default function BarcodeScanPage() {
   const { t } = useTranslation();
   const { user } = useAuth();
   const userId = user?.uid ?? null;
-  const { emitter, toasts, log } = useServices();
+  const { log } = useServices();
   const { bottleStates, containers, ProfileService } = useSignedIn();
   const { profile } = useApp();
   const navigator = useNavigator();
@@ -86,16 +104,6 @@ export default function BarcodeScanPage() {
     };
   }, [userId, containers, profileContainers, log]);
 
-  // With no bottle shown, the tab bar's drink button says what to do instead of doing nothing.
-  const showsBottle = chosenBarcode !== null && !loading;
-  useEffect(() => {
-    if (showsBottle || scanning) return;
-    emitter.subscribe("onDrinkWaterClick", () =>
-      toasts.showToast({ type: "error", text: t("drinking.noBottle") }),
-    );
-    return () => emitter.unsubscribe("onDrinkWaterClick");
-  }, [showsBottle, scanning, emitter, toasts, t]);
-
   const handleContainer = (container: Container) => {
     setChoosing(false);
     setChosenBarcode(containerId(container));
@@ -143,6 +151,7 @@ export default function BarcodeScanPage() {
     <ScreenContainer className="k-scan-page" data-testid="barcode-scan-page" style={{ minHeight: 0 }}>
       <StatusBar style="dark" />
       <BlueLogo className="k-scan-logo" />
+      {(loading || !chosenBarcode) && <NoBottleDrinkHint />}
       {loading ? (
         <ActivityIndicator size="large" color={primaryColor} style={{ marginTop: 80 }} />
       ) : chosenBarcode ? (
