@@ -111,9 +111,31 @@ async function signedInSession(baseUrl) {
   return session;
 }
 
-/** Counts React commits through the hook React reports to, installed before the app loads. */
+/**
+ * Counts renders, installed before the app loads: the commits React reports to its developer-tools
+ * hook, or, on Preact, the render passes in which a component drew (Preact's developer-tools entry hands
+ * over its option hooks, and every drawn component passes through `diffed`).
+ */
 function installProbes() {
   let commits = 0;
+  let passOpen = false;
+  Object.defineProperty(window, "__PREACT_DEVTOOLS__", {
+    value: {
+      attachPreact(_version, options) {
+        const next = options.diffed;
+        options.diffed = (vnode) => {
+          if (typeof vnode.type === "function" && !passOpen) {
+            passOpen = true;
+            commits++;
+            queueMicrotask(() => {
+              passOpen = false;
+            });
+          }
+          next?.(vnode);
+        };
+      },
+    },
+  });
   const hook = {
     supportsFiber: true,
     renderers: new Map(),
@@ -259,7 +281,7 @@ async function main() {
       dropped += Math.max(0, Math.round(gap / FRAME_MS) - 1);
     }
     // The probe must have seen the app's own first renders, or it is not hooked in.
-    if (commitsBefore === 0) throw new Error("React commits are not being reported to the probe");
+    if (commitsBefore === 0) throw new Error("The app's renders are not being reported to the probe");
     const figures = {
       cpuSlowdown: CPU_SLOWDOWN,
       commitsWhileLoading: commitsBefore,

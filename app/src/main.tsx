@@ -1,3 +1,6 @@
+// Preact reports to developer tools when they are present (as React DOM does); the benchmark's
+// render count listens there too. Without them this does nothing.
+import "preact/devtools";
 import { createRoot } from "react-dom/client";
 import { initI18n } from "./i18n";
 import { registerServiceWorker } from "./platform/serviceWorker";
