@@ -478,6 +478,8 @@ for (const language of LANGUAGES) {
       await picture(page, `every-drink-undo-${tag}`);
       await extra.undo.click();
       await expect(extra.toasts.filter({ hasText: texts.drinking.undone })).toBeVisible();
+      // The next pictures are checked for contrast: a toast fading out over them would fail it by chance.
+      await expect(extra.toasts).toHaveCount(0, { timeout: 15_000 });
       await newBottle(app);
 
       await page.getByTestId("tab-achievements").click();
