@@ -9,7 +9,7 @@ import { BottlePage } from "../pages/bottle";
 import { EveryDrinkPages } from "../pages/everyDrink";
 import { StatisticsPages } from "../pages/statistics";
 import { getProfile, putProfile, readBackup, type Session, signInViaApi } from "../support/api";
-import { expectAccessible } from "../support/axe";
+import { expectAccessible, settled } from "../support/axe";
 import {
   claimTestNumber,
   DEFAULT_PROFILE,
@@ -428,6 +428,8 @@ const SIZES = [
 
 /** A picture for a person to look at, and a check that nothing spills out sideways. */
 async function picture(page: Page, name: string): Promise<void> {
+  // What a user sees once it has moved in, not a frame of the way there.
+  await settled(page);
   await snap(page, name);
   await expectAccessible(page, name);
   const spills = await page.evaluate(() =>
