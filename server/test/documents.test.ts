@@ -1,7 +1,15 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { admin, call, type SignedIn, signIn, startServer, type TestServer } from "./helpers.ts";
+import {
+  admin,
+  call,
+  incrementGoalCount,
+  type SignedIn,
+  signIn,
+  startServer,
+  type TestServer,
+} from "./helpers.ts";
 
 let server: TestServer;
 let base: string;
@@ -201,31 +209,13 @@ describe("documents", () => {
         token: b.idToken,
         json: { fields: { goalReachedCount: 0, keep: "yes" } },
       });
-      let conflicts = 0;
-      const increment = async () => {
-        for (;;) {
-          const snap = await call(base, "GET", url, { token: b.idToken });
-          const count = snap.body.fields.goalReachedCount + 1;
-          const res = await call(base, method, url, {
-            token: b.idToken,
-            headers: { "if-match": snap.headers.get("etag")! },
-            json: {
-              fields:
-                method === "PUT"
-                  ? { ...snap.body.fields, goalReachedCount: count }
-                  : { goalReachedCount: count },
-            },
-          });
-          if (res.status === 200) return;
-          expect(res.status).toBe(412);
-          conflicts++;
-        }
-      };
-      await Promise.all(Array.from({ length: 50 }, increment));
+      const conflicts = await Promise.all(
+        Array.from({ length: 50 }, () => incrementGoalCount(base, method, url, b.idToken)),
+      );
       const final = await call(base, "GET", url, { token: b.idToken });
       expect(final.body.fields).toEqual({ goalReachedCount: 50, keep: "yes" });
       expect(final.body.version).toBe(start.body.version + 50);
-      expect(conflicts).toBeGreaterThan(0);
+      expect(conflicts.reduce((sum, n) => sum + n, 0)).toBeGreaterThan(0);
     },
   );
 

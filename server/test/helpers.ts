@@ -162,3 +162,29 @@ export async function admin(server: TestServer, ...args: string[]): Promise<stri
   });
   return stdout;
 }
+
+/**
+ * One goal-day increment as the app makes it: read, write the count one higher at the version read,
+ * and again on 412. Returns how many 412s it met.
+ */
+export async function incrementGoalCount(
+  base: string,
+  method: "PATCH" | "PUT",
+  url: string,
+  token: string,
+): Promise<number> {
+  for (let conflicts = 0; ; conflicts++) {
+    const snap = await call(base, "GET", url, { token });
+    const count = snap.body.fields.goalReachedCount + 1;
+    const res = await call(base, method, url, {
+      token,
+      headers: { "if-match": snap.headers.get("etag")! },
+      json: {
+        fields:
+          method === "PUT" ? { ...snap.body.fields, goalReachedCount: count } : { goalReachedCount: count },
+      },
+    });
+    if (res.status === 200) return conflicts;
+    if (res.status !== 412) throw new Error(`${method} ${url} answered ${res.status}, not 200 or 412`);
+  }
+}

@@ -4,7 +4,7 @@
  */
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, signIn, startServer, type TestServer } from "./helpers.ts";
+import { call, incrementGoalCount, signIn, startServer, type TestServer } from "./helpers.ts";
 import { realNumber, sendCode } from "./numbers.ts";
 
 const adminUrl = process.env.KALVENA_TEST_DATABASE_URL;
@@ -75,26 +75,14 @@ describe.skipIf(!adminUrl)("on PostgreSQL, two instances", () => {
         });
         startVersions.push(start.body.version);
       }
-      const increment = async (i: number) => {
-        const base = i % 2 === 0 ? one.baseUrl : two.baseUrl;
+      const increment = (i: number) => {
         const user = users[i % 3];
-        const path = pathOf(user.uid);
-        for (;;) {
-          const snap = await call(base, "GET", path, { token: user.idToken });
-          const count = snap.body.fields.goalReachedCount + 1;
-          const res = await call(base, method, path, {
-            token: user.idToken,
-            headers: { "if-match": snap.headers.get("etag")! },
-            json: {
-              fields:
-                method === "PUT"
-                  ? { ...snap.body.fields, goalReachedCount: count }
-                  : { goalReachedCount: count },
-            },
-          });
-          if (res.status === 200) return;
-          expect(res.status).toBe(412);
-        }
+        return incrementGoalCount(
+          i % 2 === 0 ? one.baseUrl : two.baseUrl,
+          method,
+          pathOf(user.uid),
+          user.idToken,
+        );
       };
       await Promise.all(Array.from({ length: 60 }, (_, i) => increment(i)));
       for (const [k, user] of users.entries()) {

@@ -27,6 +27,21 @@ describe("pickerScale", () => {
   });
 });
 
+/** A wheel of the weights 1 to 100 (50 px a slot) starting at `initialIndex`; gives its list box. */
+function renderWeights(initialIndex: number, onChange: (index: number) => void): HTMLElement {
+  render(
+    <HorizontalPicker
+      data={Array.from({ length: 100 }, (_, i) => String(i + 1))}
+      itemWidth={50}
+      initialIndex={initialIndex}
+      onChange={onChange}
+      renderItem={(item) => <span>{item}</span>}
+      aria-label="weight"
+    />,
+  );
+  return screen.getByRole("listbox", { name: "weight" });
+}
+
 describe("HorizontalPicker", () => {
   afterEach(cleanup);
 
@@ -67,17 +82,7 @@ describe("HorizontalPicker", () => {
 
   it("goes on to where the keys sent it when a scroll ends early, and reports only where it comes to rest", () => {
     const onChange = vi.fn();
-    render(
-      <HorizontalPicker
-        data={Array.from({ length: 100 }, (_, i) => String(i + 1))}
-        itemWidth={50}
-        initialIndex={70}
-        onChange={onChange}
-        renderItem={(item) => <span>{item}</span>}
-        aria-label="weight"
-      />,
-    );
-    const list = screen.getByRole("listbox", { name: "weight" });
+    const list = renderWeights(70, onChange);
     // A smooth scroll: asked for here, moved below by hand, as the browser would frame by frame.
     const asked: number[] = [];
     list.scrollTo = ((options: ScrollToOptions) =>
@@ -103,17 +108,7 @@ describe("HorizontalPicker", () => {
 
   it("settles where it stopped when the scroll cannot reach the key's slot", () => {
     const onChange = vi.fn();
-    render(
-      <HorizontalPicker
-        data={Array.from({ length: 100 }, (_, i) => String(i + 1))}
-        itemWidth={50}
-        initialIndex={10}
-        onChange={onChange}
-        renderItem={(item) => <span>{item}</span>}
-        aria-label="weight"
-      />,
-    );
-    const list = screen.getByRole("listbox", { name: "weight" });
+    const list = renderWeights(10, onChange);
     list.scrollTo = (() => {}) as typeof list.scrollTo;
     fireEvent.keyDown(list, { key: "ArrowRight" });
     // Whatever is asked, the list stays on slot 10: the second end from the same place gives up.
