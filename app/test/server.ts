@@ -10,6 +10,16 @@ import { startRealServer } from "../../scripts/realServer.mjs";
 export const TEST_CODE = "123456";
 export const TEST_PHONE_NUMBERS = Array.from({ length: 9 }, (_, i) => `+3897000000${i + 1}`);
 
+/** A test file's own numbers, "+389700" then its block of three digits then two: none shared between files. */
+export function testNumbers(block: string, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `+389700${block}${String(i).padStart(2, "0")}`);
+}
+
+/** The server setting that lets `numbers` sign in with TEST_CODE. */
+export function signInWithTestCode(numbers: readonly string[]): Record<string, string> {
+  return { AUTH_TEST_PHONE_NUMBERS: numbers.map((n) => `${n}=${TEST_CODE}`).join(",") };
+}
+
 export interface TestServer {
   baseUrl: string;
   dataDir: string;
@@ -23,7 +33,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       DATA_DIR: dataDir,
       APP_DIST: path.join(dataDir, "no-app"),
       LOG_LEVEL: "error",
-      AUTH_TEST_PHONE_NUMBERS: TEST_PHONE_NUMBERS.map((n) => `${n}=${TEST_CODE}`).join(","),
+      ...signInWithTestCode(TEST_PHONE_NUMBERS),
       ...env,
     },
     cleanup: () => fs.rmSync(dataDir, { recursive: true, force: true }),

@@ -40,6 +40,19 @@ const test = base.extend<{ startPhone: (session: Session, name: string) => Promi
 type Pair = { a: Phone; b: Phone };
 type Drunk = { a: number; b: number };
 
+/** Both phones drink offline; then `first` comes back and uploads, then the other. */
+async function bothOfflineThenBack(phones: Pair, drunk: Drunk, first: keyof Pair): Promise<void> {
+  await phones.a.offline(true);
+  await phones.b.offline(true);
+  drunk.a = await phones.a.drink();
+  drunk.b = await phones.b.drink();
+  await phones.a.page.waitForTimeout(2500);
+  for (const name of first === "a" ? (["a", "b"] as const) : (["b", "a"] as const)) {
+    await phones[name].offline(false);
+    await phones[name].settled();
+  }
+}
+
 /** Each way of interleaving the two phones' drinks, uploads and restores. */
 const ORDERS: Array<[string, (p: Pair, drunk: Drunk) => Promise<void>]> = [
   [
@@ -62,34 +75,8 @@ const ORDERS: Array<[string, (p: Pair, drunk: Drunk) => Promise<void>]> = [
       await b.settled();
     },
   ],
-  [
-    "both drink offline, A comes back first",
-    async ({ a, b }, drunk) => {
-      await a.offline(true);
-      await b.offline(true);
-      drunk.a = await a.drink();
-      drunk.b = await b.drink();
-      await a.page.waitForTimeout(2500);
-      await a.offline(false);
-      await a.settled();
-      await b.offline(false);
-      await b.settled();
-    },
-  ],
-  [
-    "both drink offline, B comes back first",
-    async ({ a, b }, drunk) => {
-      await a.offline(true);
-      await b.offline(true);
-      drunk.a = await a.drink();
-      drunk.b = await b.drink();
-      await a.page.waitForTimeout(2500);
-      await b.offline(false);
-      await b.settled();
-      await a.offline(false);
-      await a.settled();
-    },
-  ],
+  ["both drink offline, A comes back first", (phones, drunk) => bothOfflineThenBack(phones, drunk, "a")],
+  ["both drink offline, B comes back first", (phones, drunk) => bothOfflineThenBack(phones, drunk, "b")],
   [
     "A drinks offline, B restarts, drinks and uploads, then A comes back",
     async ({ a, b }, drunk) => {

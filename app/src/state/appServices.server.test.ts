@@ -4,21 +4,25 @@
  * server on a temp SQLite file.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, TEST_CODE, type TestServer } from "../../test/server";
+import {
+  signInWithTestCode,
+  startTestServer,
+  TEST_CODE,
+  type TestServer,
+  testNumbers,
+} from "../../test/server";
 import { createTestPlatform, type TestPlatform } from "../../test/services";
 import { MemoryKeyValueStore } from "../platform/kv";
 import { CLOUD_SESSION_KEY } from "../storage/keys";
 import { type AppServices, createAppServices, type SignedInCode } from "./appServices";
 import { createSignedInServices } from "./signedInServices";
 
-const NUMBERS = Array.from({ length: 6 }, (_, i) => `+389700003${String(i).padStart(2, "0")}`);
+const NUMBERS = testNumbers("003", 6);
 let nextNumber = 0;
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({
-    AUTH_TEST_PHONE_NUMBERS: NUMBERS.map((n) => `${n}=${TEST_CODE}`).join(","),
-  });
+  server = await startTestServer(signInWithTestCode(NUMBERS));
 });
 
 afterAll(async () => {

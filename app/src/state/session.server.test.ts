@@ -2,20 +2,24 @@
  * Sign-out and account deletion through the app's own root, against the real server on a temp SQLite file.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, TEST_CODE, type TestServer } from "../../test/server";
+import {
+  signInWithTestCode,
+  startTestServer,
+  TEST_CODE,
+  type TestServer,
+  testNumbers,
+} from "../../test/server";
 import { createTestServices, OFFLINE_URL, type TestServices } from "../../test/services";
 import { MemoryKeyValueStore } from "../platform/kv";
 import { MemoryNotificationScheduler } from "../platform/notifications";
 import { APP_SETTINGS_KEY, LANGUAGE_KEY } from "./../storage/keys";
 
-const NUMBERS = Array.from({ length: 8 }, (_, i) => `+389700002${String(i).padStart(2, "0")}`);
+const NUMBERS = testNumbers("002", 8);
 let nextNumber = 0;
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({
-    AUTH_TEST_PHONE_NUMBERS: NUMBERS.map((n) => `${n}=${TEST_CODE}`).join(","),
-  });
+  server = await startTestServer(signInWithTestCode(NUMBERS));
 });
 
 afterAll(async () => {

@@ -1,12 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestServer, TEST_CODE, type TestServer } from "../../../test/server";
+import {
+  signInWithTestCode,
+  startTestServer,
+  TEST_CODE,
+  type TestServer,
+  testNumbers,
+} from "../../../test/server";
 import { recordingLogger } from "../../../test/services";
 import { CLOUD_SESSION_KEY } from "../../storage/keys";
 import { MemoryKeyValueStore } from "../kv";
 import { type CloudClient, CloudError, type CloudUser, createCloudClient } from ".";
 
 /** Numbers of this file's own: each test signs in with one nobody else uses, so tests run in any order. */
-const NUMBERS = Array.from({ length: 16 }, (_, i) => `+389700001${String(i).padStart(2, "0")}`);
+const NUMBERS = testNumbers("001", 16);
 let nextNumber = 0;
 const freshNumber = () => NUMBERS[nextNumber++];
 
@@ -14,7 +20,7 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer({
-    AUTH_TEST_PHONE_NUMBERS: NUMBERS.map((n) => `${n}=${TEST_CODE}`).join(","),
+    ...signInWithTestCode(NUMBERS),
     AUTH_SEND_LIMIT_PER_ADDRESS: "1000",
   });
 });
