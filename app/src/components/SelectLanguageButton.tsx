@@ -3,7 +3,6 @@ import gbFlag from "flag-icons/flags/1x1/gb.svg";
 import mkFlag from "flag-icons/flags/1x1/mk.svg";
 import { useEffect, useRef, useState } from "react";
 import { type LanguageCode, type MessageKey, useTranslation } from "../i18n";
-import { changeLanguage } from "../i18n/changeLanguage";
 import { useServices } from "../state/ServicesContext";
 import { primaryColor } from "./colors";
 import { Icon } from "./Icon";
@@ -46,13 +45,12 @@ export function SelectLanguageButton({ onLanguageChanged }: Props) {
 
   const choose = async (code: LanguageCode) => {
     setOpen(false);
-    const previous = value;
     setValue(code);
     try {
-      await changeLanguage(services, code, onLanguageChanged);
+      await services.languageSwitch.change(code, onLanguageChanged);
     } catch (error) {
       services.log.error("Error changing language:", error);
-      setValue(previous);
+      setValue(services.i18n.current().language);
       // Still in the language shown before: its table is the one held.
       services.toasts.showToast({ type: "error", text: t("languageSelect.changeFailed") });
     }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type RecordingLogger, recordingLogger } from "../../test/services";
 import { MemoryKeyValueStore } from "../platform/kv";
-import { changeLanguage as change } from "./changeLanguage";
+import { changeLanguage as change, createLanguageSwitch, type LanguageSwitch } from "./changeLanguage";
 import { createTranslator, type LanguageCode, loadTable, type Translator } from "./index";
 
 describe("changeLanguage", () => {
@@ -72,6 +72,74 @@ describe("changeLanguage", () => {
       throw new Error("reminder failed");
     });
     expect(i18n.current().language).toBe("mk-MK");
+    expect(store.data.get("language")).toBe("mk-MK");
+  });
+});
+
+describe("createLanguageSwitch", () => {
+  type Gate = { release: () => void; fail: (error: Error) => void };
+  let store: MemoryKeyValueStore;
+  let i18n: Translator;
+  let gates: Map<LanguageCode, Gate>;
+  let languageSwitch: LanguageSwitch;
+
+  beforeEach(async () => {
+    store = new MemoryKeyValueStore();
+    gates = new Map();
+    i18n = createTranslator({
+      tables: { "mk-MK": await loadTable("mk-MK") },
+      // Each table arrives only when the test lets it.
+      loadTable: (code) =>
+        new Promise((resolve, reject) => {
+          gates.set(code, {
+            release: () => void loadTable(code).then(resolve),
+            fail: reject,
+          });
+        }),
+    });
+    languageSwitch = createLanguageSwitch({ store, log: recordingLogger(), i18n });
+  });
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ["the earlier table arrives last", ["al-AL", "en-US"]],
+    ["the later table arrives last", ["en-US", "al-AL"]],
+  ] as const)("applies only the latest of two overlapping choices when %s", async (_, arrival) => {
+    const called: LanguageCode[] = [];
+    const first = languageSwitch.change("al-AL", (code) => void called.push(code));
+    const second = languageSwitch.change("en-US", (code) => void called.push(code));
+    await settle();
+    for (const code of arrival) {
+      gates.get(code)?.release();
+      await settle();
+    }
+    await expect(first).resolves.toBe("superseded");
+    await expect(second).resolves.toBe("changed");
+    expect(i18n.current().language).toBe("en-US");
+    expect(store.data.get("language")).toBe("en-US");
+    expect(called).toEqual(["en-US"]);
+  });
+
+  it("reports no failure for a choice already replaced, and the failure of the latest one", async () => {
+    const first = languageSwitch.change("al-AL");
+    const second = languageSwitch.change("en-US");
+    await settle();
+    gates.get("al-AL")?.fail(new Error("offline"));
+    await expect(first).resolves.toBe("superseded");
+    gates.get("en-US")?.fail(new Error("offline"));
+    await expect(second).rejects.toThrow("offline");
+    expect(i18n.current().language).toBe("mk-MK");
+    expect(store.data.has("language")).toBe(false);
+  });
+
+  it("applies choices made one after another", async () => {
+    const first = languageSwitch.change("al-AL");
+    await settle();
+    gates.get("al-AL")?.release();
+    await expect(first).resolves.toBe("changed");
+    expect(i18n.current().language).toBe("al-AL");
+    await expect(languageSwitch.change("mk-MK")).resolves.toBe("changed");
     expect(store.data.get("language")).toBe("mk-MK");
   });
 });

@@ -1,3 +1,4 @@
+import { createSerialQueue } from "../lib/queue";
 import type { Logger } from "../logger";
 import type { KeyValueStore } from "../platform/kv";
 import { LANGUAGE_KEY } from "../storage/keys";
@@ -9,8 +10,14 @@ import type { Translator } from "./translator";
  * stops before the switch: the app must not show a language that the next start would not open in,
  * nor store one it cannot show.
  */
+export interface LanguageDeps {
+  store: KeyValueStore;
+  log: Logger;
+  i18n: Translator;
+}
+
 export async function changeLanguage(
-  deps: { store: KeyValueStore; log: Logger; i18n: Translator },
+  deps: LanguageDeps,
   code: LanguageCode,
   onLanguageChanged?: (code: LanguageCode) => unknown,
 ): Promise<void> {
@@ -29,4 +36,40 @@ export async function changeLanguage(
     }
   }
   log.debug(`Language changed to: ${code}`);
+}
+
+export type LanguageSwitchOutcome = "changed" | "superseded";
+
+export interface LanguageSwitch {
+  /**
+   * Changes to `code` as `changeLanguage` does. When another choice is made before this one is
+   * applied, only the latest is: an earlier choice whose table arrives late changes nothing, and its
+   * failure is not reported, so a quick second tap is what the app ends up in.
+   */
+  change(
+    code: LanguageCode,
+    onLanguageChanged?: (code: LanguageCode) => unknown,
+  ): Promise<LanguageSwitchOutcome>;
+}
+
+export function createLanguageSwitch(deps: LanguageDeps): LanguageSwitch {
+  // Storing and switching run one at a time, so the stored choice and the shown one never cross.
+  const apply = createSerialQueue();
+  let latest = 0;
+  return {
+    async change(code, onLanguageChanged) {
+      const ticket = ++latest;
+      try {
+        await deps.i18n.load(code);
+      } catch (error) {
+        if (ticket !== latest) return "superseded";
+        throw error;
+      }
+      return apply.run(async () => {
+        if (ticket !== latest) return "superseded";
+        await changeLanguage(deps, code, onLanguageChanged);
+        return "changed";
+      });
+    },
+  };
 }

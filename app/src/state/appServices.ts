@@ -6,6 +6,7 @@
  * level; tests build their own root over memory implementations.
  */
 import { createTranslator, loadTable, type Translate, type Translator } from "../i18n";
+import { createLanguageSwitch, type LanguageSwitch } from "../i18n/changeLanguage";
 import { Navigator } from "../navigation/navigator";
 import { setDocumentLanguage } from "../platform/documentLanguage";
 import type { DevicePlatform, Platform } from "../platform/types";
@@ -25,6 +26,8 @@ export type { SignedInServices } from "./signedInServices";
 export interface AppServices extends Platform {
   /** The app's texts in the current language; `initI18n` opens it in the stored one. */
   i18n: Translator;
+  /** The user's language choices: stored, then shown; the latest of overlapping choices wins. */
+  languageSwitch: LanguageSwitch;
   /** The app-wide event bus: "onDrinkWaterClick", "onWaterLevelChange". */
   emitter: EventBus;
   /** The one settings record of the app. */
@@ -121,6 +124,7 @@ export function createAppServices(platform: Platform, options: AppServicesOption
   return {
     ...platform,
     i18n,
+    languageSwitch: createLanguageSwitch({ store, log, i18n }),
     emitter: createEmitter(),
     settingsStore,
     AuthService,
