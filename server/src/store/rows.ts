@@ -57,6 +57,28 @@ export const toSessionWithUser = (r: Row): SessionWithUser => ({
   }),
 });
 
+/**
+ * The same from a row of columns in the order of SESSION_WITH_USER_COLUMNS, from `at` on (the embedded
+ * store's hot reads come as arrays).
+ */
+export const toSessionWithUserAt = (r: unknown[], at = 0): SessionWithUser => ({
+  session: {
+    id: r[at] as string,
+    uid: r[at + 1] as string,
+    refreshHash: r[at + 2] as string,
+    authTime: r[at + 3] as number,
+    createdAt: r[at + 4] as number,
+    expiresAt: r[at + 5] as number,
+  },
+  user: {
+    uid: r[at + 1] as string,
+    phoneNumber: r[at + 6] as string,
+    disabled: flag(r[at + 7]),
+    createdAt: r[at + 8] as number,
+  },
+});
+export const SESSION_WITH_USER_WIDTH = 9;
+
 /** Columns of a document read beside a session, prefixed "document_". */
 export const SESSION_DOCUMENT_COLUMNS = "d.fields AS document_fields, d.version AS document_version";
 

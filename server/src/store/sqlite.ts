@@ -9,16 +9,17 @@ import {
   type Row,
   SESSION_DOCUMENT_COLUMNS,
   SESSION_WITH_USER_COLUMNS,
+  SESSION_WITH_USER_WIDTH,
   toCodeRequest,
   toDocument,
   toEvent,
   toFileInfo,
   toSession,
-  toSessionWithDocument,
-  toSessionWithUser,
+  toSessionWithUserAt,
   toUser,
 } from "./rows.ts";
 import { statementCache } from "./sqliteStatements.ts";
+import { TurnBatch } from "./sqliteTurn.ts";
 import {
   type CodeRequestRecord,
   type DocumentRecord,
@@ -27,6 +28,7 @@ import {
   OwnerGone,
   type SendLimits,
   type SessionRecord,
+  type SessionWithUser,
   type Store,
   type UserRecord,
 } from "./types.ts";
@@ -55,11 +57,21 @@ function migrate(db: Database.Database): void {
   }
 }
 
+const SESSION_WITH_USER = `SELECT ${SESSION_WITH_USER_COLUMNS} FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.id = ?`;
+const SESSION_WITH_DOCUMENT = `SELECT ${SESSION_WITH_USER_COLUMNS}, ${SESSION_DOCUMENT_COLUMNS} FROM sessions s JOIN users u ON u.uid = s.uid LEFT JOIN documents d ON d.collection = ? AND d.id = ? WHERE s.id = ?`;
+// The session's conditions are inside the UPDATE: one statement when it writes.
+const REPLACE_AS_SESSION =
+  "UPDATE documents SET fields = ?, version = version + 1, updated_at = ? WHERE collection = ? AND id = ? AND version = ? AND EXISTS (SELECT 1 FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.id = ? AND s.uid = ? AND s.expires_at > ? AND u.disabled = 0) RETURNING version";
+
 /** The embedded store: one SQLite file in WAL mode. */
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   readonly push: SqlitePushStore;
   private readonly statement: (sql: string) => Database.Statement;
+  private readonly rawStatement: (sql: string) => Database.Statement;
+  // What every authenticated request reads, and the profile writes, share a transaction per turn.
+  private readonly reads: TurnBatch;
+  private readonly writes: TurnBatch;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -68,6 +80,9 @@ export class SqliteStore implements Store {
     this.db.pragma("busy_timeout = 5000");
     migrate(this.db);
     this.statement = statementCache(this.db);
+    this.rawStatement = statementCache(this.db, { raw: true });
+    this.reads = new TurnBatch(this.db, "deferred");
+    this.writes = new TurnBatch(this.db, "immediate");
     this.push = new SqlitePushStore(this.db, this.statement);
   }
 
@@ -78,6 +93,11 @@ export class SqliteStore implements Store {
       if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_FOREIGNKEY") throw new OwnerGone();
       throw error;
     }
+  }
+
+  /** One row as an array of its columns. */
+  private oneRaw(sql: string, ...params: unknown[]): unknown[] | undefined {
+    return this.rawStatement(sql).get(...params) as unknown[] | undefined;
   }
 
   async findUserByPhone(phoneNumber: string) {
@@ -214,25 +234,28 @@ export class SqliteStore implements Store {
     return r ? toSession(r) : null;
   }
 
-  async findSessionWithUser(id: string) {
-    const r = this.one(
-      `SELECT ${SESSION_WITH_USER_COLUMNS} FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.id = ?`,
-      id,
-    );
-    return r ? toSessionWithUser(r) : null;
+  findSessionWithUser(id: string) {
+    return this.reads.run(() => this.sessionWithUser(id));
   }
 
-  async findSessionWithDocument(sessionId: string, collection: string, id: string) {
-    const r = this.one(
-      `SELECT ${SESSION_WITH_USER_COLUMNS}, ${SESSION_DOCUMENT_COLUMNS} FROM sessions s JOIN users u ON u.uid = s.uid LEFT JOIN documents d ON d.collection = ? AND d.id = ? WHERE s.id = ?`,
-      collection,
-      id,
-      sessionId,
-    );
-    return r ? toSessionWithDocument(r) : null;
+  private sessionWithUser(id: string) {
+    const r = this.oneRaw(SESSION_WITH_USER, id);
+    return r ? toSessionWithUserAt(r) : null;
   }
 
-  async replaceDocumentIfVersionAsSession(
+  findSessionWithDocument(sessionId: string, collection: string, id: string) {
+    return this.reads.run(() => {
+      const r = this.oneRaw(SESSION_WITH_DOCUMENT, collection, id, sessionId);
+      if (!r) return null;
+      const version = r[SESSION_WITH_USER_WIDTH + 1] as number | null;
+      return {
+        ...toSessionWithUserAt(r),
+        document: version === null ? null : { fields: r[SESSION_WITH_USER_WIDTH] as string, version },
+      };
+    });
+  }
+
+  replaceDocumentIfVersionAsSession(
     sessionId: string,
     uid: string,
     collection: string,
@@ -240,25 +263,22 @@ export class SqliteStore implements Store {
     fields: string,
     expectedVersion: number,
     now: number,
-  ) {
-    // The session's conditions are inside the UPDATE: one statement when it writes.
-    const written = this.one(
-      "UPDATE documents SET fields = ?, version = version + 1, updated_at = ? WHERE collection = ? AND id = ? AND version = ? AND EXISTS (SELECT 1 FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.id = ? AND s.uid = ? AND s.expires_at > ? AND u.disabled = 0) RETURNING version",
-      fields,
-      now,
-      collection,
-      id,
-      expectedVersion,
-      sessionId,
-      uid,
-      now,
-    );
-    if (written) return { version: written.version as number };
-    const r = this.one(
-      `SELECT ${SESSION_WITH_USER_COLUMNS} FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.id = ?`,
-      sessionId,
-    );
-    return { version: null, found: r ? toSessionWithUser(r) : null };
+  ): Promise<{ version: number } | { version: null; found: SessionWithUser | null }> {
+    return this.writes.run(() => {
+      const written = this.oneRaw(
+        REPLACE_AS_SESSION,
+        fields,
+        now,
+        collection,
+        id,
+        expectedVersion,
+        sessionId,
+        uid,
+        now,
+      );
+      if (written) return { version: written[0] as number };
+      return { version: null, found: this.sessionWithUser(sessionId) };
+    });
   }
 
   async findSessionByRefreshHash(refreshHash: string) {
