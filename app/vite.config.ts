@@ -5,7 +5,9 @@ import { deferEntry } from "./build/deferEntry";
 import { inlineFirstPaint } from "./build/inlineFirstPaint";
 import { jsxTransform, reactOnPreact } from "./build/preactCompat";
 import { signedInChunks } from "./build/signedInChunk";
-import { DEFAULT_LANGUAGE, LANGUAGE_CODES } from "./src/i18n/languages";
+import { DEFAULT_LANGUAGE, isLanguageCode, LANGUAGE_CODES } from "./src/i18n/languages";
+import { LANGUAGE_SCRIPTS } from "./src/i18n/scripts";
+import { firstScreenFaces } from "./src/platform/fonts/faces";
 import { CLOUD_SESSION_KEY, LANGUAGE_KEY } from "./src/storage/keys";
 
 // Country flags for the phone field (about 250 files) are fetched when the list opens, which needs a
@@ -40,11 +42,17 @@ const config: UserConfig = {
   oxc: jsxTransform,
   plugins: [
     signedIn.plugin,
-    inlineFirstPaint(new URL("./public/icons/splash-logo.svg", import.meta.url)),
+    inlineFirstPaint({
+      "/icons/splash-logo.svg": new URL("./public/icons/splash-logo.svg", import.meta.url),
+      "/icons/icon.svg": new URL("./public/icons/icon.svg", import.meta.url),
+    }),
     deferEntry({
       sessionKey: CLOUD_SESSION_KEY,
       signedIn: SIGNED_IN_START,
-      assets: /^assets\/exo-2-[\w-]+\.woff2$/,
+      fonts: (language, signedIn) =>
+        isLanguageCode(language)
+          ? firstScreenFaces(LANGUAGE_SCRIPTS[language], signedIn).map((face) => `exo-2-${face}-normal`)
+          : [],
       tables: {
         key: LANGUAGE_KEY,
         fallback: DEFAULT_LANGUAGE,

@@ -9,8 +9,11 @@ export interface DeferEntryOptions {
    * entry, the screens it draws first once the entry is in.
    */
   signedIn: { services: readonly string[]; screens: readonly string[] };
-  /** Asset names asked for on every start (the typefaces), alongside the entry. */
-  assets: RegExp;
+  /**
+   * The typeface files (names without their hash) the first screen draws with, for each language and
+   * with or without a session: asked for once the entry is in, before the entry could ask for them.
+   */
+  fonts: (language: string, signedIn: boolean) => readonly string[];
   /** The language tables: the stored language's (under `key`, else `fallback`) is asked for at once. */
   tables: { key: string; fallback: string; modules: Readonly<Record<string, string>> };
 }
@@ -21,8 +24,8 @@ export interface DeferEntryOptions {
  * The page keeps one small inline script (the server's content policy allows it by its hash)
  * that, after the first frame, adds the entry with all its module preloads at once, so the module
  * graph still loads in parallel. On a device that holds a session it adds the signed-in shell's and
- * main tab's chunks too, and every start asks for the typefaces with them: nothing waits for the
- * entry to run before it is requested.
+ * main tab's chunks too, and every start asks for the first screen's typefaces with them: nothing
+ * waits for the entry to run before it is requested.
  */
 export function deferEntry(options: DeferEntryOptions): Plugin {
   let root = "";
@@ -52,6 +55,17 @@ export function deferEntry(options: DeferEntryOptions): Plugin {
         preloads.push(href);
         return "";
       });
+      // The manifest (and the icons it names) matters only once the app runs: asked for while the page is
+      // parsed, they would take the link and connections from the start's own files (and, finishing
+      // before the splash paints, count as holding it up in Lighthouse's model). They are asked for
+      // once the start's files are in.
+      const afterStart: Record<string, string>[] = [];
+      html = html.replace(/<link rel="manifest"[^>]*>\s*/g, (tag) => {
+        afterStart.push(
+          Object.fromEntries([...tag.matchAll(/([\w-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]])),
+        );
+        return "";
+      });
       const atStart = new Set([...entries, ...preloads]);
       const ids = (files: readonly string[]) => files.map((file) => `${root}/${file}`);
       const services = signedInFiles(bundle, ids(options.signedIn.services));
@@ -69,9 +83,22 @@ export function deferEntry(options: DeferEntryOptions): Plugin {
       const styles = [...services.styles, ...signedIn.styles]
         .filter((file) => !inPage.has(file))
         .map((file) => `/${file}`);
-      const fonts = Object.values(bundle)
-        .filter((file) => file.type === "asset" && options.assets.test(file.fileName))
-        .map((file) => `/${file.fileName}`);
+      const assets = Object.values(bundle).filter((file) => file.type === "asset");
+      const fontFile = (name: string) => {
+        const file = assets.find((asset) =>
+          new RegExp(`^assets/${name}-[\\w-]{8}\\.woff2$`).test(asset.fileName),
+        );
+        if (!file) throw new Error(`No typeface file ${name}`);
+        return `/${file.fileName}`;
+      };
+      const fonts: Record<"signedIn" | "signedOut", Record<string, string[]>> = {
+        signedIn: {},
+        signedOut: {},
+      };
+      for (const code of Object.keys(options.tables.modules)) {
+        fonts.signedIn[code] = options.fonts(code, true).map(fontFile);
+        fonts.signedOut[code] = options.fonts(code, false).map(fontFile);
+      }
       // A table that is not a chunk of its own (bundled elsewhere) simply is not asked for early.
       const tables: Record<string, string[]> = {};
       for (const [code, file] of Object.entries(options.tables.modules)) {
@@ -90,6 +117,7 @@ export function deferEntry(options: DeferEntryOptions): Plugin {
         `  var signedInStyles = ${JSON.stringify(styles)};`,
         `  var fonts = ${JSON.stringify(fonts)};`,
         `  var tables = ${JSON.stringify(tables)};`,
+        `  var afterStart = ${JSON.stringify(afterStart)};`,
         "  var started = false;",
         "  function link(rel, href, as) {",
         '    var element = document.createElement("link");',
@@ -106,7 +134,9 @@ export function deferEntry(options: DeferEntryOptions): Plugin {
         "  function start() {",
         "    if (started) return;",
         "    started = true;",
-        `    var table = tables[stored(${JSON.stringify(options.tables.key)})] || tables[${JSON.stringify(options.tables.fallback)}] || [];`,
+        `    var language = stored(${JSON.stringify(options.tables.key)});`,
+        `    if (!fonts.signedIn[language]) language = ${JSON.stringify(options.tables.fallback)};`,
+        "    var table = tables[language] || [];",
         `    var session = !!stored(${JSON.stringify(options.sessionKey)});`,
         '    preloads.concat(table, session ? signedInServices : []).forEach(function (href) { link("modulepreload", href); });',
         // The entry first, with the link to itself: what it needs next waits for it to arrive, so
@@ -114,7 +144,7 @@ export function deferEntry(options: DeferEntryOptions): Plugin {
         "    var waiting = entries.length;",
         "    entries.forEach(function (src) {",
         '      var element = link("modulepreload", src);',
-        "      element.onload = element.onerror = function () { if (--waiting === 0) rest(session); };",
+        "      element.onload = element.onerror = function () { if (--waiting === 0) rest(language, session); };",
         '      var script = document.createElement("script");',
         '      script.type = "module";',
         '      script.crossOrigin = "";',
@@ -122,15 +152,44 @@ export function deferEntry(options: DeferEntryOptions): Plugin {
         "      document.head.appendChild(script);",
         "    });",
         "  }",
-        "  function rest(session) {",
-        '    fonts.forEach(function (href) { link("preload", href, "font"); });',
+        "  function rest(language, session) {",
+        "    var loading = [];",
+        '    (fonts[session ? "signedIn" : "signedOut"][language] || []).forEach(function (href) { loading.push(link("preload", href, "font")); });',
         "    if (session) {",
-        '      signedIn.forEach(function (href) { link("modulepreload", href); });',
-        '      signedInStyles.forEach(function (href) { link("stylesheet", href); });',
+        '      signedIn.forEach(function (href) { loading.push(link("modulepreload", href)); });',
+        '      signedInStyles.forEach(function (href) { loading.push(link("stylesheet", href)); });',
         "    }",
+        "    var waiting = loading.length;",
+        "    if (waiting === 0) later();",
+        "    loading.forEach(function (element) {",
+        "      element.onload = element.onerror = function () { if (--waiting === 0) later(); };",
+        "    });",
         "  }",
-        // Two frames: the first is the one that paints the splash.
-        "  requestAnimationFrame(function () { requestAnimationFrame(start); });",
+        "  function later() {",
+        "    afterStart.forEach(function (attributes) {",
+        '      var element = document.createElement("link");',
+        "      for (var name in attributes) element.setAttribute(name, attributes[name]);",
+        "      document.head.appendChild(element);",
+        "    });",
+        "  }",
+        // Once the splash is on the screen: its paint's entry is there, looked for every few
+        // milliseconds (an observer hears of it later still), or four frames have begun. Two frames are
+        // not enough: a frame callback can run before the frame before it has been shown, and a script
+        // that arrived by then would count as holding up the splash (Lighthouse then models the first
+        // paint waiting for it). The frames bound the wait where the report comes late.
+        "  function painted() {",
+        '    try { return performance.getEntriesByName("first-contentful-paint").length > 0; } catch (e) { return false; }',
+        "  }",
+        "  (function look() {",
+        "    if (started) return;",
+        "    if (painted()) start();",
+        "    else setTimeout(look, 5);",
+        "  })();",
+        "  var frames = 0;",
+        "  requestAnimationFrame(function frame() {",
+        "    if (++frames >= 4) start();",
+        "    else requestAnimationFrame(frame);",
+        "  });",
         "  // A page in the background gets no frames; it starts anyway.",
         "  setTimeout(start, 1000);",
         "})();",

@@ -3,6 +3,7 @@
 import "preact/devtools";
 import { createRoot } from "react-dom/client";
 import { initI18n } from "./i18n";
+import { loadingOtherFacesOnHide } from "./platform/fonts/afterFirstScreen";
 import { registerServiceWorker } from "./platform/serviceWorker";
 import type { Platform } from "./platform/types";
 import { createWebPlatform } from "./platform/web";
@@ -13,10 +14,14 @@ import { CLOUD_SESSION_KEY, REMINDER_SCHEDULE_KEY } from "./storage/keys";
 import "./styles.css";
 
 // The composition root: the only place that builds the platform and the services.
-const platform = createWebPlatform(
+const webPlatform = createWebPlatform(
   CLOUD_SESSION_KEY,
   typeof __API_BASE_URL__ !== "undefined" ? __API_BASE_URL__ : "",
 );
+const platform: Platform = {
+  ...webPlatform,
+  splash: loadingOtherFacesOnHide(webPlatform.splash, webPlatform.fonts, webPlatform.log),
+};
 
 /** The signed-in app's code: its own chunks, fetched once a session exists. */
 async function loadSignedIn({ store, log }: Platform): Promise<SignedInCode> {
@@ -33,9 +38,9 @@ async function loadSignedIn({ store, log }: Platform): Promise<SignedInCode> {
 const services = createAppServices(platform, { loadSignedIn: () => loadSignedIn(platform) });
 
 platform.splash.preventAutoHide();
-// A returning user's start asks for all it needs at once: the typefaces, the code of the main tab,
-// the profile and the restore travel side by side while the splash shows, not one after another.
-void platform.fonts.load().catch(() => undefined);
+// A returning user's start asks for all it needs at once: the code of the main tab, the profile and
+// the restore travel side by side while the splash shows, not one after another, beside the first
+// screen's typefaces, which the page itself asked for.
 void platform.cloud.phoneAuth
   .ready()
   .then(async () => {

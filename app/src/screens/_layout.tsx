@@ -6,9 +6,10 @@ import { Text } from "../components/Text";
 import { ToastHost } from "../components/ToastHost";
 import { View } from "../components/View";
 import { useTranslation } from "../i18n";
+import { LANGUAGE_SCRIPTS } from "../i18n/scripts";
 import type { Logger } from "../logger";
 import { NavigatorContext } from "../navigation";
-import type { FontLoader } from "../platform/fonts";
+import { type FaceId, firstScreenFaces } from "../platform/fonts";
 import { AppProvider } from "../state/AppContext";
 import { AuthProvider } from "../state/AuthContext";
 import type { AppServices } from "../state/appServices";
@@ -66,21 +67,32 @@ class ErrorBoundary extends Component<
 
 type FontState = { status: "loading" } | { status: "ready" } | { status: "failed"; error: unknown };
 
-/** Draws nothing until the typefaces are in (the splash stays up meanwhile); a failure goes to the boundary. */
-function FontGate({ fonts, children }: { fonts: FontLoader; children: ReactNode }) {
+/**
+ * Draws nothing until the first screen's typefaces are in (the splash stays up meanwhile), so no text
+ * shows in a stand-in face first; a failure goes to the boundary.
+ */
+function FontGate({ services, children }: { services: AppServices; children: ReactNode }) {
   const [state, setState] = useState<FontState>({ status: "loading" });
   useEffect(() => {
     let current = true;
-    fonts.load().then(
-      () => current && setState({ status: "ready" }),
-      (error: unknown) => current && setState({ status: "failed", error }),
-    );
+    firstScreenFaceIds(services)
+      .then((faces) => services.fonts.load(faces))
+      .then(
+        () => current && setState({ status: "ready" }),
+        (error: unknown) => current && setState({ status: "failed", error }),
+      );
     return () => {
       current = false;
     };
-  }, [fonts]);
+  }, [services]);
   if (state.status === "failed") throw state.error;
   return state.status === "ready" ? children : null;
+}
+
+/** A returning user's start opens on the main tab, anyone else's on the sign-in screens. */
+async function firstScreenFaceIds({ cloud, i18n }: AppServices): Promise<FaceId[]> {
+  await cloud.phoneAuth.ready();
+  return firstScreenFaces(LANGUAGE_SCRIPTS[i18n.current().language], cloud.phoneAuth.currentUser() !== null);
 }
 
 /** The root of the screen tree over the app's services (built by main.tsx) and their page stack. */
@@ -92,7 +104,7 @@ export default function RootLayout({ services }: { services: AppServices }) {
     <ServicesProvider services={services}>
       <NavigatorContext value={navigator}>
         <ErrorBoundary onReset={() => navigator.reload()} log={services.log} hideSplash={hideSplash}>
-          <FontGate fonts={services.fonts}>
+          <FontGate services={services}>
             <AuthProvider>
               <AppProvider>
                 <RouteStack hideSplash={hideSplash} />

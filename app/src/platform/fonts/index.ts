@@ -4,9 +4,11 @@ import cyrillic700 from "../../../assets/fonts/exo-2-cyrillic-700-normal.woff2";
 import latin400 from "../../../assets/fonts/exo-2-latin-400-normal.woff2";
 import latin600 from "../../../assets/fonts/exo-2-latin-600-normal.woff2";
 import latin700 from "../../../assets/fonts/exo-2-latin-700-normal.woff2";
+import type { FaceId } from "./faces";
 import type { FontSource } from "./types";
-import { loadFontSources } from "./web";
+import { type FontFaces, registerFontSources } from "./web";
 
+export { type FaceId, firstScreenFaces } from "./faces";
 export type { FontSource } from "./types";
 
 const LATIN =
@@ -15,28 +17,34 @@ const CYRILLIC = "U+0301,U+0400-045F,U+0490-0491,U+04B0-04B1,U+2116";
 
 /** The app's three families; each carries Latin (English, Albanian) and Cyrillic (Macedonian). */
 export const APP_FONTS: readonly FontSource[] = [
-  { family: "Magistral", url: latin400, unicodeRange: LATIN },
-  { family: "Magistral", url: cyrillic400, unicodeRange: CYRILLIC },
-  { family: "Magistral_SemiBold", url: latin600, unicodeRange: LATIN },
-  { family: "Magistral_SemiBold", url: cyrillic600, unicodeRange: CYRILLIC },
-  { family: "Magistral_Bold", url: latin700, unicodeRange: LATIN },
-  { family: "Magistral_Bold", url: cyrillic700, unicodeRange: CYRILLIC },
+  { id: "latin-400", family: "Magistral", url: latin400, unicodeRange: LATIN },
+  { id: "cyrillic-400", family: "Magistral", url: cyrillic400, unicodeRange: CYRILLIC },
+  { id: "latin-600", family: "Magistral_SemiBold", url: latin600, unicodeRange: LATIN },
+  { id: "cyrillic-600", family: "Magistral_SemiBold", url: cyrillic600, unicodeRange: CYRILLIC },
+  { id: "latin-700", family: "Magistral_Bold", url: latin700, unicodeRange: LATIN },
+  { id: "cyrillic-700", family: "Magistral_Bold", url: cyrillic700, unicodeRange: CYRILLIC },
 ];
 
 export interface FontLoader {
   /**
-   * Loads the app's typefaces once; every call returns that one promise, so a screen waiting on it
-   * sees the same failure each time (a fresh start of the page tries again).
+   * Registers all the app's typefaces with the page and resolves once the given ones (all, when none
+   * are named) have loaded. A face is loaded once: asked for again, it gives the same result, so a
+   * screen waiting on it sees the same failure each time (a fresh start of the page tries again).
    */
-  load(): Promise<void>;
+  load(faces?: readonly FaceId[]): Promise<void>;
 }
 
-export function createFontLoader(sources: readonly FontSource[] = APP_FONTS): FontLoader {
-  let loading: Promise<void> | null = null;
+export function createFontLoader(
+  sources: readonly FontSource[] = APP_FONTS,
+  register: (sources: readonly FontSource[]) => FontFaces = registerFontSources,
+): FontLoader {
+  let faces: FontFaces | null = null;
   return {
-    load() {
-      loading ??= loadFontSources(sources);
-      return loading;
+    async load(ids) {
+      faces ??= register(sources);
+      const wanted = ids ? sources.filter((source) => ids.includes(source.id)) : sources;
+      const registered = faces;
+      await Promise.all(wanted.map((source) => registered.load(source)));
     },
   };
 }

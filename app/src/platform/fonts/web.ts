@@ -1,15 +1,36 @@
 import type { FontSource } from "./types";
 
-/** Registers every source with the document and resolves once all of them have loaded. */
-export async function loadFontSources(sources: readonly FontSource[]): Promise<void> {
-  const faces = sources.map(
-    (source) =>
-      new FontFace(source.family, `url(${source.url}) format("woff2")`, {
-        unicodeRange: source.unicodeRange,
-        weight: source.weight ?? "normal",
-        display: "block",
-      }),
-  );
-  const loaded = await Promise.all(faces.map((face) => face.load()));
-  for (const face of loaded) document.fonts.add(face);
+export interface FontFaces {
+  /** Loads one source's face; a face asked for again gives the same promise. */
+  load(source: FontSource): Promise<void>;
+}
+
+/**
+ * Registers every source with the document at once, unloaded: the browser then fetches one by its
+ * unicode range when text needs it, and `load` fetches it ahead.
+ */
+export function registerFontSources(sources: readonly FontSource[]): FontFaces {
+  const faces = new Map<FontSource, FontFace>();
+  for (const source of sources) {
+    const face = new FontFace(source.family, `url(${source.url}) format("woff2")`, {
+      unicodeRange: source.unicodeRange,
+      weight: source.weight ?? "normal",
+      display: "block",
+    });
+    faces.set(source, face);
+    document.fonts.add(face);
+  }
+  const loading = new Map<FontSource, Promise<void>>();
+  return {
+    load(source) {
+      let face = loading.get(source);
+      if (!face) {
+        const registered = faces.get(source);
+        if (!registered) return Promise.reject(new Error(`Unknown typeface ${source.url}`));
+        face = registered.load().then(() => undefined);
+        loading.set(source, face);
+      }
+      return face;
+    },
+  };
 }
