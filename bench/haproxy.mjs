@@ -2,6 +2,7 @@
 // kept-alive connections on both sides, on a free local port.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { freePort, stopOnInterrupt, tempDir } from "./lib.mjs";
 
@@ -30,14 +31,24 @@ export function haproxyVersion(bin) {
     .trim();
 }
 
-/** HAProxy balancing over `backends` (base URLs); resolves to {baseUrl, stop()}. */
-export async function startHaproxy(bin, backends) {
+// HAProxy starts a thread per CPU by default; on a machine it shares with the servers and the load,
+// four did the same work with about a third less CPU and let more of it through (each thread polls
+// and wakes on its own).
+const THREADS = Math.max(1, Math.min(4, os.availableParallelism?.() ?? os.cpus().length));
+
+/**
+ * HAProxy balancing over `backends` (base URLs); resolves to {baseUrl, stop()}. No server is given
+ * fewer connections than there are clients: a request queued in the balancer waits a turn that the
+ * server did not ask for, which slowed a single busy instance by a quarter.
+ */
+export async function startHaproxy(bin, backends, { maxconn = 1024 } = {}) {
   const dir = tempDir("haproxy");
   const port = await freePort();
-  const servers = backends.map((url, i) => `  server s${i + 1} ${new URL(url).host} maxconn 64`);
+  const servers = backends.map((url, i) => `  server s${i + 1} ${new URL(url).host} maxconn ${maxconn}`);
   const config = [
     "global",
-    "  maxconn 4096",
+    `  maxconn ${Math.max(4096, 4 * maxconn)}`,
+    `  nbthread ${THREADS}`,
     "defaults",
     "  mode http",
     "  timeout connect 5s",

@@ -2,26 +2,36 @@
 // PostgreSQL database; every stored count is checked against the transactions done.
 import { randomBytes } from "node:crypto";
 import { ensureHaproxy, haproxyVersion, startHaproxy } from "./haproxy.mjs";
-import { progress, row, startServer } from "./lib.mjs";
-import { loadSideBySide } from "./load.mjs";
+import { benchNumber, progress, row, startServer, TEST_CODE } from "./lib.mjs";
+import { load, loadSideBySide } from "./load.mjs";
 import { countsExact, profileClient, profileSessions } from "./server.mjs";
 
 const INSTANCES = 3;
-/** Enough clients to keep three instances busy; each on a profile of its own. */
-const SCALE_CLIENTS = 96;
+/**
+ * Enough clients to keep three instances busy, each on a profile of its own: 64 at a time on each of
+ * three, all of them on the one.
+ */
+const SCALE_CLIENTS = 192;
 const FIRST_USER = 64;
 const RUN_MS = 6000;
+/** Untimed load through both balancers first, so no slice measures a process compiling its hot paths. */
+const WARM_MS = 1500;
 
 export async function scaleRows(pg) {
   const bin = ensureHaproxy();
   if (!bin) return [row("Scale rows", Number.NaN, { note: "HAProxy is not installed here" })];
   const databaseUrl = pg.database("kalvena_scale");
   const secret = randomBytes(32).toString("hex");
+  // More users than the other rows sign in.
+  const numbers = Array.from(
+    { length: FIRST_USER + SCALE_CLIENTS },
+    (_, i) => `${benchNumber(i)}=${TEST_CODE}`,
+  ).join(",");
+  const env = { DATABASE_URL: databaseUrl, AUTH_TOKEN_SECRET: secret, AUTH_TEST_PHONE_NUMBERS: numbers };
   const started = [];
   try {
     // One after the other: the first runs the migrations.
-    for (let i = 0; i < INSTANCES; i++)
-      started.push(await startServer({ DATABASE_URL: databaseUrl, AUTH_TOKEN_SECRET: secret }));
+    for (let i = 0; i < INSTANCES; i++) started.push(await startServer(env));
     const one = await startHaproxy(bin, [started[0].baseUrl]);
     started.push(one);
     const all = await startHaproxy(
@@ -34,8 +44,12 @@ export async function scaleRows(pg) {
     progress(
       `scale: goal-day transactions through HAProxy to 1 and to ${INSTANCES} instances, ${RUN_MS / 1000} s each`,
     );
-    const [single, many] = await loadSideBySide(one, all, "goalDay", clients, RUN_MS, 4);
-    const counts = single.counts.map((n, i) => n + many.counts[i]);
+    const warm = [
+      await load(all.baseUrl, "goalDay", clients, WARM_MS),
+      await load(one.baseUrl, "goalDay", clients, WARM_MS),
+    ];
+    const [single, many] = await loadSideBySide(one, all, "goalDay", clients, RUN_MS, 6);
+    const counts = single.counts.map((n, i) => n + many.counts[i] + warm[0].counts[i] + warm[1].counts[i]);
     const exact = await countsExact(all.baseUrl, sessions, counts);
     const note = `${SCALE_CLIENTS} profiles at once; ${Math.round(single.rate).toLocaleString("en-US")} /s on one instance, ${Math.round(many.rate).toLocaleString("en-US")} /s on ${INSTANCES}; ${haproxyVersion(bin)}`;
     const ratio = row(
