@@ -124,7 +124,7 @@ async function auditOnce(url, seed) {
       const lhr = result?.lhr;
       if (!lhr || lhr.runtimeError)
         throw new Error(lhr?.runtimeError?.message ?? "Lighthouse gave no result");
-      return lhr;
+      return { ...lhr, paintDiagnosis: paintDiagnosis(lhr, result.artifacts?.Trace?.traceEvents ?? []) };
     } finally {
       await browser.close();
     }
@@ -132,6 +132,32 @@ async function auditOnce(url, seed) {
     release();
     await removeDir();
   }
+}
+
+/**
+ * What the observed run painted as its largest paint (from the trace: this Chromium's trace has no
+ * element Lighthouse's own audit can read), and the requests that had ended before it: the simulated
+ * LCP counts those as holding that paint up, so a request that only sometimes ends first spreads it.
+ */
+function paintDiagnosis(lhr, traceEvents) {
+  const candidates = traceEvents.filter((e) => e.name === "largestContentfulPaint::Candidate");
+  const element = candidates.at(-1)?.args?.data?.nodeName ?? "unknown";
+  const observed = lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint;
+  const before = (lhr.audits["network-requests"]?.details?.items ?? [])
+    .filter((r) => !r.url.startsWith("data:") && observed !== undefined && r.networkEndTime <= observed)
+    .map((r) => (r.resourceType === "Document" ? "page" : new URL(r.url).pathname.split("/").pop()));
+  return { element, before };
+}
+
+/** The LCP element of the runs and the requests that ended before it was painted, for the LCP note. */
+function lcpNote(lhrs) {
+  const count = (values) => {
+    const counts = new Map();
+    for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1);
+    return [...counts].map(([value, n]) => `${value} (${n})`).join(", ");
+  };
+  const diagnosed = lhrs.map((lhr) => lhr.paintDiagnosis).filter(Boolean);
+  return `LCP element ${count(diagnosed.map((d) => d.element))}; ended before its observed paint: ${count(diagnosed.flatMap((d) => d.before)) || "none"}`;
 }
 
 /** The accessibility audits that failed in any run, for the note beside the score. */
@@ -166,6 +192,7 @@ function rows(label, lhrs, expectPath) {
         unit: "s",
         digits: 2,
         max: 1.0,
+        note: lcpNote(lhrs),
       }),
     ),
     mark(row(`Lighthouse ${label}: TBT`, audit("total-blocking-time"), { unit: "ms", max: 200 })),

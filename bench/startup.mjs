@@ -73,6 +73,11 @@ async function once(browser, baseUrl, session) {
     await page.goto(`${baseUrl}/`);
     await page.waitForFunction(() => window.__bottleDrawnAt !== undefined, null, { timeout: 60_000 });
     const drawnMs = await page.evaluate(() => window.__bottleDrawnAt);
+    const paintMs = await page.evaluate(
+      () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null,
+    );
+    // The page asks for its scripts only once the splash is on the screen.
+    const entry = started.find((s) => /\/assets\/index-[\w-]+\.js$/.test(s.url));
     // When the main tab's own code was first asked for, from navigation on: late means a waterfall.
     const tab = started.find((s) =>
       /\/assets\/(\(tabs\)|index-[^/]*\(tabs\)|WaterBottle|signed-in-(?!services)[\w-]+\.js)/.test(
@@ -80,7 +85,13 @@ async function once(browser, baseUrl, session) {
       ),
     );
     const restore = started.find((s) => s.url.includes("/files?prefix="));
-    return { drawnMs, tabAt: tab ? tab.at - t0 : null, restoreAt: restore ? restore.at - t0 : null };
+    return {
+      drawnMs,
+      paintAt: paintMs === null ? null : Math.round(paintMs),
+      entryAt: entry ? entry.at - t0 : null,
+      tabAt: tab ? tab.at - t0 : null,
+      restoreAt: restore ? restore.at - t0 : null,
+    };
   } finally {
     await context.close();
   }
@@ -103,7 +114,7 @@ export async function startupRows(baseUrl) {
           unit: "s",
           digits: 2,
           max: 2.0,
-          note: `runs ${runs.map((r) => (r.drawnMs / 1000).toFixed(2)).join(", ")} s; the backup listing asked for at ${at((r) => r.restoreAt)} ms, the main tab's code at ${at((r) => r.tabAt)} ms; ${BACKED_UP_MONTHS} months restored`,
+          note: `runs ${runs.map((r) => (r.drawnMs / 1000).toFixed(2)).join(", ")} s; the splash painted at ${at((r) => r.paintAt)} ms, the entry asked for at ${at((r) => r.entryAt)} ms, the backup listing at ${at((r) => r.restoreAt)} ms, the main tab's code at ${at((r) => r.tabAt)} ms; ${BACKED_UP_MONTHS} months restored`,
         },
       ),
     ];
