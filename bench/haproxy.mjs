@@ -1,5 +1,5 @@
-// Debian's HAProxy in front of server instances, started and stopped by the benchmark: round robin,
-// kept-alive connections on both sides, on a free local port.
+// Debian's HAProxy in front of server instances, started and stopped by the benchmark: each user's
+// requests to one instance, kept-alive connections on both sides, on a free local port.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
@@ -59,7 +59,11 @@ export async function startHaproxy(bin, backends, { maxconn = 1024 } = {}) {
     `  bind 127.0.0.1:${port}`,
     "  default_backend instances",
     "backend instances",
-    "  balance roundrobin",
+    // By the request's path, which names the user's own document: a user stays on one instance, as
+    // behind a session-affine balancer. Round robin sent a user's read and write to two instances and
+    // split every instance's arrivals into smaller groups, so each statement and turn served fewer
+    // requests (6 against 10 per statement, a fifth more CPU per transaction).
+    "  balance uri",
     "  http-reuse always",
     ...servers,
     "",

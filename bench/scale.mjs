@@ -14,8 +14,11 @@ const INSTANCES = 3;
 const SCALE_CLIENTS = 192;
 const FIRST_USER = 64;
 const RUN_MS = 6000;
-/** Untimed load through both balancers first, so no slice measures a process compiling its hot paths. */
-const WARM_MS = 1500;
+/**
+ * Untimed load through both balancers first, so no slice measures a process compiling its hot paths;
+ * longer through the three, where each instance gets a third of it.
+ */
+const WARM_MS = { one: 1500, all: 3000 };
 
 export async function scaleRows(pg) {
   const bin = ensureHaproxy();
@@ -45,8 +48,8 @@ export async function scaleRows(pg) {
       `scale: goal-day transactions through HAProxy to 1 and to ${INSTANCES} instances, ${RUN_MS / 1000} s each`,
     );
     const warm = [
-      await load(all.baseUrl, "goalDay", clients, WARM_MS),
-      await load(one.baseUrl, "goalDay", clients, WARM_MS),
+      await load(all.baseUrl, "goalDay", clients, WARM_MS.all),
+      await load(one.baseUrl, "goalDay", clients, WARM_MS.one),
     ];
     const [single, many] = await loadSideBySide(one, all, "goalDay", clients, RUN_MS, 6);
     const counts = single.counts.map((n, i) => n + many.counts[i] + warm[0].counts[i] + warm[1].counts[i]);
