@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { BarcodeScanButton } from "../../../bottles/BarcodeScanButton";
 import { ContainerChooser } from "../../../bottles/ContainerChooser";
 import { getBottleConfiguration } from "../../../bottles/catalogue";
@@ -61,7 +61,9 @@ export default function BarcodeScanPage() {
   const [chosenBarcode, setChosenBarcode] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
 
-  useEffect(() => {
+  // Read as the tab is first put on the page, not after its first frame: the saved bottle is then
+  // drawn in the same turn, and the spinner never shows for a frame before it.
+  useLayoutEffect(() => {
     if (!userId) {
       setLoading(false);
       return;
