@@ -59,12 +59,15 @@ const groups = [
     () =>
       onPostgres(async (pg) => {
         postgresVersion = pg.version;
-        const rows = await serverRows("PostgreSQL", pg.url);
-        progress("Scale…");
-        const scale = await scaleRows(pg).catch((error) => [
-          row("Scale rows", Number.NaN, { note: String(error.message).split("\n")[0] }),
-        ]);
-        return [...rows, ...scale.map((r) => ({ group: "Scale, PostgreSQL", ...r }))];
+        return serverRows("PostgreSQL", pg.url);
+      }),
+  ],
+  [
+    "Scale, PostgreSQL",
+    () =>
+      onPostgres(async (pg) => {
+        postgresVersion = pg.version;
+        return scaleRows(pg);
       }),
   ],
   ["Analytics, SQLite", () => analyticsRows("SQLite")],
