@@ -12,6 +12,7 @@ import {
   type Row,
   SESSION_DOCUMENT_COLUMNS,
   SESSION_WITH_USER_COLUMNS,
+  SESSION_WITH_USER_WIDTH,
   toCodeRequest,
   toDocument,
   toEvent,
@@ -19,6 +20,7 @@ import {
   toSession,
   toSessionWithDocument,
   toSessionWithUser,
+  toSessionWithUserText,
   toUser,
 } from "./rows.ts";
 import {
@@ -51,6 +53,13 @@ const types = {
       ? (value: string) => Number(value)
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
+
+/**
+ * For the hot statements: every value as PostgreSQL's text, converted by the few lines that read
+ * them, not by a parser looked up per column and statement.
+ */
+const asText = (value: string) => value;
+const TEXT_TYPES = { getTypeParser: () => asText } as unknown as pg.CustomTypesConfig;
 
 interface SessionWrite {
   sessionId: string;
@@ -364,25 +373,44 @@ export class PostgresStore implements Store {
     return this.sessionReads.load({ sessionId, collection, id });
   }
 
-  /** Every authenticated read asks for this: the ones that arrive together share one query. */
+  /**
+   * Every authenticated read asks for this: the ones that arrive together share one query, and while
+   * one runs the next ones gather for the one after it (each statement costs the server far more than
+   * a row in it).
+   */
   private readonly sessionReads = new QueryBatch<
     { sessionId: string; collection: string; id: string },
     SessionWithUser & { document: StoredDocument | null }
-  >(async (keys) => {
-    const result = await this.pool.query(
-      this.named(
-        `SELECT k.n, ${SESSION_WITH_USER_COLUMNS}, ${SESSION_DOCUMENT_COLUMNS}
+  >(
+    async (keys) => {
+      // Rows as arrays of text, columns by position: the driver builds and parses nothing per row.
+      const result = await this.pool.query<unknown[]>({
+        ...this.named(
+          `SELECT ${SESSION_WITH_USER_COLUMNS}, ${SESSION_DOCUMENT_COLUMNS}, k.n
          FROM unnest($1::text[], $2::text[], $3::text[]) WITH ORDINALITY AS k(session_id, collection, document_id, n)
          JOIN sessions s ON s.id = k.session_id JOIN users u ON u.uid = s.uid
          LEFT JOIN documents d ON d.collection = k.collection AND d.id = k.document_id`,
-        [keys.map((k) => k.sessionId), keys.map((k) => k.collection), keys.map((k) => k.id)],
-      ),
-    );
-    return (result.rows as Row[]).map((r) => ({
-      index: (r.n as number) - 1,
-      value: toSessionWithDocument(r),
-    }));
-  });
+          [keys.map((k) => k.sessionId), keys.map((k) => k.collection), keys.map((k) => k.id)],
+        ),
+        rowMode: "array",
+        types: TEXT_TYPES,
+      });
+      return result.rows.map((r) => {
+        const version = r[SESSION_WITH_USER_WIDTH + 1] as string | null;
+        return {
+          index: Number(r[SESSION_WITH_USER_WIDTH + 2]) - 1,
+          value: {
+            ...toSessionWithUserText(r),
+            document:
+              version === null
+                ? null
+                : { fields: r[SESSION_WITH_USER_WIDTH] as string, version: Number(version) },
+          },
+        };
+      });
+    },
+    { concurrent: 1 },
+  );
 
   async replaceDocumentIfVersionAsSession(
     sessionId: string,
@@ -401,7 +429,8 @@ export class PostgresStore implements Store {
   /** PUTs at a known version that arrive together: one statement, one commit. */
   private readonly sessionWrites = new QueryBatch<SessionWrite, SessionWriteResult>(
     (writes) => this.writeWithSession(writes),
-    { exclusive: (w) => `${w.collection}/${w.id}` },
+    // One statement at a time: the writes that arrive meanwhile go together in the next.
+    { exclusive: (w) => `${w.collection}/${w.id}`, concurrent: 1 },
   );
 
   /**
@@ -440,19 +469,25 @@ export class PostgresStore implements Store {
          FROM k JOIN caller c ON c.n = k.n AND c.live
          WHERE d.collection = k.collection AND d.id = k.document_id AND d.version = k.expected
          RETURNING k.n, d.version)
-       SELECT k.n, c.id, c.uid, c.refresh_hash, c.auth_time, c.created_at, c.expires_at,
-              c.user_phone_number, c.user_disabled, c.user_created_at, w.version AS written_version
+       SELECT c.id, c.uid, c.refresh_hash, c.auth_time, c.created_at, c.expires_at,
+              c.user_phone_number, c.user_disabled, c.user_created_at, w.version, k.n
        FROM k LEFT JOIN caller c ON c.n = k.n LEFT JOIN written w ON w.n = k.n`;
     for (let attempt = 1; ; attempt++) {
       try {
-        const rows = (await this.db.query(this.named(sql, values))).rows as Row[];
-        return rows.map((r) => ({
-          index: order[(r.n as number) - 1].index,
-          value:
-            r.written_version !== null
-              ? { version: r.written_version as number }
-              : { version: null, found: r.id === null ? null : toSessionWithUser(r) },
-        }));
+        // Columns by position, as in the batched read.
+        const rows = (
+          await this.db.query<unknown[]>({ ...this.named(sql, values), rowMode: "array", types: TEXT_TYPES })
+        ).rows;
+        return rows.map((r) => {
+          const written = r[SESSION_WITH_USER_WIDTH] as string | null;
+          return {
+            index: order[Number(r[SESSION_WITH_USER_WIDTH + 1]) - 1].index,
+            value:
+              written !== null
+                ? { version: Number(written) }
+                : { version: null, found: r[0] === null ? null : toSessionWithUserText(r) },
+          };
+        });
       } catch (error) {
         // A deadlock victim was rolled back whole: nothing of it was written, so it may run again.
         if ((error as { code?: string }).code !== DEADLOCK_DETECTED || attempt >= 3) throw error;

@@ -79,6 +79,24 @@ export const toSessionWithUserAt = (r: unknown[], at = 0): SessionWithUser => ({
 });
 export const SESSION_WITH_USER_WIDTH = 9;
 
+/** The same from PostgreSQL's text values, unparsed by the driver (times as digits, flags as "t"/"f"). */
+export const toSessionWithUserText = (r: unknown[], at = 0): SessionWithUser => ({
+  session: {
+    id: r[at] as string,
+    uid: r[at + 1] as string,
+    refreshHash: r[at + 2] as string,
+    authTime: Number(r[at + 3]),
+    createdAt: Number(r[at + 4]),
+    expiresAt: Number(r[at + 5]),
+  },
+  user: {
+    uid: r[at + 1] as string,
+    phoneNumber: r[at + 6] as string,
+    disabled: r[at + 7] === "t",
+    createdAt: Number(r[at + 8]),
+  },
+});
+
 /** Columns of a document read beside a session, prefixed "document_". */
 export const SESSION_DOCUMENT_COLUMNS = "d.fields AS document_fields, d.version AS document_version";
 
