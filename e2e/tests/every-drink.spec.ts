@@ -198,7 +198,10 @@ test.describe("any glass, and undo", () => {
     // The day counts again when the goal is reached again.
     await app.settle();
     await app.dragHandle(await app.areaHeight());
-    await app.drinkButton.tap();
+    await expect(app.amount).toHaveText("250");
+    // Pressed with the mouse: on a loaded machine a synthetic tap right after the synthetic drag was
+    // sometimes never turned into a click by the browser, so the press, not the recount, went missing.
+    await app.drinkButton.click();
     await expect(page).toHaveURL(/\/achievements-modal\?id=achievement-day-1$/);
     await expect.poll(async () => (await getProfile(session))?.goalReachedCount).toBe(1);
   });
