@@ -19,6 +19,7 @@ import {
   toFileInfo,
   toSession,
   toSessionWithDocument,
+  toSessionWithDocumentText,
   toSessionWithUser,
   toSessionWithUserText,
   toUser,
@@ -395,19 +396,10 @@ export class PostgresStore implements Store {
         rowMode: "array",
         types: TEXT_TYPES,
       });
-      return result.rows.map((r) => {
-        const version = r[SESSION_WITH_USER_WIDTH + 1] as string | null;
-        return {
-          index: Number(r[SESSION_WITH_USER_WIDTH + 2]) - 1,
-          value: {
-            ...toSessionWithUserText(r),
-            document:
-              version === null
-                ? null
-                : { fields: r[SESSION_WITH_USER_WIDTH] as string, version: Number(version) },
-          },
-        };
-      });
+      return result.rows.map((r) => ({
+        index: Number(r[SESSION_WITH_USER_WIDTH + 2]) - 1,
+        value: toSessionWithDocumentText(r),
+      }));
     },
     { concurrent: 1 },
   );

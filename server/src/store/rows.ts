@@ -57,45 +57,60 @@ export const toSessionWithUser = (r: Row): SessionWithUser => ({
   }),
 });
 
-/**
- * The same from a row of columns in the order of SESSION_WITH_USER_COLUMNS, from `at` on (the embedded
- * store's hot reads come as arrays).
- */
-export const toSessionWithUserAt = (r: unknown[], at = 0): SessionWithUser => ({
-  session: {
-    id: r[at] as string,
-    uid: r[at + 1] as string,
-    refreshHash: r[at + 2] as string,
-    authTime: r[at + 3] as number,
-    createdAt: r[at + 4] as number,
-    expiresAt: r[at + 5] as number,
-  },
-  user: {
-    uid: r[at + 1] as string,
-    phoneNumber: r[at + 6] as string,
-    disabled: flag(r[at + 7]),
-    createdAt: r[at + 8] as number,
-  },
-});
+/** How the values of a row read as an array come: as the embedded store gives them, or as PostgreSQL's text. */
+interface RowValues {
+  number(value: unknown): number;
+  flag(value: unknown): boolean;
+}
+const EMBEDDED_VALUES: RowValues = { number: (value) => value as number, flag };
+// Unparsed by the driver: times as digits, flags as "t"/"f".
+const TEXT_VALUES: RowValues = { number: Number, flag: (value) => value === "t" };
+
+/** The same from a row of columns in the order of SESSION_WITH_USER_COLUMNS, from `at` on. */
+function sessionWithUserAt(r: unknown[], at: number, values: RowValues): SessionWithUser {
+  return {
+    session: {
+      id: r[at] as string,
+      uid: r[at + 1] as string,
+      refreshHash: r[at + 2] as string,
+      authTime: values.number(r[at + 3]),
+      createdAt: values.number(r[at + 4]),
+      expiresAt: values.number(r[at + 5]),
+    },
+    user: {
+      uid: r[at + 1] as string,
+      phoneNumber: r[at + 6] as string,
+      disabled: values.flag(r[at + 7]),
+      createdAt: values.number(r[at + 8]),
+    },
+  };
+}
 export const SESSION_WITH_USER_WIDTH = 9;
 
-/** The same from PostgreSQL's text values, unparsed by the driver (times as digits, flags as "t"/"f"). */
-export const toSessionWithUserText = (r: unknown[], at = 0): SessionWithUser => ({
-  session: {
-    id: r[at] as string,
-    uid: r[at + 1] as string,
-    refreshHash: r[at + 2] as string,
-    authTime: Number(r[at + 3]),
-    createdAt: Number(r[at + 4]),
-    expiresAt: Number(r[at + 5]),
-  },
-  user: {
-    uid: r[at + 1] as string,
-    phoneNumber: r[at + 6] as string,
-    disabled: r[at + 7] === "t",
-    createdAt: Number(r[at + 8]),
-  },
-});
+/** The session's columns, then SESSION_DOCUMENT_COLUMNS: the document is null where the row has none. */
+function sessionWithDocumentAt(
+  r: unknown[],
+  values: RowValues,
+): SessionWithUser & { document: StoredDocument | null } {
+  const version = r[SESSION_WITH_USER_WIDTH + 1];
+  return {
+    ...sessionWithUserAt(r, 0, values),
+    document:
+      version === null
+        ? null
+        : { fields: r[SESSION_WITH_USER_WIDTH] as string, version: values.number(version) },
+  };
+}
+
+/** The embedded store's hot reads, which come as arrays. */
+export const toSessionWithUserAt = (r: unknown[], at = 0): SessionWithUser =>
+  sessionWithUserAt(r, at, EMBEDDED_VALUES);
+export const toSessionWithDocumentAt = (r: unknown[]) => sessionWithDocumentAt(r, EMBEDDED_VALUES);
+
+/** PostgreSQL's hot reads, as arrays of text. */
+export const toSessionWithUserText = (r: unknown[], at = 0): SessionWithUser =>
+  sessionWithUserAt(r, at, TEXT_VALUES);
+export const toSessionWithDocumentText = (r: unknown[]) => sessionWithDocumentAt(r, TEXT_VALUES);
 
 /** Columns of a document read beside a session, prefixed "document_". */
 export const SESSION_DOCUMENT_COLUMNS = "d.fields AS document_fields, d.version AS document_version";

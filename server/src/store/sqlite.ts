@@ -9,12 +9,12 @@ import {
   type Row,
   SESSION_DOCUMENT_COLUMNS,
   SESSION_WITH_USER_COLUMNS,
-  SESSION_WITH_USER_WIDTH,
   toCodeRequest,
   toDocument,
   toEvent,
   toFileInfo,
   toSession,
+  toSessionWithDocumentAt,
   toSessionWithUserAt,
   toUser,
 } from "./rows.ts";
@@ -246,12 +246,7 @@ export class SqliteStore implements Store {
   findSessionWithDocument(sessionId: string, collection: string, id: string) {
     return this.reads.run(() => {
       const r = this.oneRaw(SESSION_WITH_DOCUMENT, collection, id, sessionId);
-      if (!r) return null;
-      const version = r[SESSION_WITH_USER_WIDTH + 1] as number | null;
-      return {
-        ...toSessionWithUserAt(r),
-        document: version === null ? null : { fields: r[SESSION_WITH_USER_WIDTH] as string, version },
-      };
+      return r ? toSessionWithDocumentAt(r) : null;
     });
   }
 
