@@ -8,6 +8,9 @@ export async function snap(page: Page, name: string): Promise<string> {
   const dir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "screenshots");
   mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `${name}.png`);
+  // The splash fades out for a quarter of a second after the first screen is drawn: a picture taken
+  // meanwhile shows both.
+  await page.locator("#splash").waitFor({ state: "detached" });
   await page.screenshot({ path: file });
   return file;
 }
