@@ -1,7 +1,12 @@
 import fs from "node:fs";
 import https from "node:https";
 import path from "node:path";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from "fastify";
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from "fastify";
 import { analyticsRoutes } from "./analytics/routes.ts";
 import { AnalyticsService } from "./analytics/service.ts";
 import { authRoutes } from "./auth/routes.ts";
@@ -29,6 +34,7 @@ import { prepareDataDir } from "./startup.ts";
 import { isOwnerGone, storeFailure } from "./store/failures.ts";
 import { openStore, type Store } from "./store/index.ts";
 import { registerJsonParser } from "./web/json.ts";
+import { createServerLog, ServerLogController } from "./web/logging.ts";
 import { trustProxyOption } from "./web/proxy.ts";
 import { inlineScriptHashes, registerSecurity } from "./web/security.ts";
 import { registerStatic } from "./web/static.ts";
@@ -53,6 +59,8 @@ export interface Deps {
   seedDir?: string;
   /** Connections to the push services (tests trust their local receiver's certificate here). */
   pushAgent?: https.Agent;
+  /** Where the server's lines go (tests read them); by default standard output at the configured level. */
+  log?: FastifyBaseLogger;
 }
 
 export interface Services {
@@ -118,21 +126,10 @@ function mapFrameworkError(error: FastifyError): { status: number; code: string;
 
 export async function buildApp(config: Config, deps: Deps = {}): Promise<FastifyInstance> {
   const services = await buildServices(config, deps);
+  const log = deps.log ?? createServerLog(config.logLevel);
   const app = Fastify({
-    logger:
-      config.logLevel === "silent"
-        ? false
-        : {
-            level: config.logLevel,
-            // Query strings carry download tokens: never log them.
-            serializers: {
-              req: (req) => ({ method: req.method, path: req.url.split("?")[0], remoteAddress: req.ip }),
-            },
-          },
-    logController: new LogController({ disableRequestLogging: true }),
-    // Requests are not logged one by one, so a child logger per request would only carry a request id
-    // into the rare failure line (which names its path): every request shares the server's logger.
-    childLoggerFactory: (logger) => logger,
+    logger: false,
+    logController: new ServerLogController(log),
     trustProxy: trustProxyOption(config.trustProxy),
     requestTimeout: config.requestTimeoutSeconds * 1000,
     keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
@@ -163,15 +160,14 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
       return reply.code(401).send(errorBody("unauthenticated", "The session has ended"));
     const failure = storeFailure(error);
     if (failure) {
-      request.log.warn({ err: error, path: request.url.split("?")[0] }, "database unavailable or full");
+      log.warn({ err: error, path: request.url.split("?")[0] }, "database unavailable or full");
       return reply
         .code(failure.status)
         .header("retry-after", "5")
         .send(errorBody(failure.code, failure.message));
     }
     const mapped = mapFrameworkError(error);
-    if (mapped.status >= 500)
-      request.log.error({ err: error, path: request.url.split("?")[0] }, "request failed");
+    if (mapped.status >= 500) log.error({ err: error, path: request.url.split("?")[0] }, "request failed");
     return reply.code(mapped.status).send(errorBody(mapped.code, mapped.message));
   });
 
@@ -196,14 +192,14 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
   await app.register(reminderRoutes(services.auth, services.reminders), { prefix: "/api/v1/reminders" });
   registerStatic(app, config.appDist);
 
-  app.log.warn(services.sms.description);
+  log.warn(services.sms.description);
   const seeded = await seedLegalDocuments(services.store, services.files, deps.seedDir ?? DEFAULT_SEED_DIR);
-  if (seeded.length > 0) app.log.info(`Loaded the legal documents: ${seeded.join(", ")}`);
+  if (seeded.length > 0) log.info(`Loaded the legal documents: ${seeded.join(", ")}`);
 
   // Old events go at start-up and every hour, in batches; never as part of a request.
   await services.analytics.purgeExpired();
   const purge = setInterval(() => {
-    services.analytics.purgeExpired().catch((error) => app.log.error({ err: error }, "event purge failed"));
+    services.analytics.purgeExpired().catch((error) => log.error({ err: error }, "event purge failed"));
   }, PURGE_INTERVAL_MS);
   purge.unref();
   app.decorate("purgeExpiredEvents", () => services.analytics.purgeExpired());
@@ -218,7 +214,7 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
       claimMs: config.reminderClaimSeconds * 1000,
       concurrency: config.pushConcurrency,
     },
-    app.log,
+    log,
   );
   app.decorate("reminderScheduler", scheduler);
   app.addHook("onReady", async () => scheduler.start());

@@ -55,7 +55,7 @@ export interface TestServer {
 export async function startServer(
   env: Record<string, string> = {},
   seedDir?: string,
-  deps: Pick<Deps, "pushAgent"> = {},
+  deps: Pick<Deps, "pushAgent" | "log"> = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kalvena-server-"));
   const database = ON_POSTGRES && !env.DATABASE_URL ? await freshDatabase() : null;
