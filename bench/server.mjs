@@ -24,9 +24,21 @@ const serverRequire = createRequire(path.join(root, "server", "package.json"));
 
 export const CLIENTS = 32;
 const RUN_MS = 4000;
-const RATE_MS = 3000;
+/**
+ * The side-by-side comparisons run in many short slices: now and then a slice of either server costs
+ * half as much again (a collection, the machine's other work), and with a handful of slices one such
+ * slice moved a ratio by a tenth.
+ */
+const SLICE_MS = 500;
+const RATE_MS = 12_000;
+const TX_MS = 8000;
 const RAW_MS = 3000;
 const RAW_MAX = 200_000;
+/**
+ * Untimed load on both servers before the first slices, so that no slice measures a process still
+ * compiling its hot path (the transactions come after a run of their own on one profile).
+ */
+const WARM_MS = 1000;
 
 const profilePath = (session) => `/api/v1/documents/profiles/${session.user.uid}`;
 const authHeaders = (session) => ({ authorization: `Bearer ${session.idToken}` });
@@ -149,10 +161,20 @@ export async function serverRows(engine, databaseUrl = "") {
     const readers = others.map(profileClient);
     const health = others.map(() => ({ path: "/api/v1/health", headers: {} }));
     progress(`${engine}: bare Fastify and our server, health and profile reads, ${RATE_MS / 1000} s each`);
-    [f.ceilingHealth, f.health] = await loadSideBySide(ceiling, server, "get", health, RATE_MS);
-    [f.ceilingRead, f.read] = await loadSideBySide(ceiling, server, "get", readers, RATE_MS);
+    for (const target of [ceiling, server])
+      for (const clients of [health, readers]) await load(target.baseUrl, "get", clients, WARM_MS);
+    const slices = (ms) => ms / SLICE_MS;
+    [f.ceilingHealth, f.health] = await loadSideBySide(
+      ceiling,
+      server,
+      "get",
+      health,
+      RATE_MS,
+      slices(RATE_MS),
+    );
+    [f.ceilingRead, f.read] = await loadSideBySide(ceiling, server, "get", readers, RATE_MS, slices(RATE_MS));
     progress(
-      `${engine}: goal-day transactions on one profile, then on ${CLIENTS} at once, ${RUN_MS / 1000} s each`,
+      `${engine}: goal-day transactions on one profile for ${RUN_MS / 1000} s, then on ${CLIENTS} at once for ${TX_MS / 1000} s`,
     );
     f.one = await load(baseUrl, "goalDay", [profileClient(single)], RUN_MS);
     // The ceiling's reads again, in slices between the transactions.
@@ -161,7 +183,8 @@ export async function serverRows(engine, databaseUrl = "") {
       server,
       { a: "get", b: "goalDay" },
       readers,
-      RUN_MS,
+      TX_MS,
+      slices(TX_MS),
     );
     // Every transaction must have counted exactly once.
     f.exact =
