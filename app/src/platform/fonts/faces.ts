@@ -5,8 +5,9 @@ export type FaceId = `${FontScript}-${FontWeight}`;
 
 /**
  * The faces the first screen draws with in a language set in `scripts`; the page waits for them
- * before drawing it, the others load once it shows. A returning user's main tab sets its texts in the regular weight and its figures in
- * bold (Latin only); the sign-in screens set texts in regular and titles and buttons in semibold.
+ * before drawing it, the others load once it shows. A returning user's main tab sets its texts in the
+ * regular weight and its figures in bold (Latin only); the sign-in screens set texts in regular and
+ * titles and buttons in semibold.
  */
 export function firstScreenFaces(scripts: readonly FontScript[], signedIn: boolean): FaceId[] {
   const regular = scripts.map((script): FaceId => `${script}-400`);

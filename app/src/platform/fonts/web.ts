@@ -1,7 +1,7 @@
 import type { FontSource } from "./types";
 
 export interface FontFaces {
-  /** Loads one source's face; a face asked for again gives the same promise. */
+  /** Loads one source's face; a face asked for again gives the same outcome, without a new request. */
   load(source: FontSource): Promise<void>;
 }
 
@@ -20,17 +20,12 @@ export function registerFontSources(sources: readonly FontSource[]): FontFaces {
     faces.set(source, face);
     document.fonts.add(face);
   }
-  const loading = new Map<FontSource, Promise<void>>();
   return {
     load(source) {
-      let face = loading.get(source);
-      if (!face) {
-        const registered = faces.get(source);
-        if (!registered) return Promise.reject(new Error(`Unknown typeface ${source.url}`));
-        face = registered.load().then(() => undefined);
-        loading.set(source, face);
-      }
-      return face;
+      const face = faces.get(source);
+      if (!face) return Promise.reject(new Error(`Unknown typeface ${source.url}`));
+      // A face loads once; asked again, it gives the outcome of that one load.
+      return face.load().then(() => undefined);
     },
   };
 }
