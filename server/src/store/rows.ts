@@ -66,22 +66,22 @@ const EMBEDDED_VALUES: RowValues = { number: (value) => value as number, flag };
 // Unparsed by the driver: times as digits, flags as "t"/"f".
 const TEXT_VALUES: RowValues = { number: Number, flag: (value) => value === "t" };
 
-/** The same from a row of columns in the order of SESSION_WITH_USER_COLUMNS, from `at` on. */
-function sessionWithUserAt(r: unknown[], at: number, values: RowValues): SessionWithUser {
+/** The same from a row that starts with the columns of SESSION_WITH_USER_COLUMNS, in their order. */
+function sessionWithUserAt(r: unknown[], values: RowValues): SessionWithUser {
   return {
     session: {
-      id: r[at] as string,
-      uid: r[at + 1] as string,
-      refreshHash: r[at + 2] as string,
-      authTime: values.number(r[at + 3]),
-      createdAt: values.number(r[at + 4]),
-      expiresAt: values.number(r[at + 5]),
+      id: r[0] as string,
+      uid: r[1] as string,
+      refreshHash: r[2] as string,
+      authTime: values.number(r[3]),
+      createdAt: values.number(r[4]),
+      expiresAt: values.number(r[5]),
     },
     user: {
-      uid: r[at + 1] as string,
-      phoneNumber: r[at + 6] as string,
-      disabled: values.flag(r[at + 7]),
-      createdAt: values.number(r[at + 8]),
+      uid: r[1] as string,
+      phoneNumber: r[6] as string,
+      disabled: values.flag(r[7]),
+      createdAt: values.number(r[8]),
     },
   };
 }
@@ -94,7 +94,7 @@ function sessionWithDocumentAt(
 ): SessionWithUser & { document: StoredDocument | null } {
   const version = r[SESSION_WITH_USER_WIDTH + 1];
   return {
-    ...sessionWithUserAt(r, 0, values),
+    ...sessionWithUserAt(r, values),
     document:
       version === null
         ? null
@@ -103,13 +103,11 @@ function sessionWithDocumentAt(
 }
 
 /** The embedded store's hot reads, which come as arrays. */
-export const toSessionWithUserAt = (r: unknown[], at = 0): SessionWithUser =>
-  sessionWithUserAt(r, at, EMBEDDED_VALUES);
+export const toSessionWithUserAt = (r: unknown[]): SessionWithUser => sessionWithUserAt(r, EMBEDDED_VALUES);
 export const toSessionWithDocumentAt = (r: unknown[]) => sessionWithDocumentAt(r, EMBEDDED_VALUES);
 
 /** PostgreSQL's hot reads, as arrays of text. */
-export const toSessionWithUserText = (r: unknown[], at = 0): SessionWithUser =>
-  sessionWithUserAt(r, at, TEXT_VALUES);
+export const toSessionWithUserText = (r: unknown[]): SessionWithUser => sessionWithUserAt(r, TEXT_VALUES);
 export const toSessionWithDocumentText = (r: unknown[]) => sessionWithDocumentAt(r, TEXT_VALUES);
 
 /** Columns of a document read beside a session, prefixed "document_". */
