@@ -35,19 +35,20 @@ export function haproxyVersion(bin) {
 // four did the same work with about a third less CPU and let more of it through (each thread polls
 // and wakes on its own).
 const THREADS = Math.max(1, Math.min(4, os.availableParallelism?.() ?? os.cpus().length));
+const MAXCONN = 1024;
 
 /**
  * HAProxy balancing over `backends` (base URLs); resolves to {baseUrl, stop()}. No server is given
  * fewer connections than there are clients: a request queued in the balancer waits a turn that the
  * server did not ask for, which slowed a single busy instance by a quarter.
  */
-export async function startHaproxy(bin, backends, { maxconn = 1024 } = {}) {
+export async function startHaproxy(bin, backends) {
   const dir = tempDir("haproxy");
   const port = await freePort();
-  const servers = backends.map((url, i) => `  server s${i + 1} ${new URL(url).host} maxconn ${maxconn}`);
+  const servers = backends.map((url, i) => `  server s${i + 1} ${new URL(url).host} maxconn ${MAXCONN}`);
   const config = [
     "global",
-    `  maxconn ${Math.max(4096, 4 * maxconn)}`,
+    `  maxconn ${4 * MAXCONN}`,
     `  nbthread ${THREADS}`,
     "defaults",
     "  mode http",
