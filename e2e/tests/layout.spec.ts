@@ -1,4 +1,5 @@
 import { BottlePage } from "../pages/bottle";
+import { LanguageSelectPage, PhoneSignInPage } from "../pages/signin";
 import { expect, type LanguageCode, test } from "../support/fixtures";
 import {
   box,
@@ -80,4 +81,32 @@ for (const size of PHONE_SIZES) {
       }
     });
   }
+}
+
+for (const size of PHONE_SIZES) {
+  test.describe(`sign-in at ${size.width}x${size.height}`, () => {
+    test.use({ viewport: size });
+
+    for (const language of LANGUAGES) {
+      test(`the language's name and a whole phone number show uncut in ${language}`, async ({
+        page,
+        useLanguage,
+      }) => {
+        await useLanguage(language);
+        await page.goto("/");
+        const select = new LanguageSelectPage(page);
+        await select.expectOpen();
+        await page.evaluate(() => document.fonts.ready);
+        expect(await clippedTexts(select.picker, "*")).toEqual([]);
+        await select.next.click();
+        const phone = new PhoneSignInPage(page);
+        await phone.expectOpen();
+        // The longest number people type here: nine digits with the leading zero.
+        await phone.number.fill("070123456");
+        await phone.number.blur();
+        const overflow = await phone.number.evaluate((el) => el.scrollWidth - el.clientWidth);
+        expect(overflow, "the number scrolls inside its field").toBeLessThanOrEqual(0);
+      });
+    }
+  });
 }

@@ -71,7 +71,8 @@ const styles = {
     maxWidth: 440,
     boxSizing: "border-box",
     margin: "auto 0",
-    padding: "20px 20px 28px",
+    // Narrower sides on the smallest phones, so a whole phone number and a language name still fit.
+    padding: "20px clamp(8px, calc((100vw - 320px) * 0.3 + 8px), 20px) 28px",
     gap: 14,
   },
   legal: {
