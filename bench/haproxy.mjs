@@ -38,7 +38,7 @@ const THREADS = Math.max(1, Math.min(4, os.availableParallelism?.() ?? os.cpus()
 const MAXCONN = 1024;
 
 /**
- * HAProxy balancing over `backends` (base URLs); resolves to {baseUrl, stop()}. No server is given
+ * HAProxy balancing over `backends` (base URLs); resolves to {baseUrl, pid, stop()}. No server is given
  * fewer connections than there are clients: a request queued in the balancer waits a turn that the
  * server did not ask for, which slowed a single busy instance by a quarter.
  */
@@ -90,7 +90,7 @@ export async function startHaproxy(bin, backends) {
   for (let i = 0; i < 100; i++) {
     if (child.exitCode !== null) break;
     try {
-      if ((await fetch(`${baseUrl}/api/v1/health`)).ok) return { baseUrl, stop };
+      if ((await fetch(`${baseUrl}/api/v1/health`)).ok) return { baseUrl, pid: child.pid, stop };
     } catch {
       // Not listening yet.
     }

@@ -1,6 +1,6 @@
 // A throw-away PostgreSQL cluster in a temp folder on a free local port, for the server rows.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, realpathSync, rmSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, realpathSync, rmSync } from "node:fs";
 import path from "node:path";
 import { freePort, stopOnInterrupt, tempDir } from "./lib.mjs";
 
@@ -41,7 +41,29 @@ function pg(bin, program, args) {
   return out.stdout;
 }
 
-/** Starts the cluster; resolves to {url, version, stop(), database(name)} or null when PostgreSQL is not available here. */
+/** The processes whose parent is `pid`, from /proc; none where it is missing. */
+function childrenOf(pid) {
+  const children = [];
+  try {
+    for (const entry of readdirSync("/proc")) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+        if (Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]) === pid) children.push(Number(entry));
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+  } catch {
+    // No /proc here.
+  }
+  return children;
+}
+
+/**
+ * Starts the cluster; resolves to {url, version, stop(), database(name), pids()} or null when
+ * PostgreSQL is not available here. `pids()` names the server and its backends and helpers now.
+ */
 export async function startPostgres() {
   const bin = ensureBin();
   if (!bin) return null;
@@ -92,7 +114,11 @@ export async function startPostgres() {
     };
     const url = database("kalvena");
     const version = pg(bin, "postgres", ["--version"]).trim();
-    return { url, version, stop, database };
+    const pids = () => {
+      const main = Number(readFileSync(path.join(data, "postmaster.pid"), "utf8").split("\n")[0]);
+      return [main, ...childrenOf(main)];
+    };
+    return { url, version, stop, database, pids };
   } catch (error) {
     stop();
     throw error;

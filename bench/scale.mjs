@@ -3,10 +3,10 @@
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import os from "node:os";
-import { startCpuProbe } from "./cpuProbe.mjs";
+import { performance } from "node:perf_hooks";
 import { ensureHaproxy, haproxyVersion, startHaproxy } from "./haproxy.mjs";
 import { benchNumber, progress, row, startServer, TEST_CODE } from "./lib.mjs";
-import { load, loadSideBySide } from "./load.mjs";
+import { cpuMs, load, loadSideBySide } from "./load.mjs";
 import { countsExact, profileClient, profileSessions } from "./server.mjs";
 
 const INSTANCES = 3;
@@ -22,8 +22,14 @@ const RUN_MS = 6000;
  * longer through the three, where each instance gets a third of it.
  */
 const WARM_MS = { one: 1500, all: 3000 };
-/** After the timed slices: each setup once more, untimed, with the CPU probe running beside it. */
-const PROBE_MS = 2000;
+/** After the timed slices: each setup once more, untimed, with the CPU of every process group read. */
+const SPLIT_MS = 2000;
+/**
+ * Then one instance straight, without the balancer: three setups in turn, this long each, this many
+ * times over (the machine's speed drifts by more than the differences looked for within seconds).
+ */
+const COST_MS = 750;
+const COST_ROUNDS = 6;
 
 /** Busy and total CPU time of the whole machine so far, in clock ticks; null without /proc. */
 function machineTicks() {
@@ -36,17 +42,86 @@ function machineTicks() {
   }
 }
 
-/** The load, with how many of the machine's cores were busy meanwhile and the probe's median step. */
-async function probed(probe, url, clients) {
+/**
+ * CPU time used so far by each process of every group ({name: () => pids}), in ms by pid. A group is
+ * read anew each time: the database starts and ends backends as pools connect.
+ */
+function groupCpuMs(groups) {
+  return Object.fromEntries(
+    Object.entries(groups).map(([name, pids]) => [
+      name,
+      new Map(
+        pids()
+          .map((pid) => [pid, cpuMs(pid)])
+          .filter(([, ms]) => ms !== null),
+      ),
+    ]),
+  );
+}
+
+/** CPU ms each group used between two readings; a process started meanwhile counts whole. */
+function groupCpuSpent(before, after) {
+  return Object.fromEntries(
+    Object.entries(after).map(([name, now]) => {
+      let spent = 0;
+      for (const [pid, ms] of now) spent += ms - (before[name].get(pid) ?? 0);
+      return [name, spent];
+    }),
+  );
+}
+
+/**
+ * The load, with how many of the machine's cores were busy meanwhile and how many each group of
+ * processes ({name: () => pids}) kept busy.
+ */
+async function split(url, clients, groups) {
   const before = machineTicks();
-  const running = load(url, "goalDay", clients, PROBE_MS);
-  const step = await probe.during(running);
+  const ownBefore = groupCpuMs(groups);
+  const t0 = performance.now();
+  const result = await load(url, "goalDay", clients, SPLIT_MS);
+  const seconds = (performance.now() - t0) / 1000;
   const after = machineTicks();
+  const ownAfter = groupCpuMs(groups);
   const cores =
     before && after
       ? ((after.busy - before.busy) / (after.total - before.total)) * os.cpus().length
       : Number.NaN;
-  return { result: await running, step, cores };
+  const spent = groupCpuSpent(ownBefore, ownAfter);
+  const busy = Object.fromEntries(Object.keys(groups).map((name) => [name, spent[name] / 1000 / seconds]));
+  return { result, cores, busy, instanceUsPerTx: (1e6 * busy.instances * seconds) / result.done };
+}
+
+/**
+ * What one instance's CPU per transaction is made of, straight to it: with all the clients alone,
+ * with a third of them alone (smaller batches and turns, as each of three gets), and with that third
+ * while the other two instances serve the other thirds (the machine as busy as with three). Resolves
+ * to {all, third, beside} in µs per transaction, and the loads done (for the count check).
+ */
+async function instanceCosts(instances, clients) {
+  const third = clients.length / INSTANCES;
+  const setups = {
+    all: [[0, clients]],
+    third: [[0, clients.slice(0, third)]],
+    beside: instances.map((_, i) => [i, clients.slice(i * third, (i + 1) * third)]),
+  };
+  const spent = { all: { cpu: 0, done: 0 }, third: { cpu: 0, done: 0 }, beside: { cpu: 0, done: 0 } };
+  const loads = [];
+  for (let round = 0; round < COST_ROUNDS; round++) {
+    for (const [name, parts] of Object.entries(setups)) {
+      const before = cpuMs(instances[0].pid);
+      const results = await Promise.all(
+        parts.map(([i, share]) => load(instances[i].baseUrl, "goalDay", share, COST_MS)),
+      );
+      const after = cpuMs(instances[0].pid);
+      spent[name].cpu += after - before;
+      spent[name].done += results[0].done;
+      parts.forEach(([, share], k) => {
+        loads.push({ share, counts: results[k].counts });
+      });
+    }
+  }
+  const us = (name) => (1000 * spent[name].cpu) / spent[name].done;
+  return { all: us("all"), third: us("third"), beside: us("beside"), loads };
 }
 
 export async function scaleRows(pg) {
@@ -81,26 +156,36 @@ export async function scaleRows(pg) {
       await load(one.baseUrl, "goalDay", clients, WARM_MS.one),
     ];
     const [single, many] = await loadSideBySide(one, all, "goalDay", clients, RUN_MS, 6);
-    const probe = startCpuProbe();
-    let probes;
-    try {
-      probes = {
-        one: await probed(probe, one.baseUrl, clients),
-        all: await probed(probe, all.baseUrl, clients),
-      };
-    } finally {
-      await probe.stop();
-    }
+    const splits = {
+      one: await split(one.baseUrl, clients, {
+        instances: () => [started[0].pid],
+        haproxy: () => [one.pid],
+        postgres: pg.pids,
+      }),
+      all: await split(all.baseUrl, clients, {
+        instances: () => started.slice(0, INSTANCES).map((s) => s.pid),
+        haproxy: () => [all.pid],
+        postgres: pg.pids,
+      }),
+    };
+    const costs = await instanceCosts(started.slice(0, INSTANCES), clients);
     const counts = clients.map(
       (_, i) =>
         single.counts[i] +
         many.counts[i] +
         warm[0].counts[i] +
         warm[1].counts[i] +
-        probes.one.result.counts[i] +
-        probes.all.result.counts[i],
+        splits.one.result.counts[i] +
+        splits.all.result.counts[i],
     );
+    const index = new Map(clients.map((c, i) => [c, i]));
+    for (const { share, counts: done } of costs.loads)
+      share.forEach((c, k) => {
+        counts[index.get(c)] += done[k];
+      });
     const exact = await countsExact(all.baseUrl, sessions, counts);
+    const busyPair = (name) => `${splits.one.busy[name].toFixed(1)} / ${splits.all.busy[name].toFixed(1)}`;
+    const us = (value) => `${value.toFixed(0)} µs`;
     const note = `${SCALE_CLIENTS} profiles at once; ${Math.round(single.rate).toLocaleString("en-US")} /s on one instance, ${Math.round(many.rate).toLocaleString("en-US")} /s on ${INSTANCES}; ${haproxyVersion(bin)}`;
     const ratio = row(
       `Goal-day transactions, ${INSTANCES} instances ÷ 1, one PostgreSQL`,
@@ -116,11 +201,27 @@ export async function scaleRows(pg) {
         ? ratio
         : { ...ratio, pass: false, note: `stored counts differ from the transactions done; ${note}` },
       row(
-        `Scale: fixed CPU work on one core, during the ${INSTANCES}-instance load ÷ during the 1-instance load (context)`,
-        probes.all.step / probes.one.step,
+        `Scale: CPU of the instances per transaction, ${INSTANCES} ÷ 1 (context)`,
+        splits.all.instanceUsPerTx / splits.one.instanceUsPerTx,
         {
           digits: 2,
-          note: `${probes.one.step.toFixed(1)} against ${probes.all.step.toFixed(1)} ns a step, in a thread of the benchmark's beside the load; the machine's busy cores meanwhile ${probes.one.cores.toFixed(1)} and ${probes.all.cores.toFixed(1)} of ${os.cpus().length}`,
+          note: `${us(splits.one.instanceUsPerTx)} on the one, ${us(splits.all.instanceUsPerTx)} on the ${INSTANCES}, through HAProxy; cores kept busy (1 / ${INSTANCES} instances): instances ${busyPair("instances")}, HAProxy ${busyPair("haproxy")}, PostgreSQL ${busyPair("postgres")}, the whole machine ${splits.one.cores.toFixed(1)} / ${splits.all.cores.toFixed(1)} of ${os.cpus().length}`,
+        },
+      ),
+      row(
+        `Scale: one instance's CPU per transaction, a third of the clients ÷ all of them, the others idle (context)`,
+        costs.third / costs.all,
+        {
+          digits: 2,
+          note: `straight to the instance: ${us(costs.all)} with ${clients.length} clients, ${us(costs.third)} with ${clients.length / INSTANCES}; smaller batches and turns`,
+        },
+      ),
+      row(
+        `Scale: one instance's CPU per transaction, the other two busy ÷ idle, a third of the clients each (context)`,
+        costs.beside / costs.third,
+        {
+          digits: 2,
+          note: `straight to the instances: ${us(costs.third)} alone, ${us(costs.beside)} while the other two serve their thirds; the machine's cores and caches shared`,
         },
       ),
       row("Scale: every stored count exact", exact ? 1 : 0, {
