@@ -88,7 +88,7 @@ async function split(url, clients, groups) {
       : Number.NaN;
   const spent = groupCpuSpent(ownBefore, ownAfter);
   const busy = Object.fromEntries(Object.keys(groups).map((name) => [name, spent[name] / 1000 / seconds]));
-  return { result, cores, busy, instanceUsPerTx: (1e6 * busy.instances * seconds) / result.done };
+  return { result, cores, busy, instanceUsPerTx: (1000 * spent.instances) / result.done };
 }
 
 /**
