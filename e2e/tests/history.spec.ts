@@ -209,70 +209,78 @@ test.describe("history", () => {
     await expect(info.detail).toHaveText("Item not found");
   });
 
-  for (const language of LANGUAGES) {
-    test(`every history screen looks finished in ${language}`, async ({ page, signIn }) => {
-      await AchievementsPages.captureShares(page);
-      const session = await signIn({
-        language,
-        profile: {
-          ...DEFAULT_PROFILE,
-          goalReachedCount: 7,
-          achievements: ["achievement-day-1", "achievement-day-7"],
-        },
-      });
-      const { days, storage } = intakeFixture(session.user.uid);
-      await seedStorage(page, storage);
-      const stats = new StatisticsPages(page);
-      await stats.open();
-      const now = today();
-      const english = new Intl.DateTimeFormat("en-US", { month: "long", timeZone: "UTC" }).format(
-        new Date(Date.UTC(now.year, now.month - 1, 1)),
-      );
-      const title = stats.monthTitle(now.year, now.month);
-      if (language === "en-US") await expect(title).toHaveText(`${english} ${now.year}`);
-      else await expect(title).not.toContainText(english);
-      await picture(page, `history-calendar-${language}`);
-      await stats.day(days.half).click();
-      await expect(stats.dayPercent).toHaveText("50.00%");
-      // The day view's month title is Macedonian in every language.
-      await expect(stats.dayMonth).toHaveText(new RegExp(`^[\u0400-\u04FF]+ ${now.year}$`));
-      // Weekday headings in one line each, side by side without touching.
-      const heads = await stats.dayWeekdays.evaluateAll((els) =>
-        els.map((el) => {
-          const box = el.getBoundingClientRect();
-          return { left: box.left, right: box.right, height: box.height };
-        }),
-      );
-      expect(heads).toHaveLength(7);
-      expect(new Set(heads.map((h) => Math.round(h.height))).size, "heading heights").toBe(1);
-      for (let i = 1; i < heads.length; i++)
-        expect(heads[i].left, `heading ${i}`).toBeGreaterThan(heads[i - 1].right);
-      await picture(page, `history-day-${language}`);
-      await stats.chartButton.click();
-      await expect(stats.chart).toBeVisible();
-      await picture(page, `history-chart-${language}`);
-      await stats.spans.nth(2).click();
-      await picture(page, `history-chart90-${language}`);
+  // The default phone and the narrowest one.
+  for (const size of [null, { width: 320, height: 568 }]) {
+    const suffix = size ? `-${size.width}x${size.height}` : "";
+    test.describe(size ? `at ${size.width}x${size.height}` : "at the default size", () => {
+      if (size) test.use({ viewport: size });
+      for (const language of LANGUAGES) {
+        test(`every history screen looks finished in ${language}`, async ({ page, signIn }) => {
+          const shot = (screen: string) => `history-${screen}-${language}${suffix}`;
+          await AchievementsPages.captureShares(page);
+          const session = await signIn({
+            language,
+            profile: {
+              ...DEFAULT_PROFILE,
+              goalReachedCount: 7,
+              achievements: ["achievement-day-1", "achievement-day-7"],
+            },
+          });
+          const { days, storage } = intakeFixture(session.user.uid);
+          await seedStorage(page, storage);
+          const stats = new StatisticsPages(page);
+          await stats.open();
+          const now = today();
+          const english = new Intl.DateTimeFormat("en-US", { month: "long", timeZone: "UTC" }).format(
+            new Date(Date.UTC(now.year, now.month - 1, 1)),
+          );
+          const title = stats.monthTitle(now.year, now.month);
+          if (language === "en-US") await expect(title).toHaveText(`${english} ${now.year}`);
+          else await expect(title).not.toContainText(english);
+          await picture(page, shot("calendar"));
+          await stats.day(days.half).click();
+          await expect(stats.dayPercent).toHaveText("50.00%");
+          // The day view's month title is Macedonian in every language.
+          await expect(stats.dayMonth).toHaveText(new RegExp(`^[\u0400-\u04FF]+ ${now.year}$`));
+          // Weekday headings of one height (long names on two lines where narrow), side by side, apart.
+          const heads = await stats.dayWeekdays.evaluateAll((els) =>
+            els.map((el) => {
+              const box = el.getBoundingClientRect();
+              return { left: box.left, right: box.right, height: box.height };
+            }),
+          );
+          expect(heads).toHaveLength(7);
+          expect(new Set(heads.map((h) => Math.round(h.height))).size, "heading heights").toBe(1);
+          for (let i = 1; i < heads.length; i++)
+            expect(heads[i].left, `heading ${i}`).toBeGreaterThan(heads[i - 1].right);
+          await picture(page, shot("day"));
+          await stats.chartButton.click();
+          await expect(stats.chart).toBeVisible();
+          await picture(page, shot("chart"));
+          await stats.spans.nth(2).click();
+          await picture(page, shot("chart90"));
 
-      await page.goto("/");
-      await page.getByTestId("tab-achievements").click();
-      const ach = new AchievementsPages(page);
-      await expect(ach.cells).toHaveCount(12);
-      await picture(page, `history-achievements-${language}`);
-      await ach.cell("achievement-day-7").click();
-      await expect(ach.message).toBeVisible();
-      await picture(page, `history-award-${language}`);
+          await page.goto("/");
+          await page.getByTestId("tab-achievements").click();
+          const ach = new AchievementsPages(page);
+          await expect(ach.cells).toHaveCount(12);
+          await picture(page, shot("achievements"));
+          await ach.cell("achievement-day-7").click();
+          await expect(ach.message).toBeVisible();
+          await picture(page, shot("award"));
 
-      const info = new InfoPages(page);
-      await info.open();
-      await picture(page, `history-info-${language}`);
-      await info.readMore.first().click();
-      await expect(info.paragraphs.first()).toBeVisible();
-      await picture(page, `history-article-${language}`);
-      await page.goBack();
-      await info.learnHere.click();
-      await expect(info.hydration).toBeVisible();
-      await picture(page, `history-hydration-${language}`);
+          const info = new InfoPages(page);
+          await info.open();
+          await picture(page, shot("info"));
+          await info.readMore.first().click();
+          await expect(info.paragraphs.first()).toBeVisible();
+          await picture(page, shot("article"));
+          await page.goBack();
+          await info.learnHere.click();
+          await expect(info.hydration).toBeVisible();
+          await picture(page, shot("hydration"));
+        });
+      }
     });
   }
 });

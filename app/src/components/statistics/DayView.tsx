@@ -31,6 +31,9 @@ export function DayView({ date, intake, defaultGoal, canCorrect, onCorrect }: Da
   const record = intake[selected] ?? { intake: 0, goal: defaultGoal };
   const percent = intakePercent(record);
   const headings = WEEKDAY_KEYS.map((key) => t(`dayView.${key}`));
+  // Albanian day names ("e mërkurë") fit a seventh of a phone's width only a size smaller, and on the
+  // narrowest phones only on two lines.
+  const longNames = headings.some((h) => h.length > 7);
 
   return (
     <View className="k-dayview" data-testid="day-view">
@@ -46,14 +49,9 @@ export function DayView({ date, intake, defaultGoal, canCorrect, onCorrect }: Da
           {headings.map((name, i) => (
             <Text
               key={WEEKDAY_KEYS[i]}
+              className={longNames ? "k-dayview-weekday k-dayview-weekday-long" : "k-dayview-weekday"}
               data-testid="day-view-weekday"
-              style={{
-                color: "#fff",
-                // Albanian day names ("e mërkurë") fit a seventh of a phone's width only a size smaller.
-                fontSize: headings.some((h) => h.length > 7) ? 11 : 12,
-                textAlign: "center",
-                whiteSpace: "nowrap",
-              }}
+              style={{ fontSize: longNames ? 11 : 12 }}
             >
               {name}
             </Text>
