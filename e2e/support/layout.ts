@@ -57,3 +57,29 @@ export async function clippedTexts(root: Locator, selector: string): Promise<str
     selector,
   );
 }
+
+/**
+ * How far the lowest of a screen root's descendants reaches below the root's own box, in px (0 or
+ * less when everything sits on the root's background; a hairline is layout rounding). What a scroll box
+ * inside holds is its own.
+ */
+export async function spillBelow(root: Locator): Promise<number> {
+  return root.evaluate((el) => {
+    const bottom = el.getBoundingClientRect().bottom;
+    const scrolled = (node: Element) => {
+      for (let up = node.parentElement; up && up !== el; up = up.parentElement)
+        if (getComputedStyle(up).overflowY !== "visible") return true;
+      return false;
+    };
+    let lowest = bottom;
+    for (const child of el.querySelectorAll("*")) {
+      const b = child.getBoundingClientRect();
+      if (b.height > 0 && !scrolled(child)) lowest = Math.max(lowest, b.bottom);
+    }
+    return lowest - bottom;
+  });
+}
+
+/** The root of the screen in front: what a page's background is drawn on. */
+export const activeScreenRoot = (page: Page): Locator =>
+  page.locator(".k-page[data-active='true'] .k-page-body > *").first();

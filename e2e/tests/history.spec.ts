@@ -7,6 +7,7 @@ import { AchievementsPages } from "../pages/achievements";
 import { InfoPages } from "../pages/info";
 import { StatisticsPages } from "../pages/statistics";
 import { DEFAULT_PROFILE, expect, type LanguageCode, seedStorage, test } from "../support/fixtures";
+import { activeScreenRoot, spillBelow } from "../support/layout";
 import { snap } from "../support/screenshots";
 
 const tables = { "en-US": enUS, "mk-MK": mkMK, "al-AL": alAL } as const;
@@ -76,6 +77,11 @@ async function picture(page: Page, name: string): Promise<void> {
       .map((el) => el.outerHTML.slice(0, 80)),
   );
   expect(spills, name).toEqual([]);
+  // Nor below: the screen's background runs under all of it.
+  expect(
+    await spillBelow(activeScreenRoot(page)),
+    `${name}: below the screen's background`,
+  ).toBeLessThanOrEqual(1);
 }
 
 test.describe("history", () => {

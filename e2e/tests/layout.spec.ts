@@ -1,4 +1,8 @@
+import { alAL } from "../../app/src/i18n/al-AL";
+import { enUS } from "../../app/src/i18n/en-US";
+import { mkMK } from "../../app/src/i18n/mk-MK";
 import { BottlePage } from "../pages/bottle";
+import { ProfileScreen } from "../pages/profile";
 import { LanguageSelectPage, PhoneSignInPage } from "../pages/signin";
 import { expect, type LanguageCode, test } from "../support/fixtures";
 import {
@@ -8,11 +12,13 @@ import {
   intersects,
   PHONE_INSETS,
   PHONE_SIZES,
+  spillBelow,
   textBox,
 } from "../support/layout";
 import { snap } from "../support/screenshots";
 
 const LANGUAGES: LanguageCode[] = ["mk-MK", "en-US", "al-AL"];
+const TABLES = { "en-US": enUS, "mk-MK": mkMK, "al-AL": alAL } as const;
 const BOTTLE_750 = "2400000100027";
 
 for (const size of PHONE_SIZES) {
@@ -106,6 +112,28 @@ for (const size of PHONE_SIZES) {
         await phone.number.blur();
         const overflow = await phone.number.evaluate((el) => el.scrollWidth - el.clientWidth);
         expect(overflow, "the number scrolls inside its field").toBeLessThanOrEqual(0);
+      });
+    }
+  });
+}
+
+for (const size of PHONE_SIZES) {
+  test.describe(`profile set-up at ${size.width}x${size.height}`, () => {
+    test.use({ viewport: size });
+
+    for (const language of LANGUAGES) {
+      test(`the blue runs under the whole form, scrolled to its end, in ${language}`, async ({
+        page,
+        signIn,
+      }) => {
+        await signIn({ profile: false, language });
+        await page.goto("/");
+        const profile = new ProfileScreen(page, TABLES[language] as typeof enUS);
+        await profile.expectOpen();
+        await profile.root.evaluate((el) => el.closest(".k-page-body")?.scrollTo(0, 10_000));
+        expect(await spillBelow(profile.root)).toBeLessThanOrEqual(1);
+        const save = await box(profile.save);
+        expect(save.y + save.height, "Save on screen at the end").toBeLessThanOrEqual(size.height);
       });
     }
   });

@@ -10,6 +10,7 @@ import { ProfileScreen } from "../pages/profile";
 import { AppVersionScreen, SettingsScreen } from "../pages/settings";
 import { getProfile, type Session } from "../support/api";
 import { DEFAULT_PROFILE, expect, type LanguageCode, seedStorage, test } from "../support/fixtures";
+import { activeScreenRoot, spillBelow } from "../support/layout";
 import { snap } from "../support/screenshots";
 
 const tables = { "en-US": enUS, "mk-MK": mkMK, "al-AL": alAL } as const;
@@ -61,6 +62,11 @@ async function picture(page: Page, name: string): Promise<void> {
       .map((el) => el.outerHTML.slice(0, 100)),
   );
   expect(spills, name).toEqual([]);
+  // Nor below: the screen's background runs under all of it.
+  expect(
+    await spillBelow(activeScreenRoot(page)),
+    `${name}: below the screen's background`,
+  ).toBeLessThanOrEqual(1);
 }
 
 /** What the server holds for a user, read straight from its SQLite file. */
@@ -212,6 +218,7 @@ test.describe("profile screen", () => {
     const profile = new ProfileScreen(page);
     await profile.expectOpen();
     await expect(profile.goalAmount).toHaveText("2000 mL");
+    await profile.slider.scrollIntoViewIfNeeded();
     const box = await profile.slider.boundingBox();
     if (!box) throw new Error("slider not visible");
     const y = box.y + box.height / 2;

@@ -185,7 +185,7 @@ export function ProfilePage() {
 
 const styles = {
   page: {
-    flex: 1,
+    flex: "1 0 auto",
     minHeight: "100%",
     backgroundColor: secondaryColor,
     padding: "18px 20px calc(24px + env(safe-area-inset-bottom, 0px))",

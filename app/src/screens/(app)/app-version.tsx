@@ -24,7 +24,7 @@ export default function AppVersionPage() {
 
 const styles = {
   page: {
-    flex: 1,
+    flex: "1 0 auto",
     minHeight: "100%",
     backgroundColor: secondaryColor,
     alignItems: "center",

@@ -146,7 +146,7 @@ export default function SettingsPage() {
 
 const styles = {
   page: {
-    flex: 1,
+    flex: "1 0 auto",
     minHeight: "100%",
     backgroundColor: secondaryColor,
     padding: "8px 20px 0",

@@ -35,7 +35,7 @@ export default function SettingsTab() {
 
 const styles = {
   page: {
-    flex: 1,
+    flex: "1 0 auto",
     minHeight: "100%",
     backgroundColor: secondaryColor,
     padding: 24,
