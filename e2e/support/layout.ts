@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 export interface Box {
   x: number;
@@ -63,7 +63,7 @@ export async function clippedTexts(root: Locator, selector: string): Promise<str
  * less when everything sits on the root's background; a hairline is layout rounding). What a scroll box
  * inside holds is its own.
  */
-export async function spillBelow(root: Locator): Promise<number> {
+async function spillBelow(root: Locator): Promise<number> {
   return root.evaluate((el) => {
     const bottom = el.getBoundingClientRect().bottom;
     const scrolled = (node: Element) => {
@@ -80,6 +80,8 @@ export async function spillBelow(root: Locator): Promise<number> {
   });
 }
 
-/** The root of the screen in front: what a page's background is drawn on. */
-export const activeScreenRoot = (page: Page): Locator =>
-  page.locator(".k-page[data-active='true'] .k-page-body > *").first();
+/** Fails unless everything on the screen `root` (by default the one in front) sits on its background. */
+export async function expectBackgroundUnderAll(page: Page, name: string, root?: Locator): Promise<void> {
+  const screen = root ?? page.locator(".k-page[data-active='true'] .k-page-body > *").first();
+  expect(await spillBelow(screen), `${name}: below the screen's background`).toBeLessThanOrEqual(1);
+}

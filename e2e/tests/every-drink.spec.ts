@@ -2,9 +2,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
-import { alAL } from "../../app/src/i18n/al-AL";
 import { enUS } from "../../app/src/i18n/en-US";
-import { mkMK } from "../../app/src/i18n/mk-MK";
 import { BottlePage } from "../pages/bottle";
 import { EveryDrinkPages } from "../pages/everyDrink";
 import { StatisticsPages } from "../pages/statistics";
@@ -19,9 +17,9 @@ import {
   test,
 } from "../support/fixtures";
 import { snap } from "../support/screenshots";
+import { TEXTS } from "../support/texts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const tables = { "en-US": enUS, "mk-MK": mkMK, "al-AL": alAL } as const;
 const GLASS_HEIGHT = 560;
 const ZONE = "Europe/Skopje";
 
@@ -449,7 +447,7 @@ async function picture(page: Page, name: string): Promise<void> {
 for (const language of LANGUAGES) {
   test(`new screens in ${language} at 360×640 and 390×844`, async ({ page, signIn }) => {
     test.setTimeout(120_000);
-    const texts = tables[language];
+    const texts = TEXTS[language];
     const session = await signIn({ language });
     const met = { intake: 2000, goal: 2000 };
     await seedStorage(

@@ -1,16 +1,14 @@
 import type { Page } from "@playwright/test";
 import { alAL } from "../../app/src/i18n/al-AL";
-import { enUS } from "../../app/src/i18n/en-US";
-import { mkMK } from "../../app/src/i18n/mk-MK";
 import { infoContent } from "../../app/src/info/infoContent";
 import { AchievementsPages } from "../pages/achievements";
 import { InfoPages } from "../pages/info";
 import { StatisticsPages } from "../pages/statistics";
 import { DEFAULT_PROFILE, expect, type LanguageCode, seedStorage, test } from "../support/fixtures";
-import { activeScreenRoot, spillBelow } from "../support/layout";
+import { expectBackgroundUnderAll } from "../support/layout";
 import { snap } from "../support/screenshots";
+import { TEXTS } from "../support/texts";
 
-const tables = { "en-US": enUS, "mk-MK": mkMK, "al-AL": alAL } as const;
 const LANGUAGES: LanguageCode[] = ["mk-MK", "en-US", "al-AL"];
 const ZONE = "Europe/Skopje";
 
@@ -78,10 +76,7 @@ async function picture(page: Page, name: string): Promise<void> {
   );
   expect(spills, name).toEqual([]);
   // Nor below: the screen's background runs under all of it.
-  expect(
-    await spillBelow(activeScreenRoot(page)),
-    `${name}: below the screen's background`,
-  ).toBeLessThanOrEqual(1);
+  await expectBackgroundUnderAll(page, name);
 }
 
 test.describe("history", () => {
@@ -184,9 +179,9 @@ test.describe("history", () => {
 
       await ach.cell("achievement-day-1").click();
       await expect(page).toHaveURL(/\/achievements-modal\?id=achievement-day-1$/);
-      await expect(ach.message).toHaveText(tables[language].achievement.message);
+      await expect(ach.message).toHaveText(TEXTS[language].achievement.message);
       await ach.share.click();
-      await expect.poll(() => ach.shared()).toEqual([{ text: tables[language].achievement.message }]);
+      await expect.poll(() => ach.shared()).toEqual([{ text: TEXTS[language].achievement.message }]);
       await expect(ach.award).toBeVisible();
     });
   }

@@ -1,6 +1,4 @@
-import { alAL } from "../../app/src/i18n/al-AL";
-import { enUS } from "../../app/src/i18n/en-US";
-import { mkMK } from "../../app/src/i18n/mk-MK";
+import type { enUS } from "../../app/src/i18n/en-US";
 import { BottlePage } from "../pages/bottle";
 import { ProfileScreen } from "../pages/profile";
 import { LanguageSelectPage, PhoneSignInPage } from "../pages/signin";
@@ -9,16 +7,16 @@ import {
   box,
   clippedTexts,
   emulateSafeArea,
+  expectBackgroundUnderAll,
   intersects,
   PHONE_INSETS,
   PHONE_SIZES,
-  spillBelow,
   textBox,
 } from "../support/layout";
 import { snap } from "../support/screenshots";
+import { TEXTS } from "../support/texts";
 
 const LANGUAGES: LanguageCode[] = ["mk-MK", "en-US", "al-AL"];
-const TABLES = { "en-US": enUS, "mk-MK": mkMK, "al-AL": alAL } as const;
 const BOTTLE_750 = "2400000100027";
 
 for (const size of PHONE_SIZES) {
@@ -128,10 +126,10 @@ for (const size of PHONE_SIZES) {
       }) => {
         await signIn({ profile: false, language });
         await page.goto("/");
-        const profile = new ProfileScreen(page, TABLES[language] as typeof enUS);
+        const profile = new ProfileScreen(page, TEXTS[language] as typeof enUS);
         await profile.expectOpen();
         await profile.root.evaluate((el) => el.closest(".k-page-body")?.scrollTo(0, 10_000));
-        expect(await spillBelow(profile.root)).toBeLessThanOrEqual(1);
+        await expectBackgroundUnderAll(page, "profile set-up", profile.root);
         const save = await box(profile.save);
         expect(save.y + save.height, "Save on screen at the end").toBeLessThanOrEqual(size.height);
       });

@@ -3,17 +3,15 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "@playwright/test";
 import Database from "better-sqlite3";
-import { alAL } from "../../app/src/i18n/al-AL";
 import { enUS } from "../../app/src/i18n/en-US";
-import { mkMK } from "../../app/src/i18n/mk-MK";
 import { ProfileScreen } from "../pages/profile";
 import { AppVersionScreen, SettingsScreen } from "../pages/settings";
 import { getProfile, type Session } from "../support/api";
 import { DEFAULT_PROFILE, expect, type LanguageCode, seedStorage, test } from "../support/fixtures";
-import { activeScreenRoot, spillBelow } from "../support/layout";
+import { expectBackgroundUnderAll } from "../support/layout";
 import { snap } from "../support/screenshots";
+import { TEXTS } from "../support/texts";
 
-const tables = { "en-US": enUS, "mk-MK": mkMK, "al-AL": alAL } as const;
 const YEAR = new Date().getFullYear();
 const appPackage = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../app/package.json");
 const appVersion = (JSON.parse(readFileSync(appPackage, "utf8")) as { version: string }).version;
@@ -63,10 +61,7 @@ async function picture(page: Page, name: string): Promise<void> {
   );
   expect(spills, name).toEqual([]);
   // Nor below: the screen's background runs under all of it.
-  expect(
-    await spillBelow(activeScreenRoot(page)),
-    `${name}: below the screen's background`,
-  ).toBeLessThanOrEqual(1);
+  await expectBackgroundUnderAll(page, name);
 }
 
 /** What the server holds for a user, read straight from its SQLite file. */
@@ -449,7 +444,7 @@ test.describe("notification permission", () => {
 test.describe("pictures", () => {
   for (const language of ["mk-MK", "en-US", "al-AL"] as LanguageCode[]) {
     test(`profile, settings and version in ${language}`, async ({ page, signIn }) => {
-      const texts = tables[language];
+      const texts = TEXTS[language];
       await signIn({ profile: false, language });
       await page.goto("/");
       const profile = new ProfileScreen(page, texts as typeof enUS);

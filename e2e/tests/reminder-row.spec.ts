@@ -1,18 +1,15 @@
-import { alAL } from "../../app/src/i18n/al-AL";
-import { enUS } from "../../app/src/i18n/en-US";
-import { mkMK } from "../../app/src/i18n/mk-MK";
+import type { enUS } from "../../app/src/i18n/en-US";
 import { SettingsScreen } from "../pages/settings";
 import { expect, type LanguageCode, test } from "../support/fixtures";
 import { snap } from "../support/screenshots";
-
-const tables = { "mk-MK": mkMK, "en-US": enUS, "al-AL": alAL } as const;
+import { TEXTS } from "../support/texts";
 
 for (const language of ["mk-MK", "en-US", "al-AL"] as LanguageCode[]) {
   test(`without a reachable push service the reminders row says they arrive only while the app is open, in ${language}`, async ({
     page,
     signIn,
   }) => {
-    const texts = tables[language];
+    const texts = TEXTS[language];
     await signIn({ language });
     // This Chromium has no push service it may use, as on a phone without one.
     const settings = new SettingsScreen(page, texts as typeof enUS);

@@ -18,8 +18,8 @@ import { putProfile, signInViaApi } from "../support/api";
 import { claimTestNumber, DEFAULT_PROFILE, expect, test } from "../support/fixtures";
 import { snap } from "../support/screenshots";
 import { TEST_CODE } from "../support/testNumbers";
+import { TEXTS } from "../support/texts";
 
-const tables = { "en-US": enUS, "mk-MK": mkMK, "al-AL": alAL } as const;
 const here = path.dirname(fileURLToPath(import.meta.url));
 const seededDocument = (language: LanguageCode) =>
   readFileSync(path.resolve(here, "../../server/seed/legal-docs", `${language}.md`), "utf8");
@@ -386,7 +386,7 @@ test.describe("legal document", () => {
       const legal = new LegalDocumentPage(page);
       const heading = seededDocument(language).split("\n")[0].replace(/^#\s*/, "");
       await expect(legal.document.getByRole("heading", { level: 1 })).toHaveText(heading);
-      await expect(page.locator(".k-header-title")).toHaveText(tables[language].auth.privacyAndTerms);
+      await expect(page.locator(".k-header-title")).toHaveText(TEXTS[language].auth.privacyAndTerms);
     });
   }
 
@@ -533,7 +533,7 @@ test.describe("pictures", () => {
       await signIn({ language });
       await page.goto("/language-settings");
       await expect(page.getByTestId("language-settings")).toBeVisible();
-      await expect(page.locator(".k-header-title")).toHaveText(tables[language].settings.language);
+      await expect(page.locator(".k-header-title")).toHaveText(TEXTS[language].settings.language);
       await picture(page, `language-settings-${language}`);
       await page.getByTestId("language-picker-button").click();
       await picture(page, `language-settings-open-${language}`);

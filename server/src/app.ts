@@ -34,7 +34,7 @@ import { prepareDataDir } from "./startup.ts";
 import { isOwnerGone, storeFailure } from "./store/failures.ts";
 import { openStore, type Store } from "./store/index.ts";
 import { registerJsonParser } from "./web/json.ts";
-import { createServerLog, ServerLogController } from "./web/logging.ts";
+import { createServerLog, requestPath, ServerLogController } from "./web/logging.ts";
 import { trustProxyOption } from "./web/proxy.ts";
 import { inlineScriptHashes, registerSecurity } from "./web/security.ts";
 import { registerStatic } from "./web/static.ts";
@@ -160,14 +160,14 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
       return reply.code(401).send(errorBody("unauthenticated", "The session has ended"));
     const failure = storeFailure(error);
     if (failure) {
-      log.warn({ err: error, path: request.url.split("?")[0] }, "database unavailable or full");
+      log.warn({ err: error, path: requestPath(request) }, "database unavailable or full");
       return reply
         .code(failure.status)
         .header("retry-after", "5")
         .send(errorBody(failure.code, failure.message));
     }
     const mapped = mapFrameworkError(error);
-    if (mapped.status >= 500) log.error({ err: error, path: request.url.split("?")[0] }, "request failed");
+    if (mapped.status >= 500) log.error({ err: error, path: requestPath(request) }, "request failed");
     return reply.code(mapped.status).send(errorBody(mapped.code, mapped.message));
   });
 

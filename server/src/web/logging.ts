@@ -13,7 +13,8 @@ export function createServerLog(level: Config["logLevel"], destination?: Writabl
   return destination ? pino({ level }, destination) : pino({ level });
 }
 
-const path = (request: FastifyRequest) => request.url.split("?")[0];
+/** How our lines name a request: its path, never its query string. */
+export const requestPath = (request: FastifyRequest): string => request.url.split("?")[0];
 
 /**
  * Fastify's own warnings about a misbehaving handler or stream, in our log instead of nowhere.
@@ -26,43 +27,43 @@ export class ServerLogController extends LogController {
 
   override replyAlreadySent(_error: Error, request: FastifyRequest): void {
     // The framework's own error names the whole address, query and all.
-    this.log.warn({ path: path(request) }, "a reply was sent twice");
+    this.log.warn({ path: requestPath(request) }, "a reply was sent twice");
   }
 
   override headersAlreadySent(_error: Error, request: FastifyRequest): void {
-    this.log.warn({ path: path(request) }, "a reply was sent after its headers had gone");
+    this.log.warn({ path: requestPath(request) }, "a reply was sent after its headers had gone");
   }
 
   override replyThenRejection(error: Error, request: FastifyRequest): void {
-    this.log.warn({ err: error, path: path(request) }, "unhandled rejection on reply.then");
+    this.log.warn({ err: error, path: requestPath(request) }, "unhandled rejection on reply.then");
   }
 
   override promiseRejectedAfterSent(error: Error, request: FastifyRequest): void {
-    this.log.error({ err: error, path: path(request) }, "a handler failed after its reply was sent");
+    this.log.error({ err: error, path: requestPath(request) }, "a handler failed after its reply was sent");
   }
 
   override onRequestAbortError(error: Error, request: FastifyRequest): void {
-    this.log.error({ err: error, path: path(request) }, "an abort hook failed");
+    this.log.error({ err: error, path: requestPath(request) }, "an abort hook failed");
   }
 
   override streamHeadersAlreadySent(request: FastifyRequest): void {
-    this.log.warn({ path: path(request) }, "a stream was sent after its headers had been written");
+    this.log.warn({ path: requestPath(request) }, "a stream was sent after its headers had been written");
   }
 
   override streamPayloadNotClosable(request: FastifyRequest): void {
-    this.log.warn({ path: path(request) }, "a stream payload does not end properly");
+    this.log.warn({ path: requestPath(request) }, "a stream payload does not end properly");
   }
 
   override headStreamError(error: Error, request: FastifyRequest): void {
-    this.log.error({ err: error, path: path(request) }, "a stream failed on a HEAD route");
+    this.log.error({ err: error, path: requestPath(request) }, "a stream failed on a HEAD route");
   }
 
   override notFoundInNotFoundHandler(request: FastifyRequest): void {
-    this.log.warn({ path: path(request) }, "not found inside the not-found handler");
+    this.log.warn({ path: requestPath(request) }, "not found inside the not-found handler");
   }
 
   override fourOhFourFallback(request: FastifyRequest, _reply: FastifyReply): void {
-    this.log.warn({ path: path(request) }, "no not-found handler caught this request");
+    this.log.warn({ path: requestPath(request) }, "no not-found handler caught this request");
   }
 
   override onListenHookError(_logger: FastifyBaseLogger, _server: unknown, error: Error): void {
