@@ -78,6 +78,7 @@ describe.skipIf(!onPostgres)("a PostgreSQL outage", () => {
     await eventually(async () => (await readProfile()).status === 200);
 
     // The cluster goes away.
+    const beforeHalt = statuses.length;
     cluster.halt();
     const during = await readProfile();
     expect(during).toMatchObject({ status: 503, body: { error: { code: "unavailable" } } });
@@ -88,6 +89,9 @@ describe.skipIf(!onPostgres)("a PostgreSQL outage", () => {
       json: { phoneNumber: "+38970000002", languageCode: "en" },
     });
     expect(signInDuring.status).toBe(503);
+    // The traffic must meet the outage too, not only these requests; halt() blocks this process, so
+    // its loops may not have run at all since.
+    await eventually(async () => statuses.slice(beforeHalt).includes(503));
     const seenDuring = statuses.length;
 
     // It comes back: requests succeed again with no restart of the server.
