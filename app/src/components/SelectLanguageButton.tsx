@@ -25,10 +25,13 @@ export function SelectLanguageButton({ onLanguageChanged }: Props) {
   const [value, setValue] = useState<LanguageCode>(() => i18n.language);
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement | null>(null);
+  const list = useRef<HTMLDivElement | null>(null);
   const selected = LANGUAGE_ITEMS.find((item) => item.value === value) ?? LANGUAGE_ITEMS[1];
 
   useEffect(() => {
     if (!open) return;
+    // On a short screen the list opens below the fold: bring all of it into view.
+    list.current?.scrollIntoView?.({ block: "nearest" });
     const onOutside = (e: PointerEvent) => {
       if (!root.current?.contains(e.target as Node)) setOpen(false);
     };
@@ -79,7 +82,7 @@ export function SelectLanguageButton({ onLanguageChanged }: Props) {
         />
       </button>
       {open && (
-        <div role="listbox" style={styles.list} aria-label={t("languageSelect.selectLanguage")}>
+        <div ref={list} role="listbox" style={styles.list} aria-label={t("languageSelect.selectLanguage")}>
           {LANGUAGE_ITEMS.map((item) => (
             <button
               key={item.value}
@@ -104,7 +107,8 @@ export function SelectLanguageButton({ onLanguageChanged }: Props) {
 }
 
 const styles = {
-  root: { position: "relative", width: "80%", alignSelf: "center", zIndex: 5 },
+  // Wide enough for the longest name with its flag and mark in the open list, on the narrowest phones too.
+  root: { position: "relative", width: "min(100%, max(80%, 232px))", alignSelf: "center", zIndex: 5 },
   pill: {
     display: "flex",
     alignItems: "center",
@@ -160,5 +164,13 @@ const styles = {
     textAlign: "left",
   },
   itemSelected: { background: "#eaf4fb" },
-  itemLabel: { flex: 1, color: "#0b1f4d", fontSize: 17 },
+  itemLabel: {
+    flex: 1,
+    minWidth: 0,
+    color: "#0b1f4d",
+    fontSize: 17,
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  },
 } as const;

@@ -68,5 +68,5 @@ const styles = {
     boxSizing: "border-box",
   },
   label: { color: "#fff", fontSize: 20, textAlign: "center", padding: "0 20px" },
-  box: { width: "65%", display: "flex", justifyContent: "center" },
+  box: { width: "max(65%, min(100% - 40px, 240px))", display: "flex", justifyContent: "center" },
 } as const;
