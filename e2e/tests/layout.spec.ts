@@ -1,7 +1,9 @@
+import type { Page } from "@playwright/test";
 import type { enUS } from "../../app/src/i18n/en-US";
 import { BottlePage } from "../pages/bottle";
 import { ProfileScreen } from "../pages/profile";
 import { LanguageSelectPage, PhoneSignInPage } from "../pages/signin";
+import { expectAccessible } from "../support/axe";
 import { expect, type LanguageCode, test } from "../support/fixtures";
 import {
   box,
@@ -87,6 +89,50 @@ for (const size of PHONE_SIZES) {
   }
 }
 
+/** The language picker's choice, and every language of its open list, show whole inside their boxes. */
+async function expectLanguagePickerWhole(page: Page): Promise<void> {
+  const button = page.getByTestId("language-picker-button");
+  await page.evaluate(() => document.fonts.ready);
+  expect(await clippedTexts(button, "*"), "the chosen language").toEqual([]);
+  await button.click();
+  const list = page.getByRole("listbox");
+  await expect(list).toBeVisible();
+  expect(await clippedTexts(list, "*"), "the languages of the list").toEqual([]);
+  const outside = await list.evaluate((el) => {
+    const frame = el.getBoundingClientRect();
+    return [...el.querySelectorAll("*")]
+      .filter((child) => {
+        const b = child.getBoundingClientRect();
+        return b.width > 0 && (b.left < frame.left - 1 || b.right > frame.right + 1);
+      })
+      .map((child) => child.outerHTML.slice(0, 80));
+  });
+  expect(outside, "what sticks out of the list").toEqual([]);
+  const shown = await box(list);
+  const viewport = page.viewportSize();
+  expect(shown.y + shown.height, "the list's end on screen").toBeLessThanOrEqual((viewport?.height ?? 0) + 1);
+  await page.keyboard.press("Escape");
+  await expect(list).toBeHidden();
+}
+
+for (const size of PHONE_SIZES) {
+  test.describe(`language settings at ${size.width}x${size.height}`, () => {
+    test.use({ viewport: size });
+
+    for (const language of LANGUAGES) {
+      test(`every language's name shows whole, chosen and in the list, in ${language}`, async ({
+        page,
+        signIn,
+      }) => {
+        await signIn({ language });
+        await page.goto("/language-settings");
+        await expect(page.getByTestId("language-settings")).toBeVisible();
+        await expectLanguagePickerWhole(page);
+      });
+    }
+  });
+}
+
 for (const size of PHONE_SIZES) {
   test.describe(`sign-in at ${size.width}x${size.height}`, () => {
     test.use({ viewport: size });
@@ -100,8 +146,7 @@ for (const size of PHONE_SIZES) {
         await page.goto("/");
         const select = new LanguageSelectPage(page);
         await select.expectOpen();
-        await page.evaluate(() => document.fonts.ready);
-        expect(await clippedTexts(select.picker, "*")).toEqual([]);
+        await expectLanguagePickerWhole(page);
         await select.next.click();
         const phone = new PhoneSignInPage(page);
         await phone.expectOpen();
@@ -136,3 +181,31 @@ for (const size of PHONE_SIZES) {
     }
   });
 }
+
+test.describe("a screen taller than the phone", () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test("is reached and scrolled from the keyboard when nothing in it takes the focus", async ({
+    page,
+    signIn,
+  }) => {
+    await signIn({ language: "mk-MK" });
+    await emulateSafeArea(page, PHONE_INSETS);
+    // Every medal still locked: nothing on this screen takes the focus of its own.
+    await page.goto("/achievements-page");
+    const body = page.locator(".k-page[data-active='true'] > main");
+    await expect(body.getByText(TEXTS["mk-MK"].streaks.current)).toBeVisible();
+    await expect(body).toHaveAttribute("tabindex", "0");
+    await expectAccessible(page, "achievements, scrolled by keys");
+    for (let i = 0; i < 10 && !(await body.evaluate((el) => el === document.activeElement)); i++)
+      await page.keyboard.press("Tab");
+    await expect(body).toBeFocused();
+    await page.keyboard.press("End");
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+
+    // Where it all fits, the screen is no stop on the way.
+    await page.goto("/language-settings");
+    await expect(page.getByTestId("language-settings")).toBeVisible();
+    await expect(page.locator(".k-page[data-active='true'] > main")).not.toHaveAttribute("tabindex");
+  });
+});

@@ -4,11 +4,13 @@ import {
   Suspense,
   useEffect,
   useMemo,
+  useRef,
   useSyncExternalStore,
 } from "react";
 import { ActivityIndicator } from "../components/ActivityIndicator";
 import { Header } from "../components/Header";
 import { Icon } from "../components/Icon";
+import { useKeyboardScrollable } from "../components/keyboardScroll";
 import { type Translate, useTranslation } from "../i18n";
 import { OptionsStore, PageContext, type PageContextValue } from "../navigation/context";
 import { documentTitle } from "../navigation/documentTitle";
@@ -119,6 +121,8 @@ function PageHeader({
 function Page({ entry, index, active }: { entry: StackEntry; index: number; active: boolean }) {
   const route = matchRoute(entry.path);
   const store = useMemo(() => new OptionsStore(), []);
+  const body = useRef<HTMLElement | null>(null);
+  useKeyboardScrollable(body);
   const value = useMemo<PageContextValue>(
     () => ({ entry, route, options: store, index, active }),
     [entry, route, store, index, active],
@@ -143,7 +147,7 @@ function Page({ entry, index, active }: { entry: StackEntry; index: number; acti
       >
         <PageHeader route={route} store={store} index={index} path={entry.path} active={active} />
         {/* One main landmark per screen: the pages beneath are hidden from assistive technology. */}
-        <main className="k-page-body">
+        <main ref={body} className="k-page-body">
           <Suspense fallback={<PageLoading />}>{screen}</Suspense>
         </main>
       </section>
