@@ -43,6 +43,8 @@ for (const size of PHONE_SIZES) {
           expect(bar.height).toBeCloseTo(120 + (withInsets ? PHONE_INSETS.bottom : 0), 0);
           const pressHere = await textBox(page.locator(".k-scan-button-text"));
           expect(pressHere.y + pressHere.height).toBeLessThanOrEqual(bar.y);
+          const other = await box(page.getByTestId("other-container"));
+          expect(other.y + other.height, "another container, above the bar").toBeLessThanOrEqual(bar.y);
           await snap(page, `${shot}-scan`);
 
           // The bottle view, full, with the handle on the water line.
