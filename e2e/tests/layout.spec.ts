@@ -202,8 +202,14 @@ test.describe("a screen taller than the phone", () => {
     for (let i = 0; i < 10 && !(await body.evaluate((el) => el === document.activeElement)); i++)
       await page.keyboard.press("Tab");
     await expect(body).toBeFocused();
+    // Its ring is drawn over the content, which would hide one of its own.
+    const ring = () =>
+      body.evaluate((el) => getComputedStyle(el.parentElement as Element, "::after").boxShadow);
+    expect(await ring()).not.toBe("none");
     await page.keyboard.press("End");
     await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await page.getByRole("button", { name: TEXTS["mk-MK"].common.back }).focus();
+    expect(await ring()).toBe("none");
 
     // Where it all fits, the screen is no stop on the way.
     await page.goto("/language-settings");
