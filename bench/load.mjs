@@ -1,8 +1,8 @@
 // Load from several threads at once, so the client side is never what limits a server's figure.
-import { readFileSync } from "node:fs";
 import os from "node:os";
 import { performance } from "node:perf_hooks";
 import { Worker } from "node:worker_threads";
+import { statFields } from "./procStat.mjs";
 
 // Linux reports process times in clock ticks of 1/100 s.
 const CLOCK_TICKS = 100;
@@ -49,12 +49,8 @@ export async function load(url, task, clients, ms, { threads = LOAD_THREADS, max
 
 /** CPU time (user and system) a process has used so far, in ms; null where /proc is not there. */
 export function cpuMs(pid) {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
-    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
-  } catch {
-    return null;
-  }
+  const fields = statFields(pid);
+  return fields ? ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS : null;
 }
 
 /**

@@ -3,6 +3,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, realpathSync, rmSync } from "node:fs";
 import path from "node:path";
 import { freePort, stopOnInterrupt, tempDir } from "./lib.mjs";
+import { statFields } from "./procStat.mjs";
 
 const asRoot = process.getuid?.() === 0;
 
@@ -47,12 +48,8 @@ function childrenOf(pid) {
   try {
     for (const entry of readdirSync("/proc")) {
       if (!/^\d+$/.test(entry)) continue;
-      try {
-        const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-        if (Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]) === pid) children.push(Number(entry));
-      } catch {
-        // Gone meanwhile.
-      }
+      // A process gone meanwhile has no fields.
+      if (Number(statFields(entry)?.[1]) === pid) children.push(Number(entry));
     }
   } catch {
     // No /proc here.
