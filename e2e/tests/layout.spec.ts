@@ -1,10 +1,11 @@
 import type { Page } from "@playwright/test";
 import type { enUS } from "../../app/src/i18n/en-US";
+import { infoContent } from "../../app/src/info/infoContent";
 import { BottlePage } from "../pages/bottle";
 import { ProfileScreen } from "../pages/profile";
 import { LanguageSelectPage, PhoneSignInPage } from "../pages/signin";
 import { expectAccessible } from "../support/axe";
-import { expect, type LanguageCode, test } from "../support/fixtures";
+import { DEFAULT_PROFILE, expect, type LanguageCode, test } from "../support/fixtures";
 import {
   box,
   clippedTexts,
@@ -216,4 +217,84 @@ test.describe("a screen taller than the phone", () => {
     await expect(page.getByTestId("language-settings")).toBeVisible();
     await expect(page.locator(".k-page[data-active='true'] > main")).not.toHaveAttribute("tabindex");
   });
+
+  test("an article longer than its frame is reached and scrolled from the keyboard", async ({
+    page,
+    signIn,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await signIn({ language: "en-US" });
+    await page.goto("/info-detail-page?id=1");
+    const frame = page.locator(".k-info-frame");
+    await expect(frame).toContainText(infoContent["en-US"]?.[0].title ?? "");
+    await expect(frame).toHaveAttribute("tabindex", "0");
+    await expectAccessible(page, "an article, scrolled by keys");
+    for (let i = 0; i < 10 && !(await frame.evaluate((el) => el === document.activeElement)); i++)
+      await page.keyboard.press("Tab");
+    await expect(frame).toBeFocused();
+    await page.keyboard.press("End");
+    await expect.poll(() => frame.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  });
+});
+
+/** A profile with one earned badge, so the award screen has something to show. */
+const AWARDED = { ...DEFAULT_PROFILE, goalReachedCount: 1, achievements: ["achievement-day-1"] };
+
+/** The pushed screens, each reached by its address. */
+const PUSHED_SCREENS = [
+  "/statistics-page",
+  "/statistics-chart",
+  "/dayView-page",
+  "/achievements-page",
+  "/achievements-modal?id=achievement-day-1",
+  "/info-page",
+  "/info-detail-page?id=1",
+  "/hydration-info",
+  "/settings-page",
+  "/profile",
+  "/language-settings",
+  "/app-version",
+  "/legal-document",
+];
+
+/**
+ * The lowest bottom of what a screen shows (texts, pictures, buttons), with the page and every box
+ * that scrolls inside it at their ends.
+ */
+function lowestContent(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const body = document.querySelector(".k-page[data-active='true'] > main") as HTMLElement;
+    for (const el of [body, ...body.querySelectorAll<HTMLElement>("*")])
+      if (getComputedStyle(el).overflowY !== "visible") el.scrollTop = el.scrollHeight;
+    let lowest = 0;
+    for (const el of body.querySelectorAll("*")) {
+      if (el.children.length > 0 && !(el instanceof HTMLButtonElement)) continue;
+      const b = el.getBoundingClientRect();
+      if (b.width > 0 && b.height > 0) lowest = Math.max(lowest, b.bottom);
+    }
+    return lowest;
+  });
+}
+
+test.describe("pushed screens at 320x568 with system bars", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  for (const language of LANGUAGES) {
+    test(`end clear of the navigation bar in ${language}`, async ({ page, signIn }) => {
+      test.setTimeout(90_000);
+      await signIn({ language, profile: AWARDED });
+      await emulateSafeArea(page, PHONE_INSETS);
+      const under: string[] = [];
+      for (const path of PUSHED_SCREENS) {
+        await page.goto(path);
+        await expect(page.locator(".k-page[data-active='true'] > main")).toBeVisible();
+        await expect(page.locator("#splash")).toHaveCount(0);
+        if (path === "/statistics-page") await expect(page.locator(".k-stats-overlay")).toHaveCount(0);
+        await page.evaluate(() => document.fonts.ready);
+        const lowest = await lowestContent(page);
+        if (lowest > 568 - PHONE_INSETS.bottom + 1) under.push(`${path}: ${Math.round(lowest)}`);
+      }
+      expect(under, "screens whose end lies under the navigation bar").toEqual([]);
+    });
+  }
 });

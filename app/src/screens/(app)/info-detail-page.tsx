@@ -1,8 +1,10 @@
+import { useRef } from "react";
+import { useKeyboardScrollable } from "../../components/keyboardScroll";
 import { StatusBar } from "../../components/StatusBar";
 import { Text } from "../../components/Text";
 import { View } from "../../components/View";
 import { useTranslation } from "../../i18n";
-import { findItemById } from "../../info/infoContent";
+import { findItemById, type InfoArticle } from "../../info/infoContent";
 import { useParams } from "../../navigation";
 import "../../components/info/info.css";
 
@@ -24,20 +26,25 @@ export default function InfoDetail() {
   return (
     <View className="k-info-detail" data-testid="info-detail">
       <StatusBar style="dark" />
-      <View className="k-info-frame">
-        <Text variant="bold" style={{ fontSize: 24, color: "#fff" }}>
-          {item.title}
+      <ArticleFrame item={item} />
+    </View>
+  );
+}
+
+/** The article in a frame that scrolls on its own; keys reach it when it does. */
+function ArticleFrame({ item }: { item: InfoArticle }) {
+  const frame = useRef<HTMLDivElement | null>(null);
+  useKeyboardScrollable(frame);
+  return (
+    <View ref={frame} className="k-info-frame">
+      <Text variant="bold" style={{ fontSize: 24, color: "#fff" }}>
+        {item.title}
+      </Text>
+      {item.content.map((paragraph) => (
+        <Text key={paragraph} data-part="paragraph" style={{ fontSize: 18, color: "#fff", lineHeight: 1.4 }}>
+          {paragraph}
         </Text>
-        {item.content.map((paragraph) => (
-          <Text
-            key={paragraph}
-            data-part="paragraph"
-            style={{ fontSize: 18, color: "#fff", lineHeight: 1.4 }}
-          >
-            {paragraph}
-          </Text>
-        ))}
-      </View>
+      ))}
     </View>
   );
 }
