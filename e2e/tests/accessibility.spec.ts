@@ -2,53 +2,20 @@ import { BottlePage } from "../pages/bottle";
 import { SettingsScreen } from "../pages/settings";
 import { LanguageSelectPage, PhoneSignInPage, VerifyOtpPage } from "../pages/signin";
 import { expectAccessible } from "../support/axe";
-import { claimTestNumber, DEFAULT_PROFILE, expect, type LanguageCode, test } from "../support/fixtures";
+import { claimTestNumber, expect, type LanguageCode, test } from "../support/fixtures";
+import { AWARDED_PROFILE, openScreen, PUSHED_SCREENS } from "../support/screens";
 
 const LANGUAGES: LanguageCode[] = ["mk-MK", "en-US", "al-AL"];
 const BOTTLE_750 = "2400000100027";
-/** A profile with one earned badge, so the grid and the award page show both kinds. */
-const PROFILE = { ...DEFAULT_PROFILE, goalReachedCount: 1, achievements: ["achievement-day-1"] };
-
-function today(): string {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
-const SIGNED_IN_SCREENS = [
-  "/",
-  "/statistics-page",
-  "/statistics-chart",
-  `/dayView-page?date=${today()}`,
-  "/achievements-page",
-  "/achievements-modal?id=achievement-day-1",
-  "/info-page",
-  "/hydration-info",
-  "/settings-page",
-  "/profile",
-  "/language-settings",
-  "/app-version",
-  "/legal-document",
-];
+const SIGNED_IN_SCREENS = ["/", ...PUSHED_SCREENS];
 
 for (const language of LANGUAGES) {
   test.describe(`accessibility in ${language}`, () => {
     test("every signed-in screen", async ({ page, signIn }) => {
       test.setTimeout(120_000);
-      await signIn({ language, profile: PROFILE });
+      await signIn({ language, profile: AWARDED_PROFILE });
       for (const path of SIGNED_IN_SCREENS) {
-        await page.goto(path);
-        await expect(page.locator("section.k-page[data-active='true'] main")).toBeVisible();
-        await expect(page.locator("#splash")).toHaveCount(0);
-        // The calendar shows after its loading cover.
-        if (path === "/statistics-page") {
-          await expect(page.locator(".k-stats-overlay")).toHaveCount(0);
-          await expect(page.getByTestId("statistics-page").locator(":scope > div").first()).toHaveCSS(
-            "opacity",
-            "1",
-          );
-        }
-        if (path === "/legal-document") await expect(page.getByTestId("legal-document")).toBeVisible();
+        await openScreen(page, path);
         await expectAccessible(page, path);
         // One main landmark, and the browser's title names the screen.
         await expect(page.getByRole("main")).toHaveCount(1);
@@ -57,7 +24,7 @@ for (const language of LANGUAGES) {
     });
 
     test("the bottle view and its dialogs", async ({ page, signIn }) => {
-      const session = await signIn({ language, profile: PROFILE });
+      const session = await signIn({ language, profile: AWARDED_PROFILE });
       const app = new BottlePage(page);
       await app.open();
       await app.showSavedBottle(session.user.uid, BOTTLE_750);

@@ -5,7 +5,7 @@ import { BottlePage } from "../pages/bottle";
 import { ProfileScreen } from "../pages/profile";
 import { LanguageSelectPage, PhoneSignInPage } from "../pages/signin";
 import { expectAccessible } from "../support/axe";
-import { DEFAULT_PROFILE, expect, type LanguageCode, test } from "../support/fixtures";
+import { expect, type LanguageCode, test } from "../support/fixtures";
 import {
   box,
   clippedTexts,
@@ -16,6 +16,7 @@ import {
   PHONE_SIZES,
   textBox,
 } from "../support/layout";
+import { AWARDED_PROFILE, openScreen, PUSHED_SCREENS } from "../support/screens";
 import { snap } from "../support/screenshots";
 import { TEXTS } from "../support/texts";
 
@@ -237,26 +238,6 @@ test.describe("a screen taller than the phone", () => {
   });
 });
 
-/** A profile with one earned badge, so the award screen has something to show. */
-const AWARDED = { ...DEFAULT_PROFILE, goalReachedCount: 1, achievements: ["achievement-day-1"] };
-
-/** The pushed screens, each reached by its address. */
-const PUSHED_SCREENS = [
-  "/statistics-page",
-  "/statistics-chart",
-  "/dayView-page",
-  "/achievements-page",
-  "/achievements-modal?id=achievement-day-1",
-  "/info-page",
-  "/info-detail-page?id=1",
-  "/hydration-info",
-  "/settings-page",
-  "/profile",
-  "/language-settings",
-  "/app-version",
-  "/legal-document",
-];
-
 /**
  * The lowest bottom of what a screen shows (texts, pictures, buttons), with the page and every box
  * that scrolls inside it at their ends.
@@ -282,15 +263,11 @@ test.describe("pushed screens at 320x568 with system bars", () => {
   for (const language of LANGUAGES) {
     test(`end clear of the navigation bar in ${language}`, async ({ page, signIn }) => {
       test.setTimeout(90_000);
-      await signIn({ language, profile: AWARDED });
+      await signIn({ language, profile: AWARDED_PROFILE });
       await emulateSafeArea(page, PHONE_INSETS);
       const under: string[] = [];
       for (const path of PUSHED_SCREENS) {
-        await page.goto(path);
-        await expect(page.locator(".k-page[data-active='true'] > main")).toBeVisible();
-        await expect(page.locator("#splash")).toHaveCount(0);
-        if (path === "/statistics-page") await expect(page.locator(".k-stats-overlay")).toHaveCount(0);
-        await page.evaluate(() => document.fonts.ready);
+        await openScreen(page, path);
         const lowest = await lowestContent(page);
         if (lowest > 568 - PHONE_INSETS.bottom + 1) under.push(`${path}: ${Math.round(lowest)}`);
       }
