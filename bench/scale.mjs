@@ -169,17 +169,17 @@ export async function scaleRows(pg) {
       }),
     };
     const costs = await instanceCosts(started.slice(0, INSTANCES), clients);
-    const counts = clients.map(
-      (_, i) =>
-        single.counts[i] +
-        many.counts[i] +
-        warm[0].counts[i] +
-        warm[1].counts[i] +
-        splits.one.result.counts[i] +
-        splits.all.result.counts[i],
-    );
+    // Every transaction done, by the client that did it, whatever share of the clients a load had.
+    const loads = [
+      ...[...warm, single, many, splits.one.result, splits.all.result].map((r) => ({
+        share: clients,
+        counts: r.counts,
+      })),
+      ...costs.loads,
+    ];
     const index = new Map(clients.map((c, i) => [c, i]));
-    for (const { share, counts: done } of costs.loads)
+    const counts = new Array(clients.length).fill(0);
+    for (const { share, counts: done } of loads)
       share.forEach((c, k) => {
         counts[index.get(c)] += done[k];
       });

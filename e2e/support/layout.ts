@@ -85,3 +85,22 @@ export async function expectBackgroundUnderAll(page: Page, name: string, root?: 
   const screen = root ?? page.locator(".k-page[data-active='true'] .k-page-body > *").first();
   expect(await spillBelow(screen), `${name}: below the screen's background`).toBeLessThanOrEqual(1);
 }
+
+/**
+ * The lowest bottom of what a screen shows (texts, pictures, buttons), with the page and every box
+ * that scrolls inside it at their ends.
+ */
+export function lowestContent(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const body = document.querySelector(".k-page[data-active='true'] > main") as HTMLElement;
+    for (const el of [body, ...body.querySelectorAll<HTMLElement>("*")])
+      if (getComputedStyle(el).overflowY !== "visible") el.scrollTop = el.scrollHeight;
+    let lowest = 0;
+    for (const el of body.querySelectorAll("*")) {
+      if (el.children.length > 0 && !(el instanceof HTMLButtonElement)) continue;
+      const b = el.getBoundingClientRect();
+      if (b.width > 0 && b.height > 0) lowest = Math.max(lowest, b.bottom);
+    }
+    return lowest;
+  });
+}

@@ -1,9 +1,9 @@
-import type { Locator, Page } from "@playwright/test";
 import { BottlePage } from "../pages/bottle";
 import { ProfileScreen } from "../pages/profile";
 import { writeBarcodeVideo } from "../support/barcodeVideo";
 import { fakeCameraLaunchOptions } from "../support/browser";
 import { test as base, claimTestNumber, expect } from "../support/fixtures";
+import { tabTo } from "../support/keyboard";
 import { TEST_CODE } from "../support/testNumbers";
 
 /** The 1500 mL bottle: one step of its scale is 250 mL. */
@@ -26,15 +26,6 @@ const test = base.extend({
     await browser.close();
   },
 });
-
-/** Presses Tab until `target` has the focus, as someone without a pointer would. */
-async function tabTo(page: Page, target: Locator, most = 40): Promise<void> {
-  for (let i = 0; i < most; i++) {
-    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
-    await page.keyboard.press("Tab");
-  }
-  throw new Error(`Tab never reached ${target}`);
-}
 
 test("keyboard only: sign in, make a profile, scan, set 250 mL on the bottle with the keys, drink", async ({
   page,

@@ -6,12 +6,14 @@ import { ProfileScreen } from "../pages/profile";
 import { LanguageSelectPage, PhoneSignInPage } from "../pages/signin";
 import { expectAccessible } from "../support/axe";
 import { expect, type LanguageCode, test } from "../support/fixtures";
+import { tabTo } from "../support/keyboard";
 import {
   box,
   clippedTexts,
   emulateSafeArea,
   expectBackgroundUnderAll,
   intersects,
+  lowestContent,
   PHONE_INSETS,
   PHONE_SIZES,
   textBox,
@@ -201,8 +203,7 @@ test.describe("a screen taller than the phone", () => {
     await expect(body.getByText(TEXTS["mk-MK"].streaks.current)).toBeVisible();
     await expect(body).toHaveAttribute("tabindex", "0");
     await expectAccessible(page, "achievements, scrolled by keys");
-    for (let i = 0; i < 10 && !(await body.evaluate((el) => el === document.activeElement)); i++)
-      await page.keyboard.press("Tab");
+    await tabTo(page, body, 10);
     await expect(body).toBeFocused();
     // Its ring is drawn over the content, which would hide one of its own.
     const ring = () =>
@@ -230,32 +231,12 @@ test.describe("a screen taller than the phone", () => {
     await expect(frame).toContainText(infoContent["en-US"]?.[0].title ?? "");
     await expect(frame).toHaveAttribute("tabindex", "0");
     await expectAccessible(page, "an article, scrolled by keys");
-    for (let i = 0; i < 10 && !(await frame.evaluate((el) => el === document.activeElement)); i++)
-      await page.keyboard.press("Tab");
+    await tabTo(page, frame, 10);
     await expect(frame).toBeFocused();
     await page.keyboard.press("End");
     await expect.poll(() => frame.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   });
 });
-
-/**
- * The lowest bottom of what a screen shows (texts, pictures, buttons), with the page and every box
- * that scrolls inside it at their ends.
- */
-function lowestContent(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const body = document.querySelector(".k-page[data-active='true'] > main") as HTMLElement;
-    for (const el of [body, ...body.querySelectorAll<HTMLElement>("*")])
-      if (getComputedStyle(el).overflowY !== "visible") el.scrollTop = el.scrollHeight;
-    let lowest = 0;
-    for (const el of body.querySelectorAll("*")) {
-      if (el.children.length > 0 && !(el instanceof HTMLButtonElement)) continue;
-      const b = el.getBoundingClientRect();
-      if (b.width > 0 && b.height > 0) lowest = Math.max(lowest, b.bottom);
-    }
-    return lowest;
-  });
-}
 
 test.describe("pushed screens at 320x568 with system bars", () => {
   test.use({ viewport: { width: 320, height: 568 } });
