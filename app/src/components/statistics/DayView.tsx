@@ -32,7 +32,7 @@ export function DayView({ date, intake, defaultGoal, canCorrect, onCorrect }: Da
   const percent = intakePercent(record);
   const headings = WEEKDAY_KEYS.map((key) => t(`dayView.${key}`));
   // Albanian day names ("e mërkurë") fit a seventh of a phone's width only a size smaller, and on the
-  // narrowest phones only on two lines.
+  // narrowest phones only on two lines (statistics.css).
   const longNames = headings.some((h) => h.length > 7);
 
   return (
@@ -51,7 +51,6 @@ export function DayView({ date, intake, defaultGoal, canCorrect, onCorrect }: Da
               key={WEEKDAY_KEYS[i]}
               className={longNames ? "k-dayview-weekday k-dayview-weekday-long" : "k-dayview-weekday"}
               data-testid="day-view-weekday"
-              style={{ fontSize: longNames ? 11 : 12 }}
             >
               {name}
             </Text>
