@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, type SignedIn, signIn, startServer, type TestServer } from "./helpers.ts";
+import { USER_QUOTA } from "../src/files/service.ts";
+import { call, type SignedIn, signIn, startServer, TEST_NUMBERS, type TestServer } from "./helpers.ts";
 
 let server: TestServer;
 let base: string;
@@ -47,7 +48,11 @@ async function seed(user: SignedIn, weight: number, intake: number) {
 }
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({
+    AUTH_TEST_PHONE_NUMBERS: `${TEST_NUMBERS},+38970000004=123456`,
+    // One upload may fill the whole quota, so that the quota is what bounds an account.
+    FILE_MAX_BYTES: String(USER_QUOTA.maxBytes),
+  });
   base = server.baseUrl;
   a = await signIn(base, "+38970000001");
   b = await signIn(base, "+38970000002");
@@ -113,6 +118,35 @@ describe("GET /api/v1/me/export", () => {
     expect(none.body.error.code).toBe("unauthenticated");
     const bad = await call(base, "GET", "/api/v1/me/export", { token: "not-a-token" });
     expect(bad.status).toBe(401);
+  });
+
+  it("holds an account's files in full, and never more than the quota lets one account keep", async () => {
+    const d = await signIn(base, "+38970000004");
+    const folder = `waterIntakeBackup/${d.uid}`;
+    const tries: Array<[name: string, size: number, taken: boolean]> = [
+      ["2025-3.json", 1000, true],
+      ["junk/deep/fill.json", USER_QUOTA.maxBytes - 1000, true],
+      ["junk/over.json", 1, false],
+    ];
+    for (const [name, size, taken] of tries) {
+      const put = await upload(d, name, "w".repeat(size), {});
+      expect(put).toMatchObject(
+        taken ? { status: 200 } : { status: 413, body: { error: { code: "resource-exhausted" } } },
+      );
+    }
+    const res = await call(base, "GET", "/api/v1/me/export", { token: d.idToken });
+    expect(res.status).toBe(200);
+    const backups: Array<{ fullPath: string; size: number; content: string }> = res.body.backups;
+    // Each file whole: its size, and whether its content is the one uploaded (no huge texts in a diff).
+    expect(
+      Object.fromEntries(backups.map((f) => [f.fullPath, [f.size, f.content === "w".repeat(f.size)]])),
+    ).toEqual(
+      Object.fromEntries(
+        tries.filter(([, , taken]) => taken).map(([name, size]) => [`${folder}/${name}`, [size, true]]),
+      ),
+    );
+    expect(backups.length).toBeLessThanOrEqual(USER_QUOTA.maxFiles);
+    expect(backups.reduce((sum, f) => sum + f.size, 0)).toBeLessThanOrEqual(USER_QUOTA.maxBytes);
   });
 
   it("a user with nothing stored yet gets empty lists", async () => {

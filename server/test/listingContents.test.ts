@@ -5,7 +5,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { INLINE_FILE_BYTES, INLINE_TOTAL_BYTES } from "../src/files/service.ts";
 import { call, type SignedIn, signIn, startServer, type TestServer } from "./helpers.ts";
 
@@ -115,6 +115,60 @@ describe("a listing with contents", () => {
     expect(inline).toHaveLength(INLINE_TOTAL_BYTES / INLINE_FILE_BYTES);
     // The first ones in name order; the rest are fetched by their addresses.
     expect(inline.map((i) => i.name)).toEqual(items.slice(0, inline.length).map((i) => i.name));
+  });
+
+  it.each<[string, Array<[name: string, size: number, type: string]>, string]>([
+    [
+      "more small texts than the budget",
+      Array.from({ length: INLINE_TOTAL_BYTES / INLINE_FILE_BYTES + 3 }, (_, i) => [
+        `${String(i).padStart(2, "0")}.json`,
+        INLINE_FILE_BYTES - (i % 2),
+        "application/json",
+      ]),
+      "",
+    ],
+    [
+      "texts the caller holds at their version",
+      [
+        ["2025-3.json", 100, "application/json"],
+        ["2025-4.json", 200, "application/json"],
+        ["2025-5.json", 50, "application/json"],
+      ],
+      "&known=2025-3.json:1&known=2025-4.json:1",
+    ],
+    [
+      "files too large to inline, and files that are not texts",
+      [
+        ["big.json", INLINE_FILE_BYTES + 1, "application/json"],
+        ["data.bin", 100, "application/octet-stream"],
+        ["small.json", 10, "application/json"],
+      ],
+      "",
+    ],
+  ])("reads no content it does not send: %s", async (_what, files, known) => {
+    const folder = folderOf(b);
+    for (const [name, size, type] of files)
+      expect((await upload(b, `${folder}/${name}`, `"${"z".repeat(size - 2)}"`, type)).status).toBe(200);
+    const reads = vi.spyOn(server.store, "listFilesWithContent");
+    try {
+      const items = await listed(b, folder, `&contents${known}`);
+      expect(items).toHaveLength(files.length);
+      const sent = items.reduce(
+        (sum, i) => sum + (i.content === undefined ? 0 : Buffer.byteLength(i.content)),
+        0,
+      );
+      expect(sent).toBeGreaterThan(0);
+      expect(sent).toBeLessThanOrEqual(INLINE_TOTAL_BYTES);
+      // What the store handed over from the database is exactly what went out.
+      expect(reads).toHaveBeenCalledTimes(1);
+      const read = (await reads.mock.results[0].value).reduce(
+        (sum: number, f: { content: Buffer | null }) => sum + (f.content?.length ?? 0),
+        0,
+      );
+      expect(read).toBe(sent);
+    } finally {
+      reads.mockRestore();
+    }
   });
 
   it("leaves out what the caller holds at the listed version, and sends what changed since", async () => {

@@ -10,7 +10,14 @@ import {
   tooLarge,
   unauthenticated,
 } from "../errors.ts";
-import type { FileInfo, FileRecord, FileWrite, Store } from "../store/types.ts";
+import {
+  type FileInfo,
+  type FileQuota,
+  type FileRecord,
+  type FileWrite,
+  OverQuota,
+  type Store,
+} from "../store/types.ts";
 import { parsePath } from "./paths.ts";
 
 export const LEGAL_ROOT = "legal-docs";
@@ -31,12 +38,20 @@ const ALLOWED_TYPES = new Set([
 /** A listing carries a file's content only up to this size, and only this much of contents in all. */
 export const INLINE_FILE_BYTES = 16 * 1024;
 export const INLINE_TOTAL_BYTES = 256 * 1024;
+/**
+ * What one user may keep, at any depth of their folder: the app keeps one small file per month, so a
+ * real user stays far below; the cap keeps one account from filling the disk, and bounds what an
+ * export of the account reads.
+ */
+export const USER_QUOTA: Readonly<FileQuota> = { maxFiles: 240, maxBytes: 16 * 1024 * 1024 };
 const TEXT_TYPES = new Set(["application/json", "text/plain", "text/markdown", "text/csv"]);
 const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
+const isText = (contentType: string) => TEXT_TYPES.has(contentType.split(";")[0].trim().toLowerCase());
+
 /** The content as text when it is a text type and valid UTF-8, else null (such files are downloaded). */
 function textOf(contentType: string, content: Buffer): string | null {
-  if (!TEXT_TYPES.has(contentType.split(";")[0].trim().toLowerCase())) return null;
+  if (!isText(contentType)) return null;
   try {
     return utf8.decode(content);
   } catch {
@@ -163,7 +178,16 @@ export class FileService {
       downloadToken: randomToken(24),
       owner,
     };
-    const version = await this.store.putFile(file, ifMatch);
+    let version: number | null;
+    try {
+      version = await this.store.putFile(file, ifMatch, owner === null ? null : USER_QUOTA);
+    } catch (error) {
+      if (error instanceof OverQuota)
+        throw tooLarge(
+          `A user may keep at most ${USER_QUOTA.maxFiles} files and ${USER_QUOTA.maxBytes} bytes in all`,
+        );
+      throw error;
+    }
     if (version === null) throw aborted();
     return { name: file.name, fullPath: file.path, version };
   }
@@ -179,7 +203,8 @@ export class FileService {
   /**
    * The files directly inside the folder, each with its content where it is a text of at most
    * `INLINE_FILE_BYTES`, until the answer holds `INLINE_TOTAL_BYTES` of contents; files named in `known`
-   * at their current version are listed without it (the caller holds that version).
+   * at their current version are listed without it (the caller holds that version). Only the contents
+   * chosen are read, so a listing holds at most that budget in memory however full the folder.
    */
   async listWithContents(
     prefix: string,
@@ -189,15 +214,17 @@ export class FileService {
     const folder = prefix.endsWith("/") ? prefix.slice(0, -1) : prefix;
     const segments = parsePath(folder, "folder");
     checkRead(segments, uid);
-    const listed = await this.store.listFilesWithContent(segments.join("/"), INLINE_FILE_BYTES);
     let budget = INLINE_TOTAL_BYTES;
-    return listed.map(({ content, ...info }) => {
-      if (content === null || known.get(info.name) === info.version || content.length > budget)
-        return { info, content: null };
-      const text = textOf(info.contentType, content);
-      if (text !== null) budget -= content.length;
-      return { info, content: text };
+    const listed = await this.store.listFilesWithContent(segments.join("/"), (info) => {
+      if (info.size > INLINE_FILE_BYTES || info.size > budget || !isText(info.contentType)) return false;
+      if (known.get(info.name) === info.version) return false;
+      budget -= info.size;
+      return true;
     });
+    return listed.map(({ content, ...info }) => ({
+      info,
+      content: content === null ? null : textOf(info.contentType, content),
+    }));
   }
 
   async metadata(path: string, uid: string | null): Promise<FileInfo> {

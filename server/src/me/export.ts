@@ -69,6 +69,10 @@ export class ExportService {
     private readonly clock: Clock,
   ) {}
 
+  /**
+   * Read whole, in one snapshot, and answered as one document: what a user can upload is capped by
+   * `USER_QUOTA`, so an export holds at most that much file content.
+   */
   async exportUser(uid: string) {
     const records = await this.store.readUserData(uid, `${BACKUP_ROOT}/${uid}`, PROFILE_COLLECTION);
     const [subscriptions, reminder] = await Promise.all([

@@ -27,8 +27,11 @@ import {
 import {
   type CodeRequestRecord,
   type DocumentRecord,
+  type FileInfo,
+  type FileQuota,
   type FileRecord,
   type FileWrite,
+  OverQuota,
   OwnerGone,
   type SendLimits,
   type SessionRecord,
@@ -561,7 +564,26 @@ export class PostgresStore implements Store {
     return r ? (r.version as number) : null;
   }
 
-  async putFile(f: FileWrite, expectedVersion: number | null) {
+  async putFile(f: FileWrite, expectedVersion: number | null, quota: FileQuota | null = null) {
+    const { owner } = f;
+    if (quota === null || owner === null) return this.putFileNow(f, expectedVersion);
+    return this.transaction(async () => {
+      // The owner's row locked first makes the owner's uploads, on every instance, count one after another;
+      // the count is a statement of its own, so it sees what the upload before it committed. Profile writes
+      // take that row only shared (KEY SHARE), so they do not wait.
+      if (!(await this.one("SELECT 1 FROM users WHERE uid = $1 FOR NO KEY UPDATE", [owner])))
+        throw new OwnerGone();
+      const used = (await this.one(
+        "SELECT count(*) AS n, coalesce(sum(size), 0)::bigint AS bytes FROM files WHERE owner = $1 AND path <> $2",
+        [owner, f.path],
+      ))!;
+      if ((used.n as number) + 1 > quota.maxFiles || (used.bytes as number) + f.size > quota.maxBytes)
+        throw new OverQuota();
+      return this.putFileNow(f, expectedVersion);
+    });
+  }
+
+  private async putFileNow(f: FileWrite, expectedVersion: number | null) {
     const values = fileValues(f);
     const insert = `INSERT INTO files (${FILE_WRITE_COLUMNS}, content, owner, version) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, 1)`;
     let r: Row | undefined;
@@ -605,14 +627,21 @@ export class PostgresStore implements Store {
     return rows.map(toFileInfo);
   }
 
-  async listFilesWithContent(folder: string, maxSize: number) {
-    const rows = (
-      await this.db.query(
-        `SELECT ${FILE_INFO_COLUMNS}, CASE WHEN size <= $2 THEN content END AS content FROM files WHERE folder = $1 ORDER BY name COLLATE "C"`,
-        [folder, maxSize],
-      )
-    ).rows as Row[];
-    return rows.map((r) => ({ ...toFileInfo(r), content: (r.content as Buffer | null) ?? null }));
+  async listFilesWithContent(folder: string, wanted: (file: FileInfo) => boolean) {
+    const listed = await this.listFiles(folder);
+    const picked = listed.filter(wanted);
+    const contents = new Map<string, Buffer>();
+    if (picked.length > 0) {
+      // Joined on name and version: a row replaced since the listing is not read at all.
+      const rows = (
+        await this.db.query(
+          "SELECT f.name, f.content FROM files f JOIN unnest($2::text[], $3::bigint[]) AS w (name, version) ON f.name = w.name AND f.version = w.version WHERE f.folder = $1",
+          [folder, picked.map((f) => f.name), picked.map((f) => f.version)],
+        )
+      ).rows as Row[];
+      for (const r of rows) contents.set(r.name as string, r.content as Buffer);
+    }
+    return listed.map((info) => ({ ...info, content: contents.get(info.name) ?? null }));
   }
 
   async insertEvent(e: { name: string; params: string; uid: string | null; createdAt: number }) {

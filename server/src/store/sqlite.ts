@@ -23,8 +23,11 @@ import { TurnBatch } from "./sqliteTurn.ts";
 import {
   type CodeRequestRecord,
   type DocumentRecord,
+  type FileInfo,
+  type FileQuota,
   type FileRecord,
   type FileWrite,
+  OverQuota,
   OwnerGone,
   type SendLimits,
   type SessionRecord,
@@ -357,7 +360,24 @@ export class SqliteStore implements Store {
     return r ? (r.version as number) : null;
   }
 
-  async putFile(f: FileWrite, expectedVersion: number | null) {
+  async putFile(f: FileWrite, expectedVersion: number | null, quota: FileQuota | null = null) {
+    if (quota === null || f.owner === null) return this.putFileNow(f, expectedVersion);
+    // IMMEDIATE takes the write lock before counting: no other connection or process writes in between.
+    return this.db
+      .transaction(() => {
+        const used = this.one(
+          "SELECT count(*) AS n, coalesce(sum(size), 0) AS bytes FROM files WHERE owner = ? AND path <> ?",
+          f.owner,
+          f.path,
+        )!;
+        if ((used.n as number) + 1 > quota.maxFiles || (used.bytes as number) + f.size > quota.maxBytes)
+          throw new OverQuota();
+        return this.putFileNow(f, expectedVersion);
+      })
+      .immediate();
+  }
+
+  private putFileNow(f: FileWrite, expectedVersion: number | null) {
     const values = fileValues(f);
     const insert = `INSERT INTO files (${FILE_WRITE_COLUMNS}, content, owner, version) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`;
     let r: Row | undefined;
@@ -398,11 +418,15 @@ export class SqliteStore implements Store {
     return rows.map(toFileInfo);
   }
 
-  async listFilesWithContent(folder: string, maxSize: number) {
-    const rows = this.statement(
-      `SELECT ${FILE_INFO_COLUMNS}, CASE WHEN size <= ? THEN content END AS content FROM files WHERE folder = ? ORDER BY name`,
-    ).all(maxSize, folder) as Row[];
-    return rows.map((r) => ({ ...toFileInfo(r), content: (r.content as Buffer | null) ?? null }));
+  async listFilesWithContent(folder: string, wanted: (file: FileInfo) => boolean) {
+    const rows = this.statement(`SELECT ${FILE_INFO_COLUMNS} FROM files WHERE folder = ? ORDER BY name`).all(
+      folder,
+    ) as Row[];
+    const content = this.statement("SELECT content FROM files WHERE path = ? AND version = ?");
+    return rows.map(toFileInfo).map((info) => {
+      const r = wanted(info) ? (content.get(info.path, info.version) as Row | undefined) : undefined;
+      return { ...info, content: (r?.content as Buffer | undefined) ?? null };
+    });
   }
 
   async insertEvent(e: { name: string; params: string; uid: string | null; createdAt: number }) {

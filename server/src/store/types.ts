@@ -89,6 +89,19 @@ export class OwnerGone extends Error {
   }
 }
 
+/** How much one owner may keep in files: a count and a total of bytes, over all their files. */
+export interface FileQuota {
+  maxFiles: number;
+  maxBytes: number;
+}
+
+/** A write that would take its owner's files past their quota; nothing was written. */
+export class OverQuota extends Error {
+  constructor() {
+    super("The owner's files would exceed their quota");
+  }
+}
+
 export interface AnalyticsEventRecord {
   name: string;
   /** The parameters as JSON text. */
@@ -209,17 +222,20 @@ export interface Store {
   /**
    * Creates or replaces the file and returns its new version. With `expectedVersion` it writes only if the
    * stored version is still that one (0: only if there is no file yet), and returns null otherwise.
+   * With `quota` (and an owner) it throws `OverQuota` where the owner's files, this one at its new size in
+   * place of any it replaces, would exceed it; the check and the write are one step across every instance.
    */
-  putFile(file: FileWrite, expectedVersion: number | null): Promise<number | null>;
+  putFile(file: FileWrite, expectedVersion: number | null, quota?: FileQuota | null): Promise<number | null>;
   getFile(path: string): Promise<FileRecord | null>;
   getFileInfo(path: string): Promise<FileInfo | null>;
   /** The files directly inside the folder, ordered by name. */
   listFiles(folder: string): Promise<FileInfo[]>;
   /**
-   * The same, each with its content when it is at most `maxSize` bytes (else null): content and version
-   * from one read, so a listed content is exactly the listed version.
+   * The same, each with its content where `wanted`, asked about each file in that order, said so (else
+   * null); no other content is read. A content is read only at the version listed beside it, so a file
+   * replaced in between is listed without one.
    */
-  listFilesWithContent(folder: string, maxSize: number): Promise<ListedFileRecord[]>;
+  listFilesWithContent(folder: string, wanted: (file: FileInfo) => boolean): Promise<ListedFileRecord[]>;
 
   // Analytics
   insertEvent(event: { name: string; params: string; uid: string | null; createdAt: number }): Promise<void>;
