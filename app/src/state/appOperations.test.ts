@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { recordingLogger } from "../../test/services";
+import { memoryProfiles, recordingLogger, testClock } from "../../test/services";
 import { achievements } from "../achievements/catalogue";
 import { createKeyedQueue } from "../lib/queue";
 import { MemoryKeyValueStore } from "../platform/kv";
 import type { GoalDayResult, Profile } from "../services/ProfileService";
+import { getDayKey } from "../storage/keys";
 import { createMonthStore } from "../storage/monthStore";
 import { createLedger } from "../storage/waterIntake";
 import {
@@ -60,11 +61,11 @@ function fakeProfiles(docs: Record<string, Profile> = {}) {
 function setup(
   profiles = fakeProfiles(),
   restoreBackups: AppDependencies["restoreBackups"] = async () => false,
+  now: () => Date = () => new Date(NOW),
 ) {
   const store = createAppStateStore();
   const log = recordingLogger();
   const kv = new MemoryKeyValueStore();
-  const now = () => new Date(NOW);
   const ledger = createLedger({
     store: kv,
     months: createMonthStore(kv, createKeyedQueue()),
@@ -360,15 +361,16 @@ describe("a goal day counted late", () => {
       if (!online) throw Object.assign(new Error("offline"), { code: "unavailable" });
       return { counted: true, goalReachedCount: 1, achievement: achievements[0] };
     };
-    const { store, ops, kv } = setup(profiles);
+    const { store, ops, kv, ledger } = setup(profiles);
     store.publish({ profile: { weight: 70 } });
+    await ledger.addWaterIntake("u", 2000, 2000);
     await expect(ops.countGoalDay("u")).rejects.toThrow("offline");
-    expect(kv.data.get("pendingGoalDay_u")).toBe(TODAY);
+    expect(kv.data.get("pendingGoalDays_u")).toBe(JSON.stringify([TODAY]));
     expect(await ops.countLateGoalDay("u")).toBeNull();
 
     online = true;
     expect(await ops.countLateGoalDay("u")).toMatchObject({ counted: true, achievement: achievements[0] });
-    expect(kv.data.has("pendingGoalDay_u")).toBe(false);
+    expect(kv.data.has("pendingGoalDays_u")).toBe(false);
     expect(store.getState().profile).toMatchObject({ goalReachedCount: 1, lastGoalDay: TODAY });
     expect(await ops.countLateGoalDay("u")).toBeNull();
     expect(profiles.calls.filter((c) => c.startsWith("count"))).toEqual([
@@ -396,10 +398,200 @@ describe("a goal day counted late", () => {
   it("a day marked as reached is not counted when a later day was counted since", async () => {
     const profiles = fakeProfiles();
     const { store, ops, kv } = setup(profiles);
-    kv.data.set("pendingGoalDay_u", "2025-03-07");
+    kv.data.set("pendingGoalDays_u", JSON.stringify(["2025-03-07"]));
     store.publish({ profile: { goalReachedCount: 4, lastGoalDay: "2025-03-08" } });
     expect(await ops.countLateGoalDay("u")).toBeNull();
-    expect(kv.data.has("pendingGoalDay_u")).toBe(false);
+    expect(kv.data.has("pendingGoalDays_u")).toBe(false);
     expect(profiles.calls).toEqual([]);
   });
+});
+
+const DAY1 = "2025-03-09";
+const DAY2 = "2025-03-10";
+const DAY3 = "2025-03-11";
+const GOAL = 2000;
+
+/**
+ * A phone whose clock the test moves, over profile documents that plan each goal day as the server's
+ * transaction does; `net.online` cuts the connection, `net.allowed` lets only so many counts through.
+ */
+function goalDayPhone(start: Profile = { dailyWaterGoal: GOAL, goalReachedCount: 0 }) {
+  const clock = testClock(`${DAY1}T12:00:00`);
+  const cloud = memoryProfiles({ u: { ...start } });
+  const net = { online: true, allowed: Number.POSITIVE_INFINITY };
+  const counted: string[] = [];
+  const profiles = fakeProfiles();
+  profiles.countGoalDay = async (userId, dayKey = getDayKey(clock.now())) => {
+    if (!net.online || net.allowed <= 0) throw Object.assign(new Error("offline"), { code: "unavailable" });
+    net.allowed -= 1;
+    counted.push(dayKey);
+    return cloud.service.countGoalDay(userId, dayKey);
+  };
+  profiles.uncountGoalDay = (userId, undo) => cloud.service.uncountGoalDay(userId, undo);
+  const phone = setup(profiles, undefined, clock.now);
+  phone.store.publish({ profile: { ...start }, profileLoaded: true });
+  const at = (dayKey: string) => clock.set(`${dayKey}T12:00:00`);
+  return {
+    ...phone,
+    clock,
+    at,
+    net,
+    counted,
+    doc: () => cloud.docs.u,
+    waiting: () => [
+      phone.kv.data.get("pendingGoalDays_u") ?? null,
+      phone.kv.data.get("pendingGoalDay_u") ?? null,
+    ],
+    /** On `dayKey`, drinks that reach the goal, and the count a drink asks for then (its failure swallowed, as a drink's). */
+    async reach(dayKey: string, amount = GOAL) {
+      at(dayKey);
+      const receipt = await phone.ledger.addWaterIntake("u", amount, GOAL);
+      const outcome = await phone.ops.countGoalDay("u").catch(() => null);
+      return { receipt, outcome };
+    },
+  };
+}
+type GoalDayPhone = ReturnType<typeof goalDayPhone>;
+
+describe("goal days reached on several days without a connection", () => {
+  it.each<[string, (p: GoalDayPhone) => Promise<unknown>]>([
+    [
+      "offline on both days, counted when the connection returns",
+      async (p) => {
+        p.net.online = false;
+        await p.reach(DAY1);
+        await p.reach(DAY2);
+        p.net.online = true;
+        return p.ops.countLateGoalDay("u");
+      },
+    ],
+    [
+      "one count failed and the app stayed open until the next goal day, reached online",
+      async (p) => {
+        p.net.online = false;
+        await p.reach(DAY1);
+        p.net.online = true;
+        return (await p.reach(DAY2)).outcome;
+      },
+    ],
+    [
+      "a day left waiting by an older version, one more offline since, counted at the next start",
+      async (p) => {
+        p.at(DAY1);
+        await p.ledger.addWaterIntake("u", GOAL, GOAL);
+        p.kv.data.set("pendingGoalDay_u", DAY1);
+        p.net.online = false;
+        await p.reach(DAY2);
+        p.net.online = true;
+        return p.ops.countLateGoalDay("u");
+      },
+    ],
+  ])("%s: each day counted once, oldest first", async (_name, run) => {
+    const p = goalDayPhone();
+    const outcome = await run(p);
+    expect(p.counted).toEqual([DAY1, DAY2]);
+    expect(p.doc()).toMatchObject({
+      goalReachedCount: 2,
+      lastGoalDay: DAY2,
+      achievements: ["achievement-day-1"],
+    });
+    expect(p.store.getState().profile).toMatchObject({ goalReachedCount: 2, lastGoalDay: DAY2 });
+    // The first goal day's award is announced, though a later day was counted with it.
+    expect(outcome).toMatchObject({ counted: true, achievement: { id: "achievement-day-1" } });
+    expect(p.waiting()).toEqual([null, null]);
+
+    expect(await p.ops.countLateGoalDay("u")).toBeNull();
+    expect(p.doc().goalReachedCount).toBe(2);
+  });
+
+  it("stops at the first day that still fails: it and the later ones wait, today behind them", async () => {
+    const p = goalDayPhone();
+    p.net.online = false;
+    for (const day of [DAY1, DAY2, DAY3]) await p.reach(day);
+    expect(p.waiting()[0]).toBe(JSON.stringify([DAY1, DAY2, DAY3]));
+
+    p.net.online = true;
+    p.net.allowed = 1;
+    expect(await p.ops.countLateGoalDay("u")).toMatchObject({ counted: true });
+    expect(p.counted).toEqual([DAY1]);
+    expect(p.waiting()[0]).toBe(JSON.stringify([DAY2, DAY3]));
+    // Today's own count waits behind the earlier day too, instead of counting ahead of it.
+    expect((await p.reach(DAY3, 100)).outcome).toBeNull();
+    expect(p.counted).toEqual([DAY1]);
+
+    p.net.allowed = Number.POSITIVE_INFINITY;
+    await p.ops.countLateGoalDay("u");
+    expect(p.counted).toEqual([DAY1, DAY2, DAY3]);
+    expect(p.doc()).toMatchObject({ goalReachedCount: 3, lastGoalDay: DAY3 });
+    expect(p.waiting()).toEqual([null, null]);
+  });
+
+  it("a count and the connection returning at once count each day once, in order", async () => {
+    const p = goalDayPhone();
+    p.net.online = false;
+    await p.reach(DAY1);
+    p.net.online = true;
+    p.at(DAY2);
+    await p.ledger.addWaterIntake("u", GOAL, GOAL);
+    await Promise.all([p.ops.countGoalDay("u"), p.ops.countLateGoalDay("u")]);
+    expect(p.counted).toEqual([DAY1, DAY2]);
+    expect(p.doc()).toMatchObject({ goalReachedCount: 2, lastGoalDay: DAY2 });
+  });
+
+  it("a waiting day dated after today (a clock that was set ahead) waits for its date and bars no real day", async () => {
+    const p = goalDayPhone();
+    p.net.online = false;
+    await p.reach("2027-06-01");
+    await p.reach(DAY1);
+    p.net.online = true;
+    await p.ops.countLateGoalDay("u");
+    expect(p.counted).toEqual([DAY1]);
+    expect((await p.reach(DAY2)).outcome).toMatchObject({ counted: true });
+    expect(p.doc()).toMatchObject({ goalReachedCount: 2, lastGoalDay: DAY2 });
+    expect(p.waiting()[0]).toBe(JSON.stringify(["2027-06-01"]));
+  });
+});
+
+describe("a waiting goal day is counted only while its day still reaches its goal", () => {
+  // Taken back of the day's drinks (-1: its month is damaged instead), the day's own goal, the profile's
+  // goal now, whether it counts.
+  it.each<[string, number, number, number, boolean]>([
+    ["its drink was taken back", GOAL, GOAL, GOAL, false],
+    ["part of it was taken back", 1, GOAL, GOAL, false],
+    ["its own goal is reached, today's is higher", 0, 1500, 3000, true],
+    ["its own goal is missed, today's is lower", 500, 1500, 900, false],
+    ["its month was lost (damaged, read as empty)", -1, GOAL, GOAL, true],
+  ])("%s", async (_name, takenBack, dayGoal, goalNow, counts) => {
+    const p = goalDayPhone();
+    p.at(DAY1);
+    const receipt = await p.ledger.addWaterIntake("u", dayGoal, dayGoal);
+    p.net.online = false;
+    await expect(p.ops.countGoalDay("u")).rejects.toThrow("offline");
+    if (takenBack > 0) await p.ledger.takeBack("u", { ...receipt, added: takenBack });
+    if (takenBack < 0) p.kv.data.set("waterIntake_2025-3_u", "{damaged");
+
+    p.at(DAY2);
+    p.store.publish({ profile: { ...p.store.getState().profile, dailyWaterGoal: goalNow } });
+    p.net.online = true;
+    const outcome = await p.ops.countLateGoalDay("u");
+    expect(outcome?.counted ?? false).toBe(counts);
+    expect(p.doc().goalReachedCount).toBe(counts ? 1 : 0);
+    expect(p.doc().achievements ?? []).toEqual(counts ? ["achievement-day-1"] : []);
+    expect(p.waiting()).toEqual([null, null]);
+  });
+
+  it.each([
+    ["all of it", GOAL, false],
+    ["nothing of it (the goal had capped the drink)", 0, true],
+  ])(
+    "dropUnreachedGoalDay, after %s was taken back, keeps the day waiting only while it reaches its goal",
+    async (_name, takenBack, waits) => {
+      const p = goalDayPhone();
+      p.net.online = false;
+      const { receipt } = await p.reach(DAY1);
+      await p.ledger.takeBack("u", { ...receipt, added: takenBack });
+      await p.ops.dropUnreachedGoalDay("u", DAY1);
+      expect(p.waiting()[0]).toBe(waits ? JSON.stringify([DAY1]) : null);
+    },
+  );
 });

@@ -3,17 +3,13 @@
  * provider only wires them and tests drive them directly.
  */
 import type { Achievement } from "../achievements/catalogue";
+import { createSerialQueue } from "../lib/queue";
 import type { Logger } from "../logger";
 import type { KeyValueStore } from "../platform/kv";
 import type { GoalDayResult, GoalDayUndo, Profile } from "../services/ProfileService";
-import {
-  getDayKey,
-  getMonthKey,
-  getMonthStorageKey,
-  getUserKey,
-  PENDING_GOAL_DAY_NAME,
-} from "../storage/keys";
-import type { MonthRecords } from "../storage/waterIntake";
+import { getDayKey, getMonthKey, getMonthStorageKey } from "../storage/keys";
+import { createPendingGoalDays } from "../storage/pendingGoalDays";
+import type { DayRecord, MonthRecords } from "../storage/waterIntake";
 import type { AppStateStore } from "./appState";
 
 export { type AppState, type AppStateStore, createAppStateStore, initialAppState } from "./appState";
@@ -28,9 +24,9 @@ export interface AppDependencies {
   };
   /** Restores newer intake backups; never fails. */
   restoreBackups(userId: string): Promise<unknown>;
-  /** Today's entry of the ledger, and the way to move its goal. */
+  /** The ledger's months (a waiting goal day counts only while its day still reaches its goal), and today's goal. */
   ledger: {
-    getCurrentMonthData(userId: string): Promise<MonthRecords>;
+    getMonthData(userId: string, monthKey: string): Promise<MonthRecords>;
     updateDailyGoal(userId: string, goal: number): Promise<void>;
   };
   store: KeyValueStore;
@@ -56,14 +52,21 @@ export interface AppOperations {
   loadDailyWaterIntake(userId: string): Promise<void>;
   /** Takes a counted goal day back (an undone drink) and mirrors it into the held copy. */
   uncountGoalDay(userId: string, undo: GoalDayUndo): Promise<boolean>;
-  /** Counts today's goal day once and mirrors it into the held copy; tells whether it counted. */
+  /**
+   * Counts today's goal day once and mirrors it into the held copy; tells whether it counted. Goal days
+   * still waiting from before are counted first, so the last counted day only moves forward; when one of
+   * them cannot be counted, today waits behind it and the failure reaches the caller.
+   */
   countGoalDay(userId: string): Promise<GoalDayOutcome>;
+  /** After a drink was taken back: its day stops waiting to be counted when it no longer reaches its goal. */
+  dropUnreachedGoalDay(userId: string, dayKey: string): Promise<void>;
   /** The achievement today's goal day unlocked, or none (also when today was already counted). */
   incrementGoalReachedCount(userId: string): Promise<Achievement | null>;
   /**
-   * Counts a goal day that could not be counted when it was reached (no connection), or today's when the
-   * day's total reached its goal without being counted (drinks of two phones together). Null when there is
-   * none to count or it still cannot be counted.
+   * Counts the goal days that could not be counted when they were reached (no connection), oldest first,
+   * then today's when the day's total reached its goal without being counted (drinks of two phones
+   * together). The outcome tells whether any counted and names the newest award among them. Null when
+   * there is none to count or it still cannot be counted.
    */
   countLateGoalDay(userId: string): Promise<GoalDayOutcome | null>;
 }
@@ -94,23 +97,74 @@ export function intakeViewKeys(userId: string, now: Date): string[] {
 
 const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
 
+/**
+ * A day's drinks reach that day's own goal, as the ledger holds the day. A day that waits to be counted
+ * and that the ledger no longer holds (its month was damaged and reads as empty) stands on the mark made
+ * when it was reached; an undone drink always leaves its day's entry behind.
+ */
+export function reachesGoal(day: DayRecord | undefined, waited = false): boolean {
+  return day ? day.goal > 0 && day.intake >= day.goal : waited;
+}
+
+/**
+ * The months whose record may hold a day: its own, then the next and the one before (records kept when
+ * day keys were UTC dates may file a day in a neighbouring local month).
+ */
+export function monthKeysHolding(dayKey: string): string[] {
+  const [year, month] = dayKey.split("-").map(Number);
+  return [
+    `${year}-${month}`,
+    month === 12 ? `${year + 1}-1` : `${year}-${month + 1}`,
+    month === 1 ? `${year - 1}-12` : `${year}-${month - 1}`,
+  ];
+}
+
+/** Several counts as one: whether any counted, the newest award, and the last count's undo. */
+export function joinOutcomes(outcomes: GoalDayOutcome[]): GoalDayOutcome | null {
+  if (outcomes.length === 0) return null;
+  const counted = outcomes.filter((outcome) => outcome.counted);
+  const achievement = counted.findLast((outcome) => outcome.achievement)?.achievement ?? null;
+  return { counted: counted.length > 0, achievement, undo: counted.at(-1)?.undo ?? null };
+}
+
 export function createAppOperations(deps: AppDependencies, store: AppStateStore): AppOperations {
   const get = store.getState;
   const publish = store.publish;
   const { log } = deps;
 
-  const lateKey = (userId: string) => getUserKey(userId, PENDING_GOAL_DAY_NAME);
+  const waiting = createPendingGoalDays(deps.store, log);
+  // Counting, taking back and dropping goal days run one at a time: two counts side by side could
+  // count a later day first, and the transaction then refuses the earlier one for good.
+  const goalDays = createSerialQueue();
 
-  async function countGoalDayOf(userId: string, dayKey: string): Promise<GoalDayOutcome> {
+  async function dayRecord(userId: string, dayKey: string): Promise<DayRecord | undefined> {
+    for (const monthKey of monthKeysHolding(dayKey)) {
+      const day = (await deps.ledger.getMonthData(userId, monthKey))[dayKey];
+      if (day) return day;
+    }
+    return undefined;
+  }
+
+  const keepWaiting = (userId: string, dayKey: string) =>
+    waiting.add(userId, dayKey).catch((error: unknown) => {
+      log.warn("A goal day to count later could not be kept:", dayKey, error);
+    });
+  const stopWaiting = (userId: string, dayKey: string) =>
+    waiting.remove(userId, dayKey).catch((error: unknown) => {
+      log.debug("Error removing a waiting goal day:", error);
+    });
+
+  /** One goal day through the transaction, mirrored into the held copy; on a failure the day waits. */
+  async function countDay(userId: string, dayKey: string): Promise<GoalDayOutcome> {
     let outcome: GoalDayResult;
     try {
       outcome = await deps.profiles.countGoalDay(userId, dayKey);
     } catch (error) {
-      // Counted later (connection back, next start), once: the document remembers the last counted day.
-      await deps.store.set(lateKey(userId), dayKey).catch(() => undefined);
+      // Counted later (connection back, next start, next goal day), once: the document remembers the last counted day.
+      await keepWaiting(userId, dayKey);
       throw error;
     }
-    await deps.store.remove(lateKey(userId)).catch(() => undefined);
+    await stopWaiting(userId, dayKey);
     const held = get().profile;
     if (held && outcome.counted) {
       const next: Profile = {
@@ -131,47 +185,107 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
     return { counted: outcome.counted, achievement: outcome.achievement, undo };
   }
 
-  async function uncountGoalDay(userId: string, undo: GoalDayUndo): Promise<boolean> {
-    const changed = await deps.profiles.uncountGoalDay(userId, undo);
-    const held = get().profile;
-    if (held && changed) {
-      const next: Profile = {
-        ...held,
-        goalReachedCount: Math.max(0, (held.goalReachedCount ?? 0) - 1),
-        lastGoalDay: undo.previousGoalDay,
-      };
-      const unlocked = held.achievements ?? [];
-      if (undo.achievementId && unlocked.at(-1) === undo.achievementId)
-        next.achievements = unlocked.slice(0, -1);
-      publish({ profile: next });
+  /**
+   * Counts `days` oldest first. A day counted already (or older than the last counted day, which the
+   * document cannot take any more) and a day whose drinks no longer reach its goal stop waiting uncounted.
+   * Stops at the first day that cannot be counted now: it and the later ones keep waiting.
+   */
+  async function countDays(
+    userId: string,
+    days: string[],
+    waited: ReadonlySet<string>,
+  ): Promise<{ outcomes: GoalDayOutcome[]; failure: unknown }> {
+    const outcomes: GoalDayOutcome[] = [];
+    for (const dayKey of days) {
+      const last = get().profile?.lastGoalDay;
+      if (typeof last === "string" && last >= dayKey) {
+        // A later day counted on another phone bars this one: the document keeps only the last day.
+        if (last > dayKey) log.debug("Goal day older than the last counted one not counted:", dayKey, last);
+        await stopWaiting(userId, dayKey);
+        continue;
+      }
+      try {
+        if (!reachesGoal(await dayRecord(userId, dayKey), waited.has(dayKey))) {
+          await stopWaiting(userId, dayKey);
+          continue;
+        }
+        outcomes.push(await countDay(userId, dayKey));
+      } catch (failure) {
+        return { outcomes, failure: failure ?? new Error("The goal day could not be counted") };
+      }
     }
-    return changed;
+    return { outcomes, failure: null };
   }
 
-  const countGoalDay = (userId: string) => countGoalDayOf(userId, getDayKey(deps.now()));
+  /** The waiting days up to `until` (a day after today waits for its date: a clock set ahead). */
+  async function waitingUntil(userId: string, until: string, inclusive: boolean): Promise<string[]> {
+    const days = await waiting.read(userId).catch((error: unknown) => {
+      log.debug("Error reading the waiting goal days:", error);
+      return [] as string[];
+    });
+    return days.filter((day) => (inclusive ? day <= until : day < until));
+  }
+
+  function countGoalDay(userId: string): Promise<GoalDayOutcome> {
+    return goalDays.run(async () => {
+      const today = getDayKey(deps.now());
+      const earlier = await waitingUntil(userId, today, false);
+      const before = await countDays(userId, earlier, new Set(earlier));
+      if (before.failure) {
+        // Counting today ahead of an earlier day would make the document refuse that day.
+        await keepWaiting(userId, today);
+        throw before.failure;
+      }
+      const outcome = await countDay(userId, today);
+      // Today's award is the one to show; else the newest of the days counted just before it.
+      const award = joinOutcomes(before.outcomes)?.achievement ?? null;
+      return { ...outcome, achievement: outcome.achievement ?? award };
+    });
+  }
+
+  function uncountGoalDay(userId: string, undo: GoalDayUndo): Promise<boolean> {
+    return goalDays.run(async () => {
+      const changed = await deps.profiles.uncountGoalDay(userId, undo);
+      const held = get().profile;
+      if (held && changed) {
+        const next: Profile = {
+          ...held,
+          goalReachedCount: Math.max(0, (held.goalReachedCount ?? 0) - 1),
+          lastGoalDay: undo.previousGoalDay,
+        };
+        const unlocked = held.achievements ?? [];
+        if (undo.achievementId && unlocked.at(-1) === undo.achievementId)
+          next.achievements = unlocked.slice(0, -1);
+        publish({ profile: next });
+      }
+      return changed;
+    });
+  }
+
+  function dropUnreachedGoalDay(userId: string, dayKey: string): Promise<void> {
+    return goalDays.run(async () => {
+      try {
+        if (!(await waiting.read(userId)).includes(dayKey)) return;
+        if (!reachesGoal(await dayRecord(userId, dayKey), true)) await waiting.remove(userId, dayKey);
+      } catch (error) {
+        // It stays waiting; counting it checks the day's drinks again first.
+        log.debug("Error dropping a waiting goal day:", error);
+      }
+    });
+  }
+
+  async function countLateGoalDay(userId: string): Promise<GoalDayOutcome | null> {
+    if (!get().profile) return null;
+    const today = getDayKey(deps.now());
+    const waited = await waitingUntil(userId, today, true);
+    // Today also when it is not waiting: its total may have reached the goal through another phone's drinks.
+    const days = waited.includes(today) ? waited : [...waited, today];
+    const { outcomes, failure } = await countDays(userId, days, new Set(waited));
+    if (failure) log.debug("Error updating achievements:", failure);
+    return joinOutcomes(outcomes);
+  }
 
   let lateRun: Promise<GoalDayOutcome | null> | null = null;
-  async function countLateGoalDay(userId: string): Promise<GoalDayOutcome | null> {
-    const held = get().profile;
-    if (!held) return null;
-    const today = getDayKey(deps.now());
-    let due = await deps.store.get(lateKey(userId)).catch(() => null);
-    if (!due) {
-      const entry = (await deps.ledger.getCurrentMonthData(userId).catch(() => ({}) as MonthRecords))[today];
-      if (entry && entry.goal > 0 && entry.intake >= entry.goal) due = today;
-    }
-    if (!due) return null;
-    if (typeof held.lastGoalDay === "string" && held.lastGoalDay >= due) {
-      await deps.store.remove(lateKey(userId)).catch(() => undefined);
-      return null;
-    }
-    try {
-      return await countGoalDayOf(userId, due);
-    } catch (error) {
-      log.debug("Error updating achievements:", error);
-      return null;
-    }
-  }
 
   return {
     async loadProfile(userId) {
@@ -226,6 +340,7 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
 
     countGoalDay,
     uncountGoalDay,
+    dropUnreachedGoalDay,
 
     async incrementGoalReachedCount(userId) {
       return (await countGoalDay(userId)).achievement;
@@ -233,9 +348,11 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
 
     countLateGoalDay(userId) {
       // One at a time: the connection returning and a start may ask together.
-      lateRun ??= countLateGoalDay(userId).finally(() => {
-        lateRun = null;
-      });
+      lateRun ??= goalDays
+        .run(() => countLateGoalDay(userId))
+        .finally(() => {
+          lateRun = null;
+        });
       return lateRun;
     },
   };

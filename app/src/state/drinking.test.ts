@@ -132,3 +132,35 @@ describe("the day turns while the app is open", () => {
     },
   );
 });
+
+describe("undo of a drink whose goal day could not be counted yet", () => {
+  it.each([
+    ["the drink that reached the goal: the day no longer waits, nor counts later", [1000], 0, false],
+    ["a drink the goal had capped: the day still reached it and waits", [1000, 200], 1, true],
+  ])("%s", async (_name, amounts, undone, waits) => {
+    const p = await phone();
+    const count = p.profiles.service.countGoalDay;
+    let online = false;
+    p.profiles.service.countGoalDay = async (id, day) => {
+      if (!online) throw Object.assign(new Error("offline"), { code: "unavailable" });
+      return count(id, day);
+    };
+    const waiting = () => p.services.store.data.get(`pendingGoalDays_${USER}`) ?? null;
+    const drinks = [];
+    for (const amount of amounts) {
+      const done = await p.drink(amount);
+      expect(await done.goalDay).toBeNull();
+      drinks.push(done);
+    }
+    expect(waiting()).toBe(JSON.stringify(["2026-06-10"]));
+
+    await p.services.drinking.undo(drinks[undone], BOTTLE);
+    expect(waiting()).toBe(waits ? JSON.stringify(["2026-06-10"]) : null);
+
+    online = true;
+    const late = await p.services.app.countLateGoalDay(USER);
+    expect(late?.counted ?? false).toBe(waits);
+    expect(p.profiles.docs[USER]).toMatchObject({ goalReachedCount: waits ? 1 : 0 });
+    expect(p.profiles.docs[USER].achievements ?? []).toEqual(waits ? ["achievement-day-1"] : []);
+  });
+});

@@ -58,6 +58,8 @@ export interface DrinkingDeps {
   }): Promise<void>;
   countGoalDay(userId: string): Promise<GoalDayOutcome>;
   uncountGoalDay(userId: string, undo: GoalDayUndo): Promise<boolean>;
+  /** The day stops waiting to be counted (it could not be counted yet) once it no longer reaches its goal. */
+  dropUnreachedGoalDay(userId: string, dayKey: string): Promise<void>;
   now(): Date;
   log: Logger;
 }
@@ -65,7 +67,10 @@ export interface DrinkingDeps {
 export interface Drinking {
   /** Resolves once the drink is kept on the device (the rest follows in `goalDay`); rejects with DrinkNotKept. */
   drink(request: DrinkRequest): Promise<Drink>;
-  /** Takes a kept drink back: its ledger amount, its goal day (when it counted one), the saved bottle. */
+  /**
+   * Takes a kept drink back: its ledger amount, its goal day (counted, or waiting to be counted when that
+   * day is now below its goal), the saved bottle.
+   */
   undo(drink: Drink, bottleBefore: WaterBottleState): Promise<void>;
 }
 
@@ -131,6 +136,8 @@ export function createDrinking(deps: DrinkingDeps): Drinking {
       await deps.ledger.takeBack(userId, drink.receipt);
       const counted = await drink.goalDay;
       if (counted?.undo) await deps.uncountGoalDay(userId, counted.undo);
+      // Not counted (no connection): the day may wait to be counted later, and must not once below its goal.
+      else await deps.dropUnreachedGoalDay(userId, drink.receipt.dayKey);
       // Today's goal is open again: the reminders that reaching it silenced may come back.
       if (drink.reachedGoal && deps.notificationsEnabled())
         await deps.resetWaterReminderTimer({ isEnabled: true, userId, goalReached: false });

@@ -190,6 +190,7 @@ export function createSignedInServices(deps: SignedInDependencies): SignedInServ
     resetWaterReminderTimer: (request) => reminders.resetWaterReminderTimer(request),
     countGoalDay: (userId) => app.countGoalDay(userId),
     uncountGoalDay: (userId, undo) => app.uncountGoalDay(userId, undo),
+    dropUnreachedGoalDay: (userId, dayKey) => app.dropUnreachedGoalDay(userId, dayKey),
     now,
     log,
   });

@@ -5,7 +5,9 @@ export const APP_SETTINGS_KEY = "@app_settings";
 export const LANGUAGE_KEY = "language";
 /** Months changed on the device since their last successful upload (per user). */
 export const PENDING_BACKUP_NAME = "pendingBackupMonths";
-/** A goal day reached while it could not be counted, as its day key (per user). */
+/** Goal days reached while they could not be counted, as a JSON list of day keys (per user). */
+export const PENDING_GOAL_DAYS_NAME = "pendingGoalDays";
+/** The one waiting goal day an older version kept, as its day key: read, never written (per user). */
 export const PENDING_GOAL_DAY_NAME = "pendingGoalDay";
 /** Per month, the cloud version and text hash this device last uploaded or restored (per user). */
 export const SYNC_MEMORY_NAME = "backupSync";

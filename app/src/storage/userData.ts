@@ -7,6 +7,7 @@ import {
   isUserMonthKey,
   PENDING_BACKUP_NAME,
   PENDING_GOAL_DAY_NAME,
+  PENDING_GOAL_DAYS_NAME,
   PROFILE_CACHE_NAME,
   PUSH_ENDPOINT_NAME,
   REMINDER_STATE_NAME,
@@ -23,6 +24,7 @@ const USER_RECORDS = [
   REMINDER_STATE_NAME,
   PUSH_ENDPOINT_NAME,
   PENDING_GOAL_DAY_NAME,
+  PENDING_GOAL_DAYS_NAME,
 ];
 
 export async function removeUserDeviceData(store: KeyValueStore, userId: string): Promise<void> {
