@@ -83,12 +83,13 @@ export async function buildServices(config: Config, deps: Deps = {}): Promise<Se
   if (config.authTokenSecret === null) prepareDataDir(config);
   const signer = new TokenSigner(resolveTokenSecret(config.authTokenSecret, config.dataDir));
   const sms = deps.sms ?? createSmsProvider(config);
+  const log = deps.log ?? createServerLog(config.logLevel);
   const vapid = await resolveVapidKeys(config.vapidKeys, store.push, clock());
   const pushAgent =
     deps.pushAgent ?? new https.Agent({ keepAlive: true, maxSockets: config.pushConcurrency });
   return {
     store,
-    auth: new AuthService(config, store, signer, sms, clock),
+    auth: new AuthService(config, store, signer, sms, clock, log),
     documents: new DocumentService(store, clock, config.documentMaxBytes),
     files: new FileService(store, clock, config.fileMaxBytes),
     analytics: new AnalyticsService(store, clock, {
@@ -125,8 +126,8 @@ function mapFrameworkError(error: FastifyError): { status: number; code: string;
 }
 
 export async function buildApp(config: Config, deps: Deps = {}): Promise<FastifyInstance> {
-  const services = await buildServices(config, deps);
   const log = deps.log ?? createServerLog(config.logLevel);
+  const services = await buildServices(config, { ...deps, log });
   const app = Fastify({
     logger: false,
     logController: new ServerLogController(log),

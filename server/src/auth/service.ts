@@ -1,10 +1,11 @@
 import crypto from "node:crypto";
+import type { FastifyBaseLogger } from "fastify";
 import { isValidPhoneNumber } from "libphonenumber-js";
 import type { Clock } from "../clock.ts";
 import type { Config } from "../config.ts";
 import { ApiError, unauthenticated } from "../errors.ts";
 import type { SessionRecord, Store, UserRecord } from "../store/types.ts";
-import { SMS_LANGUAGES, type SmsLanguage, type SmsProvider, smsText } from "./sms.ts";
+import { SMS_LANGUAGES, SmsGatewayError, type SmsLanguage, type SmsProvider, smsText } from "./sms.ts";
 import { hashToken, type IdTokenClaims, randomToken, type TokenSigner } from "./tokens.ts";
 
 export const PROFILE_COLLECTION = "profiles";
@@ -15,6 +16,19 @@ const VERIFICATION_ID = /^[A-Za-z0-9_-]{16,64}$/;
 const DAY = 24 * HOUR;
 
 const authError = (status: number, code: string, message: string) => new ApiError(status, code, message);
+
+declare module "../store/types.ts" {
+  interface Store {
+    /** Removes one code request: one whose text could not be sent, so that it does not count. */
+    deleteCodeRequest(id: string): Promise<void>;
+  }
+}
+
+/** What may be logged of a failed send: the gateway's status or the kind of failure, nothing of the message. */
+function sendFailure(error: unknown): { status: number | null; reason: string } {
+  if (error instanceof SmsGatewayError) return { status: error.status, reason: error.reason };
+  return { status: null, reason: error instanceof Error ? error.name : "unknown" };
+}
 
 export interface SignedIn {
   user: { uid: string; phoneNumber: string };
@@ -45,6 +59,7 @@ export class AuthService {
     private readonly signer: TokenSigner,
     private readonly sms: SmsProvider,
     private readonly clock: Clock,
+    private readonly log: Pick<FastifyBaseLogger, "warn">,
   ) {}
 
   private newUserRecord(phoneNumber: string): UserRecord {
@@ -94,7 +109,11 @@ export class AuthService {
     if (testCode === undefined) {
       try {
         await this.sms.send({ to: phoneNumber, text: smsText(language, code, this.appHost()) });
-      } catch {
+      } catch (error) {
+        this.log.warn({ sms: sendFailure(error) }, "SMS gateway failed; the code was not sent");
+        // The row held this send's place under the limits while it was in flight; a code that never
+        // left must not count against the number or the address.
+        await this.store.deleteCodeRequest(verificationId);
         throw authError(502, "auth/sms-delivery-failed", "The text message could not be sent");
       }
     }

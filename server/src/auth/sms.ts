@@ -41,6 +41,26 @@ export class ConsoleSmsProvider implements SmsProvider {
   }
 }
 
+/**
+ * A gateway that refused or could not be reached. Carries only what is safe to log: the gateway's status,
+ * or how the call failed; never the number or the text.
+ */
+export class SmsGatewayError extends Error {
+  constructor(
+    readonly status: number | null,
+    readonly reason: string,
+  ) {
+    super(status === null ? `SMS gateway unreachable: ${reason}` : `SMS gateway answered ${status}`);
+  }
+}
+
+/** How a call failed, by its kind ("TimeoutError", "ECONNREFUSED", …): its message may name the address. */
+function failureKind(error: unknown): string {
+  const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
+  if (typeof cause?.code === "string") return cause.code;
+  return error instanceof Error ? error.name : "unknown";
+}
+
 /** Posts {to, text} as JSON to a gateway. */
 export class HttpSmsProvider implements SmsProvider {
   readonly description: string;
@@ -55,13 +75,18 @@ export class HttpSmsProvider implements SmsProvider {
   async send(message: SmsMessage): Promise<void> {
     const headers: Record<string, string> = { "content-type": "application/json" };
     if (this.token) headers.authorization = `Bearer ${this.token}`;
-    const response = await fetch(this.url, {
-      method: "POST",
-      headers,
-      body: JSON.stringify(message),
-      signal: AbortSignal.timeout(10_000),
-    });
-    if (!response.ok) throw new Error(`SMS gateway answered ${response.status}`);
+    let response: Response;
+    try {
+      response = await fetch(this.url, {
+        method: "POST",
+        headers,
+        body: JSON.stringify(message),
+        signal: AbortSignal.timeout(10_000),
+      });
+    } catch (error) {
+      throw new SmsGatewayError(null, failureKind(error));
+    }
+    if (!response.ok) throw new SmsGatewayError(response.status, "status");
   }
 }
 

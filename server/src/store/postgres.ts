@@ -342,6 +342,10 @@ export class PostgresStore implements Store {
     );
   }
 
+  async deleteCodeRequest(id: string) {
+    await this.run("DELETE FROM code_requests WHERE id = $1", [id]);
+  }
+
   async deleteCodeRequestsBefore(time: number) {
     await this.run("DELETE FROM code_requests WHERE created_at < $1", [time]);
   }

@@ -222,6 +222,10 @@ export class SqliteStore implements Store {
     return result.changes === 1;
   }
 
+  async deleteCodeRequest(id: string) {
+    this.statement("DELETE FROM code_requests WHERE id = ?").run(id);
+  }
+
   async deleteCodeRequestsBefore(time: number) {
     this.statement("DELETE FROM code_requests WHERE created_at < ?").run(time);
   }
