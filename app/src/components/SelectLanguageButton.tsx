@@ -1,53 +1,99 @@
 import alFlag from "flag-icons/flags/1x1/al.svg";
 import gbFlag from "flag-icons/flags/1x1/gb.svg";
 import mkFlag from "flag-icons/flags/1x1/mk.svg";
-import { useEffect, useRef, useState } from "react";
+import { type KeyboardEvent as KeyEvent, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { type LanguageCode, type MessageKey, useTranslation } from "../i18n";
 import { useServices } from "../state/ServicesContext";
 import { primaryColor } from "./colors";
 import { Icon } from "./Icon";
 import { Text } from "./Text";
 
-export const LANGUAGE_ITEMS: ReadonlyArray<{ value: LanguageCode; labelKey: MessageKey; flag: string }> = [
-  { value: "en-US", labelKey: "languages.English", flag: gbFlag },
-  { value: "mk-MK", labelKey: "languages.Macedonian", flag: mkFlag },
-  { value: "al-AL", labelKey: "languages.Albanian", flag: alFlag },
+export const LANGUAGE_ITEMS: ReadonlyArray<{
+  value: LanguageCode;
+  labelKey: MessageKey;
+  flag: string;
+  /** The language's tag, and its name in itself: a label written so is voiced in that language. */
+  lang: string;
+  ownName: string;
+}> = [
+  { value: "en-US", labelKey: "languages.English", flag: gbFlag, lang: "en", ownName: "English" },
+  { value: "mk-MK", labelKey: "languages.Macedonian", flag: mkFlag, lang: "mk", ownName: "Македонски" },
+  { value: "al-AL", labelKey: "languages.Albanian", flag: alFlag, lang: "sq", ownName: "Shqip" },
 ];
+
+const LAST = LANGUAGE_ITEMS.length - 1;
 
 interface Props {
   onLanguageChanged?: (code: LanguageCode) => unknown;
 }
 
-/** The language drop-down: stores the choice and switches every text at once. */
+/**
+ * The language drop-down: stores the choice and switches every text at once. A button opening a
+ * listbox: the focus goes to the chosen language, the arrows, Home and End move it, Enter or Space
+ * chooses, and Escape, Tab or a press outside closes; choosing or Escape bring the focus back.
+ */
 export function SelectLanguageButton({ onLanguageChanged }: Props) {
   const services = useServices();
   const { t, i18n } = useTranslation();
   const [value, setValue] = useState<LanguageCode>(() => i18n.language);
   const [open, setOpen] = useState(false);
+  // The option that takes Tab's stop while the list is open.
+  const [active, setActive] = useState(0);
   const root = useRef<HTMLDivElement | null>(null);
+  const pill = useRef<HTMLButtonElement | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
-  const selected = LANGUAGE_ITEMS.find((item) => item.value === value) ?? LANGUAGE_ITEMS[1];
+  const options = useRef<Array<HTMLButtonElement | null>>([]);
+  const listId = useId();
+  const found = LANGUAGE_ITEMS.findIndex((item) => item.value === value);
+  const selectedIndex = found === -1 ? 1 : found;
+  const selected = LANGUAGE_ITEMS[selectedIndex];
 
-  useEffect(() => {
+  // Before the first paint of the list, so a key pressed at once already lands on an option.
+  useLayoutEffect(() => {
     if (!open) return;
     // On a short screen the list opens below the fold: bring all of it into view.
     list.current?.scrollIntoView?.({ block: "nearest" });
+    options.current[selectedIndex]?.focus({ preventScroll: true });
+  }, [open, selectedIndex]);
+
+  useEffect(() => {
+    if (!open) return;
+    const picker = root.current;
     const onOutside = (e: PointerEvent) => {
-      if (!root.current?.contains(e.target as Node)) setOpen(false);
+      if (!picker?.contains(e.target as Node)) setOpen(false);
     };
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") setOpen(false);
+      if (e.key !== "Escape") return;
+      // The option about to go would leave the focus on the page's body.
+      if (picker?.contains(document.activeElement)) pill.current?.focus();
+      setOpen(false);
+    };
+    const onFocusOut = (e: FocusEvent) => {
+      const next = e.relatedTarget as Node | null;
+      if (next && !picker?.contains(next)) setOpen(false);
     };
     document.addEventListener("pointerdown", onOutside);
     document.addEventListener("keydown", onKey);
+    picker?.addEventListener("focusout", onFocusOut);
     return () => {
       document.removeEventListener("pointerdown", onOutside);
       document.removeEventListener("keydown", onKey);
+      picker?.removeEventListener("focusout", onFocusOut);
     };
   }, [open]);
 
-  const choose = async (code: LanguageCode) => {
+  const openList = () => {
+    setActive(selectedIndex);
+    setOpen(true);
+  };
+
+  const closeList = () => {
+    pill.current?.focus();
     setOpen(false);
+  };
+
+  const choose = async (code: LanguageCode) => {
+    closeList();
     setValue(code);
     try {
       await services.languageSwitch.change(code, onLanguageChanged);
@@ -59,20 +105,50 @@ export function SelectLanguageButton({ onLanguageChanged }: Props) {
     }
   };
 
+  const onPillKey = (e: KeyEvent<HTMLButtonElement>) => {
+    if (open || (e.key !== "ArrowDown" && e.key !== "ArrowUp")) return;
+    e.preventDefault();
+    openList();
+  };
+
+  const onListKey = (e: KeyEvent<HTMLDivElement>) => {
+    const moves: Record<string, number> = {
+      ArrowDown: Math.min(active + 1, LAST),
+      ArrowUp: Math.max(active - 1, 0),
+      Home: 0,
+      End: LAST,
+    };
+    if (Object.hasOwn(moves, e.key)) {
+      e.preventDefault();
+      options.current[moves[e.key]]?.focus();
+    } else if (e.key === "Tab") {
+      // Out by way of the pill: Shift+Tab stops on it, Tab goes on past the picker, the options no
+      // longer in its way even before the list is gone.
+      for (const option of options.current) if (option) option.tabIndex = -1;
+      closeList();
+      if (e.shiftKey) e.preventDefault();
+    }
+  };
+
+  const label = t(selected.labelKey);
   return (
     <div ref={root} style={styles.root} data-testid="language-picker">
       <button
+        ref={pill}
         type="button"
         style={styles.pill}
+        aria-label={`${t("languageSelect.language")}: ${label}`}
         aria-haspopup="listbox"
         aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
+        aria-controls={open ? listId : undefined}
+        onClick={() => (open ? closeList() : openList())}
+        onKeyDown={onPillKey}
         data-testid="language-picker-button"
         data-value={value}
       >
         <img src={selected.flag} alt="" width={30} height={30} style={styles.flag} />
         <Text variant="semibold" style={styles.label}>
-          {t(selected.labelKey)}
+          {label}
         </Text>
         <Icon
           name={open ? "chevron-up" : "chevron-down"}
@@ -82,24 +158,41 @@ export function SelectLanguageButton({ onLanguageChanged }: Props) {
         />
       </button>
       {open && (
-        <div ref={list} role="listbox" style={styles.list} aria-label={t("languageSelect.selectLanguage")}>
-          {LANGUAGE_ITEMS.map((item) => (
-            <button
-              key={item.value}
-              type="button"
-              role="option"
-              aria-selected={item.value === value}
-              onClick={() => void choose(item.value)}
-              style={{ ...styles.item, ...(item.value === value ? styles.itemSelected : null) }}
-              data-testid={`language-option-${item.value}`}
-            >
-              <img src={item.flag} alt="" width={30} height={30} style={styles.flag} />
-              <Text variant={item.value === value ? "semibold" : "regular"} style={styles.itemLabel}>
-                {t(item.labelKey)}
-              </Text>
-              {item.value === value && <Icon name="checkmark" size={20} color={primaryColor} />}
-            </button>
-          ))}
+        <div
+          ref={list}
+          id={listId}
+          role="listbox"
+          style={styles.list}
+          aria-label={t("languageSelect.selectLanguage")}
+          onKeyDown={onListKey}
+        >
+          {LANGUAGE_ITEMS.map((item, index) => {
+            const isSelected = item.value === value;
+            const itemLabel = t(item.labelKey);
+            return (
+              <button
+                key={item.value}
+                ref={(el) => {
+                  options.current[index] = el;
+                }}
+                type="button"
+                role="option"
+                aria-selected={isSelected}
+                tabIndex={index === active ? 0 : -1}
+                lang={itemLabel === item.ownName ? item.lang : undefined}
+                onFocus={() => setActive(index)}
+                onClick={() => void choose(item.value)}
+                style={{ ...styles.item, ...(isSelected ? styles.itemSelected : null) }}
+                data-testid={`language-option-${item.value}`}
+              >
+                <img src={item.flag} alt="" width={30} height={30} style={styles.flag} />
+                <Text variant={isSelected ? "semibold" : "regular"} style={styles.itemLabel}>
+                  {itemLabel}
+                </Text>
+                {isSelected && <Icon name="checkmark" size={20} color={primaryColor} />}
+              </button>
+            );
+          })}
         </div>
       )}
     </div>
