@@ -9,6 +9,7 @@ import path from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SERVER_ROOT } from "../src/config.ts";
+import { MAX_SUBSCRIPTIONS_PER_USER } from "../src/push/service.ts";
 import type { Store } from "../src/store/types.ts";
 import { call, freshDatabase, SHARED_SECRET, START, startServer } from "./helpers.ts";
 import { type PushReceiver, RECEIVER_CERT_FILE, startPushReceiver, trustingAgent } from "./push-receiver.ts";
@@ -38,14 +39,10 @@ async function seedDueUsers(
           createdAt: dueAt,
         });
         const { endpoint, keys } = receiver.subscribe(uid);
-        await store.push.putSubscription({
-          endpoint,
-          ...keys,
-          uid,
-          sessionId: null,
-          createdAt: dueAt,
-          updatedAt: dueAt,
-        });
+        await store.push.putSubscription(
+          { endpoint, ...keys, uid, sessionId: null, createdAt: dueAt, updatedAt: dueAt },
+          MAX_SUBSCRIPTIONS_PER_USER,
+        );
         await store.push.putReminder({
           uid,
           enabled: true,

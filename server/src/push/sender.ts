@@ -86,6 +86,7 @@ export class WebPushSender implements PushSender {
       topic: m.topic,
     });
     return new Promise<PushResult>((resolve) => {
+      let timer: NodeJS.Timeout | undefined;
       const req = https.request(
         request.endpoint,
         { method: "POST", headers: request.headers, agent: this.agent },
@@ -95,8 +96,11 @@ export class WebPushSender implements PushSender {
           resolve(resultOf(res.statusCode ?? 0, res.headers["retry-after"]));
         },
       );
-      // Network failure or no answer in time: try again later.
-      const timer = setTimeout(() => req.destroy(new Error("push service timed out")), this.timeoutMs);
+      // Network failure or no answer in time: try again later. The time runs from when the request
+      // gets its connection: one waiting in the agent's queue behind others has not been sent yet.
+      req.once("socket", () => {
+        timer = setTimeout(() => req.destroy(new Error("push service timed out")), this.timeoutMs);
+      });
       req.on("error", () => {
         clearTimeout(timer);
         resolve({ kind: "retry", retryAfterMs: null });

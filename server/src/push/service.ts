@@ -8,6 +8,12 @@ import { isBase64Url } from "./vapid.ts";
 
 type Body = Record<string, unknown>;
 
+/**
+ * Devices a user may have registered at once; a new one beyond this replaces the one registered least
+ * recently. Each reminder goes to every device, so the cap bounds what one user costs a run.
+ */
+export const MAX_SUBSCRIPTIONS_PER_USER = 5;
+
 function asBody(value: unknown): Body {
   if (value === null || typeof value !== "object" || Array.isArray(value))
     throw invalidArgument("A subscription is a JSON object");
@@ -51,15 +57,18 @@ export class PushService {
       throw invalidArgument("keys.p256dh must be a P-256 public key, base64url");
     if (!isBase64Url(keys.auth, 16)) throw invalidArgument("keys.auth must be 16 bytes, base64url");
     const now = this.clock();
-    await this.store.putSubscription({
-      endpoint,
-      uid: principal.uid,
-      sessionId: principal.session.id,
-      p256dh: keys.p256dh,
-      auth: keys.auth,
-      createdAt: now,
-      updatedAt: now,
-    });
+    await this.store.putSubscription(
+      {
+        endpoint,
+        uid: principal.uid,
+        sessionId: principal.session.id,
+        p256dh: keys.p256dh,
+        auth: keys.auth,
+        createdAt: now,
+        updatedAt: now,
+      },
+      MAX_SUBSCRIPTIONS_PER_USER,
+    );
   }
 
   async unsubscribe(principal: Principal, body: unknown): Promise<void> {

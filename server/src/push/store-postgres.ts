@@ -14,13 +14,40 @@ export class PostgresPushStore implements PushStore {
     return { publicKey: r.public_key as string, privateKey: r.private_key as string };
   }
 
-  async putSubscription(s: SubscriptionRecord) {
-    await this.pool.query(
-      `INSERT INTO push_subscriptions (endpoint, uid, session_id, p256dh, auth, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $6, $7)
-         ON CONFLICT (endpoint) DO UPDATE SET uid = EXCLUDED.uid, session_id = EXCLUDED.session_id,
-           p256dh = EXCLUDED.p256dh, auth = EXCLUDED.auth, updated_at = EXCLUDED.updated_at`,
-      [s.endpoint, s.uid, s.sessionId, s.p256dh, s.auth, s.createdAt, s.updatedAt],
-    );
+  async putSubscription(s: SubscriptionRecord, maxPerUser: number) {
+    const client = await this.pool.connect();
+    // A connection that dies between two queries says so by an "error" event; it is not given back.
+    let broken: Error | undefined;
+    const onError = (error: Error) => {
+      broken = error;
+    };
+    client.on("error", onError);
+    try {
+      await client.query("BEGIN");
+      // One registration at a time per user, so that registrations at once cannot pass the cap together.
+      await client.query("SELECT 1 FROM users WHERE uid = $1 FOR NO KEY UPDATE", [s.uid]);
+      await client.query(
+        `INSERT INTO push_subscriptions (endpoint, uid, session_id, p256dh, auth, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $6, $7)
+           ON CONFLICT (endpoint) DO UPDATE SET uid = EXCLUDED.uid, session_id = EXCLUDED.session_id,
+             p256dh = EXCLUDED.p256dh, auth = EXCLUDED.auth, updated_at = EXCLUDED.updated_at`,
+        [s.endpoint, s.uid, s.sessionId, s.p256dh, s.auth, s.createdAt, s.updatedAt],
+      );
+      await client.query(
+        `DELETE FROM push_subscriptions WHERE uid = $1 AND endpoint NOT IN (
+           SELECT endpoint FROM push_subscriptions WHERE uid = $1
+            ORDER BY endpoint = $2 DESC, updated_at DESC, created_at DESC, endpoint LIMIT $3)`,
+        [s.uid, s.endpoint, maxPerUser],
+      );
+      await client.query("COMMIT");
+    } catch (error) {
+      await client.query("ROLLBACK").catch((rollbackError: Error) => {
+        broken ??= rollbackError;
+      });
+      throw error;
+    } finally {
+      client.removeListener("error", onError);
+      client.release(broken);
+    }
   }
 
   async deleteSubscription(uid: string, endpoint: string) {
@@ -88,6 +115,15 @@ export class PostgresPushStore implements PushStore {
             FOR UPDATE OF r SKIP LOCKED)
          RETURNING *`,
       [claimUntil, token, now, limit],
+    );
+    return result.rows.map(toReminder);
+  }
+
+  async renewClaims(token: string, uids: string[], claimUntil: number) {
+    if (uids.length === 0) return [];
+    const result = await this.pool.query(
+      `UPDATE reminders SET claimed_until = $1 WHERE claim_token = $2 AND uid = ANY($3::text[]) RETURNING *`,
+      [claimUntil, token, uids],
     );
     return result.rows.map(toReminder);
   }

@@ -18,12 +18,21 @@ export class SqlitePushStore implements PushStore {
     return { publicKey: r.public_key as string, privateKey: r.private_key as string };
   }
 
-  async putSubscription(s: SubscriptionRecord) {
-    this.statement(
+  async putSubscription(s: SubscriptionRecord, maxPerUser: number) {
+    const put = this.statement(
       `INSERT INTO push_subscriptions (endpoint, uid, session_id, p256dh, auth, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (endpoint) DO UPDATE SET uid = excluded.uid, session_id = excluded.session_id,
            p256dh = excluded.p256dh, auth = excluded.auth, updated_at = excluded.updated_at`,
-    ).run(s.endpoint, s.uid, s.sessionId, s.p256dh, s.auth, s.createdAt, s.updatedAt);
+    );
+    const trim = this.statement(
+      `DELETE FROM push_subscriptions WHERE uid = ? AND endpoint NOT IN (
+         SELECT endpoint FROM push_subscriptions WHERE uid = ?
+          ORDER BY endpoint = ? DESC, updated_at DESC, created_at DESC, endpoint LIMIT ?)`,
+    );
+    this.db.transaction(() => {
+      put.run(s.endpoint, s.uid, s.sessionId, s.p256dh, s.auth, s.createdAt, s.updatedAt);
+      trim.run(s.uid, s.uid, s.endpoint, maxPerUser);
+    })();
   }
 
   async deleteSubscription(uid: string, endpoint: string) {
@@ -86,6 +95,16 @@ export class SqlitePushStore implements PushStore {
             ORDER BY r.next_due_at LIMIT ?)
          RETURNING *`,
     ).all(claimUntil, token, now, now, limit) as Row[];
+    return rows.map(toReminder);
+  }
+
+  async renewClaims(token: string, uids: string[], claimUntil: number) {
+    if (uids.length === 0) return [];
+    const rows = this.statement(
+      `UPDATE reminders SET claimed_until = ?
+         WHERE claim_token = ? AND uid IN (SELECT value FROM json_each(?))
+         RETURNING *`,
+    ).all(claimUntil, token, JSON.stringify(uids)) as Row[];
     return rows.map(toReminder);
   }
 

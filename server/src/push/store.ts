@@ -47,8 +47,11 @@ export interface PushStore {
   /** The stored keys, or `candidate` stored as the keys when there are none yet (first one wins). */
   ensureVapidKeys(candidate: VapidKeys, now: number): Promise<VapidKeys>;
 
-  /** Creates or takes over the subscription of that endpoint. */
-  putSubscription(subscription: SubscriptionRecord): Promise<void>;
+  /**
+   * Creates or takes over the subscription of that endpoint, then keeps only the user's `maxPerUser`
+   * most recently registered ones (this one always among them).
+   */
+  putSubscription(subscription: SubscriptionRecord, maxPerUser: number): Promise<void>;
   /** Removes the caller's subscription of that endpoint; false when there was none. */
   deleteSubscription(uid: string, endpoint: string): Promise<boolean>;
   /** Removes a subscription that the push service reported gone. */
@@ -65,6 +68,11 @@ export interface PushStore {
    * any) has expired. Any number of server instances may call this at once: each row goes to one.
    */
   claimDueReminders(now: number, claimUntil: number, token: string, limit: number): Promise<ReminderRecord[]>;
+  /**
+   * Extends the claims made with `token` on those users' rows to `claimUntil`; returns the rows still
+   * claimed with it, as they are now (a row claimed again since, or deleted, is not among them).
+   */
+  renewClaims(token: string, uids: string[], claimUntil: number): Promise<ReminderRecord[]>;
   /** Writes the outcomes of claims made with `token` and releases them; rows claimed again since are left alone. */
   completeReminders(token: string, outcomes: ReminderOutcome[]): Promise<void>;
 }

@@ -10,6 +10,8 @@ export const REMINDER_TAG = "water_reminder";
 const MAX_TTL_SECONDS = 1800;
 const FIRST_RETRY_MS = 60_000;
 const MAX_RETRY_MS = 3600_000;
+/** Waits between tries of recording sent reminders: long enough to ride out a database restart. */
+const RECORD_RETRY_MS = [500, 1000, 2000, 4000];
 
 export interface SchedulerOptions {
   /** How often to look for due reminders; 0 = only when `runOnce` is called. */
@@ -34,6 +36,7 @@ export interface RunSummary {
 }
 
 export interface SchedulerLog {
+  warn(object: unknown, message: string): void;
   error(object: unknown, message: string): void;
 }
 
@@ -68,7 +71,7 @@ export function retryDelay(failures: number, retryAfterMs: number | null): numbe
 /**
  * Sends due reminders. Every instance runs one; rows are claimed atomically with an expiring claim, so
  * each reminder goes out once however many instances there are, and a crashed instance's claims are
- * picked up by another after `claimMs`.
+ * picked up by another after `claimMs`. A live instance renews its claims while it works on them.
  */
 export class ReminderScheduler {
   private timer: NodeJS.Timeout | null = null;
@@ -108,15 +111,13 @@ export class ReminderScheduler {
 
   private async drain(): Promise<RunSummary> {
     const summary: RunSummary = { claimed: 0, sent: 0, retried: 0 };
-    let batch = await this.claim();
-    while (batch.claimed.length > 0) {
+    // One batch at a time: a batch claimed ahead would sit out its claim while this one is sent.
+    for (;;) {
+      const batch = await this.claim();
+      if (batch.claimed.length === 0) break;
       summary.claimed += batch.claimed.length;
-      // The next batch is claimed while this one is sent (its rows are already claimed, so it takes
-      // others): the sending never stops to wait on the database.
-      const next = batch.claimed.length < this.options.batchSize ? null : this.claim();
-      next?.catch(() => {});
       await this.send(batch, summary);
-      batch = next ? await next : { token: "", claimed: [], byUser: new Map() };
+      if (batch.claimed.length < this.options.batchSize) break;
     }
     return summary;
   }
@@ -138,19 +139,63 @@ export class ReminderScheduler {
     return { token, claimed, byUser };
   }
 
+  /** The rows of `uids` still claimed with `token`, as they are now, their claims extended. */
+  private renew(token: string, uids: string[]): Promise<ReminderRecord[]> {
+    return this.store.renewClaims(token, uids, this.clock() + this.options.claimMs);
+  }
+
   private async send({ token, claimed, byUser }: Batch, summary: RunSummary): Promise<void> {
-    // Outcomes are written per group, so a crash loses (and a second instance repeats) at most one group.
-    for (let i = 0; i < claimed.length; i += this.options.concurrency) {
-      const group = claimed.slice(i, i + this.options.concurrency);
-      const results = await Promise.all(group.map((r) => this.deliver(r, byUser.get(r.uid) ?? [])));
-      for (const { outcome, delivered } of results) {
-        if (delivered) summary.sent++;
-        else if (outcome.failures > 0) summary.retried++;
+    // Claims of rows not yet recorded are renewed all along, so none lapses to another instance while
+    // its rows wait for earlier groups or their pushes are slow.
+    const pending = new Set(claimed.map((r) => r.uid));
+    let renewing: Promise<void> | null = null;
+    const keepClaims = setInterval(
+      () => {
+        if (renewing || pending.size === 0) return;
+        renewing = this.renew(token, [...pending])
+          .then(() => {})
+          .catch((error) => this.log.warn({ err: error }, "reminder claims could not be renewed"))
+          .finally(() => {
+            renewing = null;
+          });
+      },
+      Math.max(50, Math.floor(this.options.claimMs / 3)),
+    );
+    keepClaims.unref();
+    try {
+      // Outcomes are written per group, so a crash loses (and a second instance repeats) at most one group.
+      for (let i = 0; i < claimed.length; i += this.options.concurrency) {
+        const uids = claimed.slice(i, i + this.options.concurrency).map((r) => r.uid);
+        // A row whose claim another instance took meanwhile (after an outage, say) is theirs to send.
+        const held = new Map((await this.renew(token, uids)).map((r) => [r.uid, r]));
+        const group = uids.flatMap((uid) => held.get(uid) ?? []);
+        const results = await Promise.all(group.map((r) => this.deliver(r, byUser.get(r.uid) ?? [])));
+        for (const { outcome, delivered } of results) {
+          if (delivered) summary.sent++;
+          else if (outcome.failures > 0) summary.retried++;
+        }
+        await this.record(
+          token,
+          results.map((x) => x.outcome),
+        );
+        for (const uid of uids) pending.delete(uid);
       }
-      await this.store.completeReminders(
-        token,
-        results.map((x) => x.outcome),
-      );
+    } finally {
+      clearInterval(keepClaims);
+    }
+  }
+
+  /** The pushes are out: an outcome not written would send them again once the claims lapse. */
+  private async record(token: string, outcomes: ReminderOutcome[]): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.store.completeReminders(token, outcomes);
+        return;
+      } catch (error) {
+        if (attempt >= RECORD_RETRY_MS.length) throw error;
+        this.log.warn({ err: error }, "sent reminders could not be recorded; trying again");
+        await new Promise((resolve) => setTimeout(resolve, RECORD_RETRY_MS[attempt]));
+      }
     }
   }
 
