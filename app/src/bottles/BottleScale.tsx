@@ -26,9 +26,11 @@ export const BottleScale = forwardRef<HTMLDivElement, BottleScaleProps>(function
   }, [areaHeight, top, onSettled]);
 
   return (
+    // A ruler for the eye: the bottle's size is in its drawing's name, the amount in the slider's value.
     <div
       className="k-bottle-scale"
       data-testid="bottle-scale"
+      aria-hidden="true"
       style={{ top, opacity: 0 }}
       ref={(el) => {
         own.current = el;

@@ -314,11 +314,17 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
         />
         <div className="k-bottle-handle" ref={handleRef} style={{ transform: "translate3d(0,-25px,0)" }}>
           <div className="k-bottle-line" />
-          <Text className="k-bottle-line-text" ref={labelRef} style={{ color: primaryColor }}>
+          {/* The slider below carries this text as its name and the amount as its value. */}
+          <Text
+            className="k-bottle-line-text"
+            ref={labelRef}
+            aria-hidden="true"
+            style={{ color: primaryColor }}
+          >
             {t("main.waterToDrink")}
           </Text>
           <img className="k-bottle-drop" src={dropUrl} alt="" draggable={false} />
-          <span className="k-bottle-amount" ref={amountRef} data-testid="bottle-amount">
+          <span className="k-bottle-amount" ref={amountRef} aria-hidden="true" data-testid="bottle-amount">
             0
           </span>
           <div

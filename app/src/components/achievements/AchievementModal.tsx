@@ -5,12 +5,13 @@ import { secondaryColor } from "../colors";
 import { PrimaryButton } from "../PrimaryButton";
 import { Text } from "../Text";
 import { View } from "../View";
+import { achievementName } from "./AchievementGrid";
 import { AwardBurst } from "./AwardBurst";
 import "./achievements.css";
 
 /** The award of one achievement: picture over the looping burst, the message and the share button. */
 export function AchievementModal({ achievement }: { achievement: Achievement | null }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { log } = useServices();
   const { share } = useSignedIn();
 
@@ -27,9 +28,16 @@ export function AchievementModal({ achievement }: { achievement: Achievement | n
   return (
     <View className="k-award-page" data-testid="achievement-modal" data-id={achievement.id}>
       <View className="k-award-column">
-        <div className="k-award-stage">
+        {/* The header's title is empty: the won medal heads the page for a screen reader. */}
+        <div className="k-award-stage" role="heading" aria-level={1}>
           <AwardBurst />
-          <img className="k-award-picture" src={achievement.imagePath} alt="" width={220} height={220} />
+          <img
+            className="k-award-picture"
+            src={achievement.imagePath}
+            alt={achievementName(i18n, achievement, true)}
+            width={220}
+            height={220}
+          />
         </div>
         <Text
           data-testid="achievement-message"

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen } from "@testing-library/preact";
+import { cleanup, fireEvent, screen, within } from "@testing-library/preact";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestServices, renderWithServices, type TestServices } from "../../../test/services";
@@ -44,6 +44,26 @@ describe("AchievementGrid", () => {
   });
 });
 
+describe("achievement names", () => {
+  // Macedonian takes "ден" after 1 (and 21, 31, …), "дена" otherwise; Albanian "ditë" after any count.
+  it.each([
+    ["en-US", "earned", "achievement-day-1", "Achievement earned: daily goal reached on 1 day"],
+    ["en-US", "locked", "achievement-day-1", "Locked: reach your daily goal on 1 day to unlock it"],
+    ["en-US", "earned", "achievement-day-7", "Achievement earned: daily goal reached on 7 days"],
+    ["mk-MK", "earned", "achievement-day-1", "Освоено достигнување: дневната цел постигната 1 ден"],
+    ["mk-MK", "locked", "achievement-day-1", "Заклучено: постигни ја дневната цел 1 ден за да го отклучиш"],
+    ["mk-MK", "locked", "achievement-day-7", "Заклучено: постигни ја дневната цел 7 дена за да го отклучиш"],
+    ["al-AL", "earned", "achievement-day-1", "Arritje e fituar: qëllimi ditor u arrit 1 ditë"],
+    ["al-AL", "locked", "achievement-day-15", "E kyçur: arrini qëllimin ditor 15 ditë për ta zhbllokuar"],
+  ] as const)("%s, %s %s: %s", async (language, state, id, name) => {
+    services = createTestServices();
+    await services.i18n.changeLanguage(language);
+    render(<AchievementGrid earned={state === "earned" ? [id] : []} />);
+    const named = screen.getByRole(state === "earned" ? "link" : "img", { name });
+    expect(named.closest<HTMLElement>(".k-ach-cell")?.dataset.id).toBe(id);
+  });
+});
+
 describe("AchievementModal", () => {
   let sheet: MemoryShareSheet;
   const logged = () => services.log.lines.map((line) => [line.message, ...line.details]);
@@ -63,6 +83,19 @@ describe("AchievementModal", () => {
       await expect.poll(() => sheet.shared).toEqual([message]);
     },
   );
+
+  it.each([
+    ["en-US", "achievement-day-1", "Achievement earned: daily goal reached on 1 day"],
+    ["mk-MK", "achievement-day-1", "Освоено достигнување: дневната цел постигната 1 ден"],
+    ["mk-MK", "achievement-day-7", "Освоено достигнување: дневната цел постигната 7 дена"],
+    ["al-AL", "achievement-day-30", "Arritje e fituar: qëllimi ditor u arrit 30 ditë"],
+  ] as const)("in %s, %s is the page's heading, named for the medal won", async (language, id, name) => {
+    await services.i18n.changeLanguage(language);
+    render(<AchievementModal achievement={getAchievement(id)} />);
+    const heading = screen.getByRole("heading", { level: 1 });
+    expect(heading).toHaveAccessibleName(name);
+    expect(within(heading).getByRole("img", { name })).toHaveAttribute("src", getAchievement(id)?.imagePath);
+  });
 
   it("logs a failed share and stays as it was", async () => {
     sheet.fail = new Error("no share target");

@@ -44,7 +44,8 @@ export function SettingsItem({
         {customIcon ?? (icon ? <img src={settingsIcons[icon]} width={24} height={24} alt="" /> : null)}
       </View>
       <View style={styles.titlePart}>
-        <Text id={titleId} style={{ ...styles.title, ...titleStyle }}>
+        {/* A switch takes the title as its name; read once, there. */}
+        <Text id={titleId} aria-hidden={isSwitch || undefined} style={{ ...styles.title, ...titleStyle }}>
           {title}
         </Text>
         {showArrow ? <Icon name="chevron-forward" size={20} color={String(color)} /> : null}

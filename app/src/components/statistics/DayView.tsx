@@ -38,8 +38,10 @@ export function DayView({ date, intake, defaultGoal, canCorrect, onCorrect }: Da
   return (
     <View className="k-dayview" data-testid="day-view">
       <View className="k-dayview-band">
+        {/* Macedonian in every language of the app, so voiced as Macedonian. */}
         <Text
           variant="bold"
+          lang="mk"
           data-testid="day-view-month"
           style={{ color: "#fff", fontSize: 20, textTransform: "uppercase", marginBottom: 14 }}
         >

@@ -82,6 +82,18 @@ describe("DayView", () => {
     expect(strip().find((d) => d.selected)?.date).toBe("2025-04-02");
   });
 
+  it.each(["mk-MK", "en-US", "al-AL"] as const)(
+    "in %s tags the month title as Macedonian for a screen reader, and only it",
+    (language) => {
+      renderTranslated(
+        <DayView date={parseDateKey("2025-03-31")!} intake={intake} defaultGoal={1800} />,
+        testTranslator(language),
+      );
+      expect(screen.getByTestId("day-view-month").closest("[lang]")?.getAttribute("lang")).toBe("mk");
+      expect(screen.getByTestId("day-view").querySelectorAll("[lang]")).toHaveLength(1);
+    },
+  );
+
   it("writes the weekday headings in the app's language", async () => {
     renderTranslated(
       <DayView date={parseDateKey("2025-03-31")!} intake={intake} defaultGoal={1800} />,

@@ -6,6 +6,7 @@ import { View } from "../../components/View";
 import { useTranslation } from "../../i18n";
 import { findItemById, type InfoArticle } from "../../info/infoContent";
 import { useParams } from "../../navigation";
+import { articleSetLang } from "./info-page";
 import "../../components/info/info.css";
 
 export default function InfoDetail() {
@@ -26,17 +27,17 @@ export default function InfoDetail() {
   return (
     <View className="k-info-detail" data-testid="info-detail">
       <StatusBar style="dark" />
-      <ArticleFrame item={item} />
+      <ArticleFrame item={item} lang={articleSetLang(i18n.language)} />
     </View>
   );
 }
 
 /** The article in a frame that scrolls on its own; keys reach it when it does. */
-function ArticleFrame({ item }: { item: InfoArticle }) {
+function ArticleFrame({ item, lang }: { item: InfoArticle; lang: string | undefined }) {
   const frame = useRef<HTMLDivElement | null>(null);
   useKeyboardScrollable(frame);
   return (
-    <View ref={frame} className="k-info-frame">
+    <View ref={frame} className="k-info-frame" lang={lang}>
       <Text variant="bold" style={{ fontSize: 24, color: "#fff" }}>
         {item.title}
       </Text>

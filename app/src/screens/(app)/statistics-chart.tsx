@@ -7,6 +7,7 @@ import { View } from "../../components/View";
 import { type MessageKey, useTranslation } from "../../i18n";
 import { useApp } from "../../state/AppContext";
 import { type ChartSpan, generateAllSpans } from "../../statistics/chartData";
+import { dayLabel } from "../../statistics/dayLabel";
 import "../../components/statistics/statistics.css";
 
 const SPANS: ReadonlyArray<{ span: ChartSpan; key: MessageKey }> = [
@@ -21,8 +22,16 @@ function measureWindow(): { width: number; height: number } {
   return { width: root.clientWidth, height: root.clientHeight };
 }
 
+/**
+ * A point's MM-DD as a listener reads days: "24 декември", "December 24". The label has no year and
+ * its name needs none; 2000 was a leap year, so 02-29 is a day too.
+ */
+function spokenDay(label: string, language: string): string {
+  return dayLabel(`2000-${label}`, language);
+}
+
 export default function StatisticsChartPage() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { dailyWaterIntake } = useApp();
   const [period, setPeriod] = useState<ChartSpan>(7);
   const [size] = useState(measureWindow);
@@ -52,7 +61,7 @@ export default function StatisticsChartPage() {
         <tbody>
           {chart.pointLabels.map((label, i) => (
             <tr key={label}>
-              <th scope="row">{label}</th>
+              <th scope="row">{spokenDay(label, i18n.language)}</th>
               <td>{`${chart.datasets[0].data[i]} mL`}</td>
             </tr>
           ))}
