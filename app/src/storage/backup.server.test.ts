@@ -2,14 +2,16 @@
  * The backup trigger and restore against the real server on a temp SQLite file, through the app's cloud client.
  * Timers are real where the point is the timing of the trigger. Each phone is a root of its own.
  */
+import path from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { monthTotals } from "../../test/monthTotals";
-import { startTestServer } from "../../test/server";
+import { signInWithTestCode, startTestServer, testNumbers } from "../../test/server";
 import { createTestServices, OFFLINE_URL, recordingLogger, type TestServices } from "../../test/services";
 import { systemTimers } from "../lib/timers";
 import { MemoryKeyValueStore } from "../platform/kv";
 import { MemoryPageLifecycle } from "../platform/lifecycle";
-import { type Backup, type BackupFileStore, createBackup } from "./cloudBackup";
+import { type Backup, type BackupFileStore, createBackup, RETRY_DELAYS_MS } from "./cloudBackup";
 import type { Timers } from "./debouncer";
 import { createLedger } from "./waterIntake";
 
@@ -23,7 +25,8 @@ let store: MemoryKeyValueStore;
 let signer: TestServices;
 let log: ReturnType<typeof recordingLogger>;
 let backups: Backup[] = [];
-let nextNumber = 1; // a user of its own per test, so no test sees another's files
+const NUMBERS = testNumbers("011", 16);
+let nextNumber = 0; // a user of its own per test, so no test sees another's files
 /** When each upload was asked for, through the real file client. */
 const uploads: Array<{ at: number; path: string; text: string }> = [];
 /** Every address fetched by a download, and every listing's files with whether it carried their texts. */
@@ -116,7 +119,7 @@ function make(
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer(signInWithTestCode(NUMBERS));
   baseUrl = server.baseUrl;
 });
 
@@ -128,7 +131,7 @@ beforeEach(async () => {
   store = new MemoryKeyValueStore();
   log = recordingLogger();
   signer = createTestServices({ baseUrl, store, log });
-  const confirmation = await signer.cloud.phoneAuth.signInWithPhoneNumber(`+3897000000${nextNumber++}`, {
+  const confirmation = await signer.cloud.phoneAuth.signInWithPhoneNumber(NUMBERS[nextNumber++], {
     forceResend: true,
   });
   uid = (await confirmation.confirm("123456")).user.uid;
@@ -353,4 +356,147 @@ describe("backup to the real server", () => {
     expect(await make({ now: () => at, timers: quiet, on: other }).checkAndRestoreBackup(uid)).toBe(true);
     expect(monthTotals(other.data.get(`waterIntake_2025-3_${uid}`))).toBe(merged);
   });
+});
+
+describe("a damaged month on the real server", () => {
+  const DAYS =
+    '{"2025-03-01":{"intake":400,"goal":2000},"2025-03-02":{"intake":500,"goal":2000},"2025-03-03":{"intake":600,"goal":2000}}';
+  const at = new Date("2025-03-30T10:00:00.000Z");
+  const quiet = { setTimeout: () => 0, clearTimeout: () => undefined };
+  const monthPath = () => `waterIntakeBackup/${uid}/2025-3.json`;
+
+  /** This phone restored three days another phone uploaded; then its record of March was cut short. */
+  async function damagedPhone(): Promise<Phone> {
+    const other = new MemoryKeyValueStore({ cloudSession: store.data.get("cloudSession") ?? "" });
+    const elsewhere = make({ now: () => at, timers: quiet, on: other });
+    for (const [day, amount] of [
+      ["01", 400],
+      ["02", 500],
+      ["03", 600],
+    ] as const)
+      await elsewhere.add(amount, 2000, () => new Date(`2025-03-${day}T10:00:00.000Z`));
+    expect(await elsewhere.flushPendingBackups(uid)).toBe(true);
+    const phone = make({ now: () => at, timers: quiet });
+    expect(await phone.checkAndRestoreBackup(uid)).toBe(true);
+    const restored = store.data.get(`waterIntake_2025-3_${uid}`) ?? "";
+    expect(monthTotals(restored)).toBe(DAYS);
+    store.data.set(`waterIntake_2025-3_${uid}`, restored.slice(0, restored.length - 40));
+    return phone;
+  }
+
+  const withDrink = `${DAYS.slice(0, -1)},"2025-03-30":{"intake":250,"goal":2000}}`;
+
+  it.each<[string, (phone: Phone) => Promise<void>]>([
+    [
+      "the restore, then the drink",
+      async (phone) => {
+        expect(await phone.checkAndRestoreBackup(uid)).toBe(true);
+        expect(monthTotals(store.data.get(`waterIntake_2025-3_${uid}`))).toBe(DAYS);
+        await phone.add(250, 2000);
+      },
+    ],
+    [
+      "the drink while the server cannot be reached at the start",
+      async (phone) => {
+        phone.services.cloud.configure({ baseUrl: OFFLINE_URL });
+        expect(await phone.checkAndRestoreBackup(uid)).toBe(false);
+        await phone.add(250, 2000);
+        phone.services.cloud.configure({ baseUrl });
+      },
+    ],
+    [
+      "the drink while the restore's listing is on its way",
+      async (phone) => {
+        let release: () => void = () => undefined;
+        const held = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        let listed = false;
+        const list = phone.services.cloud.files.listFilesWithMetadata;
+        phone.services.cloud.files.listFilesWithMetadata = async (...args) => {
+          const answer = await list(...args);
+          listed = true;
+          await held;
+          return answer;
+        };
+        const restoring = phone.checkAndRestoreBackup(uid);
+        await until(() => listed);
+        await phone.add(250, 2000);
+        release();
+        expect(await restoring).toBe(true);
+      },
+    ],
+  ])("%s: the drink joins the three days in the cloud and on the device", async (_name, run) => {
+    const phone = await damagedPhone();
+    await run(phone);
+    expect(await phone.flushPendingBackups(uid)).toBe(true);
+
+    expect(monthTotals(await cloudText(monthPath()))).toBe(withDrink);
+    expect(monthTotals(store.data.get(`waterIntake_2025-3_${uid}`))).toBe(withDrink);
+    // A new phone sees every day too.
+    const fresh = new MemoryKeyValueStore({ cloudSession: store.data.get("cloudSession") ?? "" });
+    expect(await make({ now: () => at, timers: quiet, on: fresh }).checkAndRestoreBackup(uid)).toBe(true);
+    expect(monthTotals(fresh.data.get(`waterIntake_2025-3_${uid}`))).toBe(withDrink);
+  });
+});
+
+describe("a server that answers 503 for a while", () => {
+  /** Holds the server's database file locked for writing, as a database restart does: writes answer 503. */
+  function lockDatabase(): () => void {
+    const db = new Database(path.join(server.dataDir, "kalvena.sqlite"), { fileMustExist: true });
+    db.exec("BEGIN EXCLUSIVE");
+    return () => {
+      db.exec("COMMIT");
+      db.close();
+    };
+  }
+
+  it("the month goes out by itself once the server is back: no drink, start or reconnect needed", async () => {
+    const waiting = new Map<number, { run: () => void; ms: number }>();
+    let next = 1;
+    const timers: Timers = {
+      setTimeout(run, ms) {
+        waiting.set(next, { run, ms });
+        return next++;
+      },
+      clearTimeout: (handle) => void waiting.delete(handle as number),
+    };
+    /** Runs the waits due after `ms`, as if that much time had passed. */
+    const pass = (ms: number) => {
+      for (const [handle, wait] of [...waiting])
+        if (wait.ms === ms) {
+          waiting.delete(handle);
+          wait.run();
+        }
+    };
+    // The app's own services, as the composition root builds them over these timers.
+    const phone = createTestServices({ baseUrl, store, log, timers, lifecycle: new MemoryPageLifecycle() });
+    const monthKey = `${new Date().getFullYear()}-${new Date().getMonth() + 1}`;
+    const monthPath = `waterIntakeBackup/${uid}/${monthKey}.json`;
+    await phone.ledger.addWaterIntake(uid, 300, 2000);
+
+    const unlock = lockDatabase();
+    try {
+      pass(2000);
+      await until(() => log.messages().includes("Debounced backup failed:"), 15_000);
+      const failure = log.lines.find((l) => l.message === "Error backing up water intake data:");
+      expect(failure?.details[0]).toMatchObject({ status: 503, code: "unavailable" });
+      expect([...waiting.values()].map((w) => w.ms)).toEqual([RETRY_DELAYS_MS[0]]);
+    } finally {
+      unlock();
+    }
+    expect(await cloudText(monthPath)).toBeNull();
+
+    pass(RETRY_DELAYS_MS[0]);
+    await until(async () => (await cloudText(monthPath)) !== null);
+    expect(await cloudText(monthPath)).toBe(store.data.get(`waterIntake_${monthKey}_${uid}`));
+    await until(() => !store.data.has(`pendingBackupMonths_${uid}`));
+    expect(waiting.size).toBe(0);
+
+    // The other phone sees the drink at its next start.
+    const other = new MemoryKeyValueStore({ cloudSession: store.data.get("cloudSession") ?? "" });
+    expect(await make({ on: other }).checkAndRestoreBackup(uid)).toBe(true);
+    expect(monthTotals(other.data.get(`waterIntake_${monthKey}_${uid}`))).toContain('"intake":300');
+    phone.backup.dispose();
+  }, 30_000);
 });

@@ -3,13 +3,17 @@ import { MemoryFileStore } from "../../test/memoryFileStore";
 import { type LogLine, recordingLogger } from "../../test/services";
 import { createKeyedQueue } from "../lib/queue";
 import type { Logger } from "../logger";
+import { CloudError } from "../platform/cloud";
+import { HttpError } from "../platform/cloud/http";
 import { MemoryKeyValueStore } from "../platform/kv";
 import { MemoryPageLifecycle } from "../platform/lifecycle";
 import {
+  type Backup,
   type BackupDeps,
   type BackupFileStore,
   createBackup as build,
   compareWaterIntakeData,
+  type HttpGet,
 } from "./cloudBackup";
 import type { Timers } from "./debouncer";
 import { createMonthStore, type MonthRecords } from "./monthStore";
@@ -41,6 +45,16 @@ function manualTimers() {
       const due = [...waiting.values()];
       waiting.clear();
       for (const t of due) t.run();
+    },
+    /** The waits asked for, in milliseconds. */
+    delays: () => [...waiting.values()].map((w) => w.ms),
+    /** Runs only the timers of this wait. */
+    runAfter(ms: number) {
+      for (const [handle, t] of [...waiting]) {
+        if (t.ms !== ms) continue;
+        waiting.delete(handle);
+        t.run();
+      }
     },
   };
 }
@@ -338,6 +352,39 @@ describe("checkAndRestoreBackup", () => {
     expect(t.waiting.size).toBe(c.pending ? 1 : 0);
   });
 
+  const good = JSON.stringify({ "2025-03-01": d(100), "2025-03-02": d(300), "2025-03-03": d(500) });
+  it.each(
+    (
+      [
+        ["cut short by a partial write", good.slice(0, good.length - 9)],
+        ["no month at all", "[]"],
+        ["holding a day that cannot be read", good.replace('"intake":300', '"intake":"x"')],
+      ] as const
+    ).flatMap(([name, damaged]) => [
+      { name, damaged, inlineUpTo: 16 * 1024, how: "inline" },
+      { name, damaged, inlineUpTo: 0, how: "downloaded" },
+    ]),
+  )(
+    "a month $name on the device is not held at its synced version: the cloud copy repairs it ($how)",
+    async ({ damaged, inlineUpTo }) => {
+      files.inlineUpTo = inlineUpTo;
+      // Restored whole at this version, then damaged on the device.
+      const version = files.put(path("2025-3"), good, STAMP);
+      await memory.set(USER, "2025-3", { version, hash: textHash(good) });
+      store.data.set(monthKey("2025-3"), damaged);
+      const t = manualTimers();
+      const backup = createBackup({ files, httpGet: files.httpGet, timers: t.timers });
+
+      expect(await backup.checkAndRestoreBackup(USER)).toBe(true);
+
+      expect(files.listings).toEqual([{ contents: true, known: {} }]);
+      expect(JSON.parse(store.data.get(monthKey("2025-3"))!)).toEqual(JSON.parse(good));
+      // Repaired to the cloud copy exactly: nothing to send.
+      expect(store.data.has(pendingKey)).toBe(false);
+      expect(t.waiting.size).toBe(0);
+    },
+  );
+
   it("months the cloud has never seen are marked for upload, with or without a list", async () => {
     store.data.set(monthKey("2025-1"), JSON.stringify({ "2025-01-02": d(100) }));
     store.data.set(monthKey("2025-2"), JSON.stringify({ "2025-02-02": d(200) }));
@@ -461,6 +508,32 @@ describe("backupData", () => {
       expect(store.data.get(pendingKey)).toBe('["2025-3"]');
     },
   );
+
+  it.each([
+    ["over a cloud copy that holds that day: joined with it first", true],
+    ["where there is no file yet: sent as it is", false],
+  ])("a month with a day that cannot be read is never sent over a version, %s", async (_name, inCloud) => {
+    const cloud = '{"2025-03-01":{"intake":100,"goal":2000},"2025-03-02":{"intake":300,"goal":2000}}';
+    if (inCloud) {
+      const version = files.put(path("2025-3"), cloud, { timestamp: "2025-03-20T08:00:00.000Z" });
+      await memory.set(USER, "2025-3", { version, hash: textHash(cloud) });
+    }
+    const damaged =
+      '{"2025-03-01":{"intake":100,"goal":2000},"2025-03-02":{"intake":"x"},"2025-03-05":{"intake":200,"goal":2000}}';
+    store.data.set(monthKey("2025-3"), damaged);
+    store.data.set(pendingKey, '["2025-3"]');
+    const backup = createBackup({ files, httpGet: files.httpGet, timers: manualTimers().timers });
+
+    await backup.backupData(USER);
+
+    expect(files.uploads[0]).toMatchObject({ text: damaged, ifMatch: 0 });
+    const after = JSON.parse(files.stored.get(path("2025-3"))!.text);
+    expect(after).toEqual(
+      inCloud ? { "2025-03-01": d(100), "2025-03-02": d(300), "2025-03-05": d(200) } : JSON.parse(damaged),
+    );
+    if (inCloud) expect(JSON.parse(store.data.get(monthKey("2025-3"))!)).toEqual(after);
+    expect(store.data.has(pendingKey)).toBe(false);
+  });
 
   it("uploads every marked month with its metadata and clears the marks", async () => {
     store.data.set(monthKey("2025-2"), '{"2025-02-28":{"intake":250,"goal":2000}}');
@@ -639,5 +712,150 @@ describe("coming back online", () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(t.waiting.size).toBe(0);
     backup.dispose();
+  });
+});
+
+describe("after the server was unavailable", () => {
+  const TEXT = '{"2025-03-09":{"intake":500,"goal":2000}}';
+  /** What the file client throws for a 503 (a database restart on the server). */
+  const unavailable = () => new HttpError(503, "unavailable", "The database is not reachable just now");
+
+  beforeEach(() => {
+    store.data.set(monthKey("2025-3"), TEXT);
+    store.data.set(pendingKey, '["2025-3"]');
+  });
+
+  /** A backup whose debounced run has just failed for want of the server. */
+  async function failedOnce(t = manualTimers(), lifecycle = new MemoryPageLifecycle()) {
+    const backup = createBackup({ files, httpGet: files.httpGet, timers: t.timers, lifecycle });
+    files.failNext("uploadString", unavailable());
+    backup.debouncedBackup(USER);
+    t.runAll();
+    await until(() => t.waiting.size === 1);
+    return { backup, t, lifecycle };
+  }
+
+  it("tries again by itself after 30 s, 2 min, then every 10 min, until the upload goes through", async () => {
+    const { backup, t } = await failedOnce();
+    const waits = t.delays();
+    for (let i = 0; i < 3; i++) {
+      files.failNext("uploadString", unavailable());
+      t.runAll();
+      await until(() => t.waiting.size === 1);
+      waits.push(...t.delays());
+    }
+    expect(waits).toEqual([30_000, 120_000, 600_000, 600_000]);
+    expect(files.stored.has(path("2025-3"))).toBe(false);
+    expect(store.data.get(pendingKey)).toBe('["2025-3"]');
+
+    t.runAll();
+    await until(() => !store.data.has(pendingKey));
+    expect(files.stored.get(path("2025-3"))?.text).toBe(TEXT);
+    expect(t.waiting.size).toBe(0);
+    backup.dispose();
+  });
+
+  const anotherPhoneUploaded = () =>
+    files.put(path("2025-3"), '{"2025-03-08":{"intake":100,"goal":2000}}', { timestamp: "x" });
+  type Case = [name: string, retried: "retried" | "not retried", arrange: () => HttpGet | undefined];
+  it.each<Case>([
+    ["the server answered 503", "retried", () => void files.failNext("uploadString", unavailable())],
+    [
+      "the server could not be reached",
+      "retried",
+      () =>
+        void files.failNext("uploadString", new CloudError("unavailable", "The server could not be reached")),
+    ],
+    [
+      "the cloud copy to join answered 503",
+      "retried",
+      () => {
+        anotherPhoneUploaded();
+        return async () => ({ status: 503, text: "", etag: null });
+      },
+    ],
+    [
+      "the cloud copy to join could not be fetched",
+      "retried",
+      () => {
+        anotherPhoneUploaded();
+        files.failNext("httpGet", new CloudError("unavailable", "Download failed: offline"));
+        return undefined;
+      },
+    ],
+    [
+      "the server refused it",
+      "not retried",
+      () => void files.failNext("uploadString", new HttpError(403, "permission-denied", "Not yours")),
+    ],
+    [
+      "the server's storage is full",
+      "not retried",
+      () => void files.failNext("uploadString", new HttpError(507, "resource-exhausted", "Full")),
+    ],
+    ["the month is damaged", "not retried", () => void store.data.set(monthKey("2025-3"), TEXT.slice(0, 20))],
+  ])("a failed upload because %s: %s by itself", async (_name, retried, arrange) => {
+    const t = manualTimers();
+    const httpGet = arrange() ?? files.httpGet;
+    const backup = createBackup({ files, httpGet, timers: t.timers });
+    backup.debouncedBackup(USER);
+    t.runAll();
+    await until(() => messages().includes("Debounced backup failed:"));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(t.delays()).toEqual(retried === "retried" ? [30_000] : []);
+    expect(store.data.get(pendingKey)).toBe('["2025-3"]');
+    backup.dispose();
+  });
+
+  it("another upload going through drops the waiting retry, and the next outage starts from the first wait", async () => {
+    const { backup, t } = await failedOnce();
+    files.failNext("uploadString", unavailable());
+    t.runAll();
+    await until(() => t.waiting.size === 1);
+    expect(t.delays()).toEqual([120_000]);
+
+    // A drink's upload goes through before the retry is due.
+    backup.debouncedBackup(USER);
+    t.runAfter(2000);
+    await until(() => !store.data.has(pendingKey));
+    expect(t.waiting.size).toBe(0);
+
+    store.data.set(monthKey("2025-3"), '{"2025-03-09":{"intake":700,"goal":2000}}');
+    store.data.set(pendingKey, '["2025-3"]');
+    files.failNext("uploadString", unavailable());
+    backup.debouncedBackup(USER);
+    t.runAll();
+    await until(() => t.waiting.size === 1);
+    expect(t.delays()).toEqual([30_000]);
+    backup.dispose();
+  });
+
+  it.each<[name: string, end: (backup: Backup) => Promise<void>]>([
+    [
+      "the user signs out while the server is still down",
+      async (backup) => {
+        files.failNext("uploadString", unavailable());
+        expect(await backup.flushPendingBackups(USER)).toBe(false);
+      },
+    ],
+    ["the account is deleted", async (backup) => backup.cancelPending()],
+  ])("a waiting retry is dropped when %s, and nothing more uploads for the user", async (_name, end) => {
+    const { backup, t, lifecycle } = await failedOnce();
+    expect(t.delays()).toEqual([30_000]);
+
+    await end(backup);
+    const uploaded = files.uploads.length;
+    lifecycle.goOnline();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(t.waiting.size).toBe(0);
+    expect(files.uploads).toHaveLength(uploaded);
+    expect(store.data.get(pendingKey)).toBe('["2025-3"]');
+    backup.dispose();
+  });
+
+  it("is dropped when the backup is disposed", async () => {
+    const { backup, t } = await failedOnce();
+    backup.dispose();
+    expect(t.waiting.size).toBe(0);
   });
 });

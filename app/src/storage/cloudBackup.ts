@@ -19,8 +19,14 @@ import {
   type VersionedGet,
 } from "./monthSync";
 import type { SyncMemory } from "./syncMemory";
+import { readStoredMonth } from "./waterIntake";
 
 export const BACKUP_DELAY_MS = 2000;
+/**
+ * Waits before the backup tries again by itself after the server was unavailable, one per failed try;
+ * the last repeats until an upload goes through.
+ */
+export const RETRY_DELAYS_MS = [30_000, 120_000, 600_000] as const;
 export const BACKUP_FOLDER = "waterIntakeBackup";
 
 /** One file of the backup folder as a listing with metadata gives it. */
@@ -71,10 +77,16 @@ export interface Backup {
   debouncedBackup(userId: string): void;
   /** Uploads every month of the user marked as not yet uploaded. Fails when any upload failed. */
   backupData(userId: string): Promise<void>;
-  /** Runs the backup now (cancelling a waiting run of that user); never fails, true when nothing is left pending. */
+  /**
+   * The last upload before the session ends: runs the backup now, dropping a waiting run and any retry
+   * of that user; nothing more runs by itself until the user drinks or restores again. Never fails; true
+   * when nothing is left pending.
+   */
   flushPendingBackups(userId: string): Promise<boolean>;
   checkAndRestoreBackup(userId: string): Promise<boolean>;
-  /** Drops a waiting run and forgets the user, so nothing is uploaded for them later (account deleted). */
+  /** Forgets what was last synced of a month (its record was damaged): its next upload joins the cloud copy first. */
+  forgetSynced(userId: string, monthKey: string): Promise<void>;
+  /** Drops a waiting run and retry and forgets the user, so nothing is uploaded for them later (account deleted). */
   cancelPending(): void;
   /** Stops listening to the page lifecycle and drops a waiting run. */
   dispose(): void;
@@ -104,14 +116,6 @@ export function compareWaterIntakeData(local: MonthRecords, backup: MonthRecords
   return { isDifferent: false, backupHasNewer: false };
 }
 
-function parseLocal(text: string | null): MonthRecords {
-  try {
-    return text === null ? {} : (JSON.parse(text) as MonthRecords);
-  } catch {
-    return {};
-  }
-}
-
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
 const settle = <T>(promise: Promise<T>): Promise<Settled<T>> =>
   promise.then(
@@ -121,6 +125,20 @@ const settle = <T>(promise: Promise<T>): Promise<Settled<T>> =>
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** The server (or the way to it) is down for now: worth trying again by itself. */
+const isUnavailable = (error: unknown): boolean =>
+  (error as { code?: unknown } | null)?.code === "unavailable";
+
+/** A failed backup run; `unavailable` when an upload failed only for want of the server. */
+class BackupFailure extends Error {
+  constructor(
+    message: string,
+    readonly unavailable: boolean,
+  ) {
+    super(message);
+  }
 }
 
 export function createBackup(deps: BackupDeps): Backup {
@@ -144,6 +162,7 @@ export function createBackup(deps: BackupDeps): Backup {
 
   async function runBackup(userId: string, keepalive: boolean): Promise<void> {
     let firstError: unknown;
+    let unavailable = false;
     let pending: string[] = [];
     try {
       pending = await getPendingMonths(userId);
@@ -157,9 +176,10 @@ export function createBackup(deps: BackupDeps): Backup {
       if (outcome.status === "fulfilled") continue;
       log.warn("Error backing up water intake data:", outcome.reason);
       firstError ??= outcome.reason;
+      unavailable ||= isUnavailable(outcome.reason);
     }
     if (firstError !== undefined) {
-      throw new Error(`Failed to backup water intake data: ${errorText(firstError)}`);
+      throw new BackupFailure(`Failed to backup water intake data: ${errorText(firstError)}`, unavailable);
     }
   }
 
@@ -167,12 +187,38 @@ export function createBackup(deps: BackupDeps): Backup {
   const runSerial = (userId: string, keepalive = false) =>
     runs.run(userId, () => runBackup(userId, keepalive));
 
+  /** The user whose months the backup looks after by itself (retries, reconnects); null once signed out. */
+  let lastUserId: string | null = null;
+  // A server that answers "unavailable" (a database restart) fires no online event: without a retry of
+  // its own, the month would wait for the next drink or start. One retry waits at a time.
+  let retry: { handle: unknown; userId: string } | null = null;
+  let failedTries = 0;
+
+  function cancelRetry(): void {
+    if (retry) timers.clearTimeout(retry.handle);
+    retry = null;
+    failedTries = 0;
+  }
+
+  function scheduleRetry(userId: string): void {
+    if (retry || lastUserId !== userId) return;
+    const delay = RETRY_DELAYS_MS[Math.min(failedTries, RETRY_DELAYS_MS.length - 1)];
+    failedTries += 1;
+    const handle = timers.setTimeout(() => {
+      retry = null;
+      if (lastUserId === userId) void runLogged(userId);
+    }, delay);
+    retry = { handle, userId };
+  }
+
   async function runLogged(userId: string, keepalive = false): Promise<boolean> {
     try {
       await runSerial(userId, keepalive);
+      cancelRetry();
       return true;
     } catch (error) {
       log.warn("Debounced backup failed:", error);
+      if (error instanceof BackupFailure && error.unavailable) scheduleRetry(userId);
       return false;
     }
   }
@@ -185,7 +231,6 @@ export function createBackup(deps: BackupDeps): Backup {
   );
   const stopListening = deps.lifecycle.onPageHidden(() => trigger.flush());
   // Uploads that failed while offline go out as soon as the connection returns.
-  let lastUserId: string | null = null;
   const stopOnline = deps.lifecycle.onOnline(() => {
     if (lastUserId) void rearmForPending(lastUserId);
   });
@@ -202,29 +247,22 @@ export function createBackup(deps: BackupDeps): Backup {
     );
   }
 
-  async function alreadyJoined(userId: string, file: ListedBackup): Promise<boolean> {
-    const monthKey = file.name.replace(".json", "");
-    try {
-      const known = await deps.memory.get(userId, monthKey);
-      return known?.version === file.version && (await months.readMonthText(userId, monthKey)) !== null;
-    } catch {
-      // Unknown: fetch it, as before.
-      return false;
-    }
-  }
-
-  /** The backup files this device holds as it last uploaded or restored them, by file name. */
+  /**
+   * The backup files this device holds whole at the version it last uploaded or restored, by file name.
+   * A damaged record is not held, whatever was synced of it: the cloud copy comes and repairs it.
+   */
   async function heldVersions(userId: string): Promise<Record<string, number>> {
     try {
       const [synced, stored] = await Promise.all([deps.memory.all(userId), months.storedMonthKeys(userId)]);
       const held: Record<string, number> = {};
       for (const monthKey of stored) {
         const version = synced[monthKey]?.version;
-        if (version) held[`${monthKey}.json`] = version;
+        if (version && readStoredMonth(await months.readMonthText(userId, monthKey)).whole)
+          held[`${monthKey}.json`] = version;
       }
       return held;
     } catch {
-      // Unknown: every small file comes with its text.
+      // Unknown: every small file comes with its text, and is joined.
       return {};
     }
   }
@@ -234,14 +272,15 @@ export function createBackup(deps: BackupDeps): Backup {
     let restored = false;
     try {
       // One round trip for most restores: the listing carries the small months the device lacks.
+      const held = await heldVersions(userId);
       const listed = await files.listFilesWithMetadata(`${BACKUP_FOLDER}/${userId}`, {
         contents: true,
-        known: await heldVersions(userId),
+        known: held,
       });
       const backups = listed.filter((file) => file.name.endsWith(".json"));
       // A month the device holds and has already joined at the listed version has nothing new in the
       // cloud: it is not downloaded again (over HTTP/1.1 a phone fetches only six files at a time).
-      const current = await Promise.all(backups.map((file) => alreadyJoined(userId, file)));
+      const current = backups.map((file) => held[file.name] === file.version);
       // Downloads overlap; the device is read and written file by file, in listing order.
       const downloads = backups.map((file, index) =>
         file.metadata.customMetadata?.timestamp && !current[index] ? settle(fetchListed(file)) : null,
@@ -257,7 +296,8 @@ export function createBackup(deps: BackupDeps): Backup {
           }
           const fetched = await download;
           if (!fetched.ok) throw fetched.error;
-          const hadData = Object.keys(parseLocal(await months.readMonthText(userId, monthKey))).length > 0;
+          const hadData =
+            Object.keys(readStoredMonth(await months.readMonthText(userId, monthKey)).records).length > 0;
           if (await sync.join(userId, monthKey, fetched.value)) {
             restored = true;
             log.debug(
@@ -305,17 +345,23 @@ export function createBackup(deps: BackupDeps): Backup {
     backupData: (userId) => runSerial(userId),
     async flushPendingBackups(userId) {
       if (trigger.waiting() === userId) trigger.cancel();
+      if (retry?.userId === userId) cancelRetry();
+      // The session is ending: a retry or a reconnect must not upload for this user afterwards.
+      if (lastUserId === userId) lastUserId = null;
       return runLogged(userId);
     },
     checkAndRestoreBackup,
+    forgetSynced: (userId, monthKey) => deps.memory.forget(userId, monthKey),
     cancelPending() {
       trigger.cancel();
+      cancelRetry();
       lastUserId = null;
     },
     dispose() {
       stopListening();
       stopOnline();
       trigger.cancel();
+      cancelRetry();
     },
   };
 }

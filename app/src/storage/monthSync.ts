@@ -6,6 +6,7 @@
  */
 import { type MonthRecords, mergeMonths, readMonthRecords } from "./dayContributions";
 import { type MonthSync, type SyncMemory, textHash } from "./syncMemory";
+import { readStoredMonth } from "./waterIntake";
 
 /** Tries of one month's upload before it is left pending for the next backup. */
 export const MAX_UPLOAD_ATTEMPTS = 5;
@@ -64,15 +65,6 @@ export function versionOf(etag: string | null | undefined): number | null {
 /** The text a month is written as after a join: what both copies would agree on. */
 export const monthText = (records: MonthRecords): string => JSON.stringify(mergeMonths(records, records));
 
-/** True when the text is a month record (a damaged one is never uploaded). */
-function isMonthText(text: string): boolean {
-  try {
-    return readMonthRecords(JSON.parse(text)) !== null;
-  } catch {
-    return false;
-  }
-}
-
 /** The month's records in a downloaded or stored text; an unreadable text counts as no days. */
 export function recordsOf(text: string | null): MonthRecords {
   if (text === null) return {};
@@ -91,7 +83,10 @@ export function createMonthSync(deps: MonthSyncDeps) {
     const response = await httpGet(url);
     if (response.status === 404) return null;
     if (response.status < 200 || response.status > 299)
-      throw new Error(`Download failed with status ${response.status}`);
+      throw Object.assign(new Error(`Download failed with status ${response.status}`), {
+        // As the file client names a server error, so that the backup tries again later.
+        code: response.status >= 500 ? "unavailable" : "unknown",
+      });
     const version = versionOf(response.etag);
     if (version === null) throw new Error("The download carries no version");
     return { records: recordsOf(response.text), version };
@@ -146,9 +141,13 @@ export function createMonthSync(deps: MonthSyncDeps) {
         await months.clearMonthPending(userId, monthKey);
         return;
       }
-      // A damaged month is never sent: the cloud copy stays good, and the next drink rewrites the month.
-      if (!isMonthText(text)) throw new Error(`The month ${monthKey} on the device is damaged`);
-      const known: MonthSync | null = await memory.get(userId, monthKey);
+      const stored = readStoredMonth(text);
+      // A month that is no month is never sent: the cloud copy stays good, and repairs it at the next restore.
+      if (!stored.whole && Object.keys(stored.records).length === 0)
+        throw new Error(`The month ${monthKey} on the device is damaged`);
+      // Days that cannot be read may be whole in the cloud copy: such a text goes only where there is no
+      // file; over one, it is joined with the copy first.
+      const known: MonthSync | null = stored.whole ? await memory.get(userId, monthKey) : null;
       try {
         const { version } = await files.uploadString(path, text, {
           contentType: "application/json",

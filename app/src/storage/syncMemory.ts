@@ -18,6 +18,8 @@ export interface SyncMemory {
   /** Every month of the user this device has uploaded or restored, by month key. */
   all(userId: string): Promise<Record<string, MonthSync>>;
   set(userId: string, monthKey: string, state: MonthSync): Promise<void>;
+  /** Drops what is known of a month: its next upload is taken as one over no file, and joins first if there is one. */
+  forget(userId: string, monthKey: string): Promise<void>;
 }
 
 /** A 53-bit hash of a text as 14 hex digits: enough to tell two versions of one month apart. */
@@ -75,6 +77,15 @@ export function createSyncMemory(
       return serially(key, async () => {
         const all = readAll(await store.get(key));
         all[monthKey] = { version: state.version, hash: state.hash };
+        await store.set(key, JSON.stringify(all));
+      });
+    },
+    forget(userId, monthKey) {
+      const key = keyOf(userId);
+      return serially(key, async () => {
+        const all = readAll(await store.get(key));
+        if (!(monthKey in all)) return;
+        delete all[monthKey];
         await store.set(key, JSON.stringify(all));
       });
     },

@@ -5,7 +5,7 @@ import { createKeyedQueue } from "../lib/queue";
 import { MemoryKeyValueStore } from "../platform/kv";
 import { getDayKey, getMonthKey } from "./keys";
 import { createMonthStore } from "./monthStore";
-import { type Clock, createLedger } from "./waterIntake";
+import { type Clock, createLedger, type Ledger } from "./waterIntake";
 
 const USER = "u1";
 const PHONE = "phone-1";
@@ -14,7 +14,13 @@ const originalTz = process.env.TZ;
 
 let store: MemoryKeyValueStore;
 let triggered: string[];
-const backup = { debouncedBackup: (userId: string) => void triggered.push(userId) };
+/** Each month whose synced state the ledger asked to forget, with its stored text at that moment. */
+let forgotten: Array<[monthKey: string, text: string | undefined]>;
+const backup = {
+  debouncedBackup: (userId: string) => void triggered.push(userId),
+  forgetSynced: async (userId: string, monthKey: string) =>
+    void forgotten.push([monthKey, store.data.get(`waterIntake_${monthKey}_${userId}`)]),
+};
 const clock = (iso: string) => () => new Date(iso);
 
 let locks = createKeyedQueue();
@@ -22,6 +28,7 @@ beforeEach(() => {
   store = new MemoryKeyValueStore();
   locks = createKeyedQueue();
   triggered = [];
+  forgotten = [];
 });
 
 /** The ledger over this test's store, reading `now` as its clock (one lock queue for all of them). */
@@ -188,6 +195,7 @@ describe("ledger at a month's edge and across a clock change", () => {
 
 describe("adds and goal changes", () => {
   const NOW = clock("2025-03-09T08:00:00.000Z");
+  const DAY = "2025-03-09";
   type Op = ["add", number, number] | ["goal", number];
   it.each<[string, Op[], string | undefined]>([
     ["first drink creates the entry with the given goal", [["add", 300, 2000]], '{"intake":300,"goal":2000}'],
@@ -274,6 +282,8 @@ describe("adds and goal changes", () => {
     );
     expect(store.data.get(`pendingBackupMonths_${USER}`)).toBe('["2025-3"]');
     expect(triggered).toEqual([USER, USER, USER]);
+    // A whole month keeps what the device knows of its cloud copy.
+    expect(forgotten).toEqual([]);
     expect(await ledger().getMonthlyIntake(USER, 2025, 3)).toEqual(JSON.parse(month("2025-3")!));
     expect(await ledger(NOW).getCurrentMonthData(USER)).toEqual(JSON.parse(month("2025-3")!));
   });
@@ -300,9 +310,12 @@ describe("adds and goal changes", () => {
       `waterIntake_2025-3_${USER}`,
       JSON.stringify({ "2025-03-08": { intake: "lots" }, "2025-03-09": other }),
     );
+    const damaged = month("2025-3");
     expect(await ledger(NOW).getCurrentMonthData(USER)).toEqual({ "2025-03-09": other });
     await ledger(NOW).addWaterIntake(USER, 100, 2000);
     expect(JSON.parse(month("2025-3")!)["2025-03-09"].intake).toBe(600);
+    // The write drops 8 March, which the cloud copy may still hold: its synced state went first.
+    expect(forgotten).toEqual([["2025-3", damaged]]);
   });
 
   it("keeps this phone's own amount beside the total, and another phone's beside it", async () => {
@@ -332,16 +345,41 @@ describe("adds and goal changes", () => {
     expect(await ledger(NOW).getTodaysIntake(USER)).toBe(800);
   });
 
-  it.each([
-    ["not JSON", "{2025", 1],
-    ["null", "null", 1],
-    ["a list", "[1]", 1],
-    ["a number", "7", 1],
-    // A day that is no day is left out of an otherwise readable month.
-    ["days of the wrong shape", '{"2025-03-09":{"intake":"lots","goal":2000}}', 0],
+  const EMPTY = "Damaged month record read as empty:";
+  const PARTLY = "Damaged month record, unreadable days left out:";
+  const earlier = '{"2025-03-01":{"intake":700,"goal":2000}}';
+  it.each<[name: string, text: string, after: string, log: string | null]>([
+    ["not JSON", "{2025", '{"2025-03-09":{"intake":100,"goal":2000}}', EMPTY],
+    [
+      "cut short by a partial write",
+      earlier.slice(0, 30),
+      '{"2025-03-09":{"intake":100,"goal":2000}}',
+      EMPTY,
+    ],
+    ["null", "null", '{"2025-03-09":{"intake":100,"goal":2000}}', EMPTY],
+    ["a list", "[1]", '{"2025-03-09":{"intake":100,"goal":2000}}', EMPTY],
+    ["a number", "7", '{"2025-03-09":{"intake":100,"goal":2000}}', EMPTY],
+    [
+      "days of the wrong shape",
+      '{"2025-03-09":{"intake":"lots","goal":2000}}',
+      '{"2025-03-09":{"intake":100,"goal":2000}}',
+      EMPTY,
+    ],
+    [
+      "one day of the wrong shape beside a good one",
+      '{"2025-03-01":{"intake":700,"goal":2000},"2025-03-05":{"intake":"lots"}}',
+      '{"2025-03-01":{"intake":700,"goal":2000},"2025-03-09":{"intake":100,"goal":2000}}',
+      PARTLY,
+    ],
+    [
+      "whole",
+      earlier,
+      '{"2025-03-01":{"intake":700,"goal":2000},"2025-03-09":{"intake":100,"goal":2000}}',
+      null,
+    ],
   ])(
-    "a month that is %s reads as no days: the drink is kept, the damage logged",
-    async (_name, text, lines) => {
+    "a month that is %s: the readable days and the drink are kept, and a damaged one is rejoined with its cloud copy",
+    async (_name, text, after, line) => {
       process.env.TZ = "UTC";
       const log = recordingLogger();
       store.data.set(`waterIntake_2025-3_${USER}`, text);
@@ -355,12 +393,36 @@ describe("adds and goal changes", () => {
         log,
       });
       await kept.addWaterIntake(USER, 100, 2000);
-      expect(totals(month("2025-3"))).toBe('{"2025-03-09":{"intake":100,"goal":2000}}');
+      expect(totals(month("2025-3"))).toBe(after);
       expect(month("2025-2")).toBe('{"2025-02-01":{"intake":5,"goal":9}}');
       expect(triggered).toEqual([USER]);
-      expect(log.messages()).toEqual(Array(lines).fill("Damaged month record read as empty:"));
+      expect(log.messages()).toEqual(line ? [line] : []);
+      // Forgotten while the damaged text was still stored, so no upload can go over the old version.
+      expect(forgotten).toEqual(line ? [["2025-3", text]] : []);
+      expect(store.data.get(`pendingBackupMonths_${USER}`)).toBe('["2025-3"]');
     },
   );
+
+  it.each([
+    ["taking a drink back", (l: Ledger) => l.takeBack(USER, { dayKey: DAY, monthKey: "2025-3", added: 50 })],
+    ["setting a day", (l: Ledger) => l.setDayIntake(USER, DAY, 300, 2000)],
+    ["moving today's goal", (l: Ledger) => l.updateDailyGoal(USER, 1500)],
+  ])("%s on a damaged month forgets its synced state before writing", async (_name, change) => {
+    process.env.TZ = "UTC";
+    const text = `{"${DAY}":{"intake":400,"goal":2000},"2025-03-01":{"intake":"x"}}`;
+    store.data.set(`waterIntake_2025-3_${USER}`, text);
+    await change(ledger(NOW));
+    expect(forgotten).toEqual([["2025-3", text]]);
+    expect(Object.keys(JSON.parse(month("2025-3")!))).toEqual([DAY]);
+  });
+
+  it("a change that writes nothing forgets nothing", async () => {
+    process.env.TZ = "UTC";
+    store.data.set(`waterIntake_2025-3_${USER}`, "{2025");
+    await ledger(NOW).updateDailyGoal(USER, 1500);
+    expect(forgotten).toEqual([]);
+    expect(month("2025-3")).toBe("{2025");
+  });
 
   it.each([
     ["a failed read writes nothing", () => store.failNext("get"), undefined],

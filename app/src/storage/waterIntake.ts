@@ -4,10 +4,10 @@
  */
 import type { Logger } from "../logger";
 import type { KeyValueStore } from "../platform/kv";
-import { addToDay, setDayGoal } from "./dayContributions";
+import { addToDay, readMonthRecords, setDayGoal } from "./dayContributions";
 import { ownAmount, setDayTotal, takeBackFromDay } from "./dayEdits";
 import { getDayKey, getMonthKey, isUserMonthKey } from "./keys";
-import { type DayRecord, type MonthRecords, type MonthStore, parseMonth } from "./monthStore";
+import type { DayRecord, MonthRecords, MonthStore } from "./monthStore";
 
 export type { DayRecord, MonthRecords } from "./monthStore";
 
@@ -15,6 +15,38 @@ export type Clock = () => Date;
 
 export interface BackupTrigger {
   debouncedBackup(userId: string): void;
+  /**
+   * Told before a damaged month is written again from what could be read of it: the device forgets
+   * what it knew of that month's cloud copy, so the next upload joins the copy in instead of replacing it.
+   */
+  forgetSynced?(userId: string, monthKey: string): Promise<void>;
+}
+
+/** A stored month as read: its readable days, and whether that is all of the stored text. */
+export interface StoredMonth {
+  records: MonthRecords;
+  /** False when the text is no month (not JSON, another shape) or holds members that are not days. */
+  whole: boolean;
+  /** What was wrong, when not whole. */
+  damage?: unknown;
+}
+
+/** Reads a month's stored text; an absent month is whole and has no days. */
+export function readStoredMonth(text: string | null): StoredMonth {
+  if (text === null) return { records: {}, whole: true };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (damage) {
+    return { records: {}, whole: false, damage };
+  }
+  const records = readMonthRecords(parsed);
+  if (!records)
+    return { records: {}, whole: false, damage: new Error("The stored value is not a month record") };
+  const unread = Object.keys(parsed as object).length - Object.keys(records).length;
+  return unread === 0
+    ? { records, whole: true }
+    : { records, whole: false, damage: new Error(`${unread} stored days could not be read`) };
 }
 
 export interface LedgerDeps {
@@ -81,11 +113,35 @@ export function createLedger(deps: LedgerDeps): Ledger {
       return work;
     };
 
-  async function getMonthData(userId: string, monthKey: string): Promise<MonthRecords> {
-    // A damaged month reads as no days, so the next drink is kept; the damage is logged.
-    return parseMonth(await months.readMonthText(userId, monthKey), (error) =>
-      deps.log.warn("Damaged month record read as empty:", monthKey, error),
-    );
+  /** A damaged month reads as the days that can be read (none when it is no month), so the next drink is kept. */
+  async function readMonth(userId: string, monthKey: string): Promise<StoredMonth> {
+    const read = readStoredMonth(await months.readMonthText(userId, monthKey));
+    if (!read.whole)
+      deps.log.warn(
+        Object.keys(read.records).length === 0
+          ? "Damaged month record read as empty:"
+          : "Damaged month record, unreadable days left out:",
+        monthKey,
+        read.damage,
+      );
+    return read;
+  }
+
+  const getMonthData = async (userId: string, monthKey: string) =>
+    (await readMonth(userId, monthKey)).records;
+
+  /**
+   * Inside the month's lock: marks the changed month for upload and writes it. Marked before the write:
+   * a mark for an unchanged month costs one extra upload, a written month without a mark would never
+   * reach the cloud.
+   */
+  async function writeChanged(userId: string, monthKey: string, read: StoredMonth): Promise<void> {
+    // The write drops the days that could not be read, which the cloud copy may still hold: uploaded
+    // over the version last seen, it would replace them. Forgotten first, the upload meets the file,
+    // joins it in and sends the join.
+    if (!read.whole) await deps.backup.forgetSynced?.(userId, monthKey);
+    await months.markMonthPending(userId, monthKey);
+    await months.writeMonth(userId, monthKey, read.records);
   }
 
   /** Changes one day of one month alone on that month's key and marks the month for upload. */
@@ -96,12 +152,11 @@ export function createLedger(deps: LedgerDeps): Ledger {
     change: (entry: DayRecord | undefined) => DayRecord | null,
   ): Promise<DayRecord | undefined> {
     return months.withMonthLock(userId, monthKey, async () => {
-      const month = await getMonthData(userId, monthKey);
-      const next = change(month[dayKey]);
-      if (!next) return month[dayKey];
-      month[dayKey] = next;
-      await months.markMonthPending(userId, monthKey);
-      await months.writeMonth(userId, monthKey, month);
+      const read = await readMonth(userId, monthKey);
+      const next = change(read.records[dayKey]);
+      if (!next) return read.records[dayKey];
+      read.records[dayKey] = next;
+      await writeChanged(userId, monthKey, read);
       return next;
     });
   }
@@ -135,15 +190,12 @@ export function createLedger(deps: LedgerDeps): Ledger {
     const dayKey = getDayKey(at);
     const monthKey = getMonthKey(at);
     return months.withMonthLock(userId, monthKey, async () => {
-      const month = await getMonthData(userId, monthKey);
-      const before = month[dayKey];
+      const read = await readMonth(userId, monthKey);
+      const before = read.records[dayKey];
       const next = change(before);
       if (!next) return { dayKey, monthKey, before, after: before };
-      month[dayKey] = next;
-      // Marked before the write: a mark for an unchanged month costs one extra upload,
-      // a written month without a mark would never reach the cloud.
-      await months.markMonthPending(userId, monthKey);
-      await months.writeMonth(userId, monthKey, month);
+      read.records[dayKey] = next;
+      await writeChanged(userId, monthKey, read);
       return { dayKey, monthKey, before, after: next };
     });
   }
