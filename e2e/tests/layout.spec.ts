@@ -217,7 +217,7 @@ test.describe("a screen taller than the phone", () => {
     // Where it all fits, the screen is no stop on the way.
     await page.goto("/language-settings");
     await expect(page.getByTestId("language-settings")).toBeVisible();
-    await expect(page.locator(".k-page[data-active='true'] > main")).not.toHaveAttribute("tabindex");
+    await expect(page.locator(".k-page[data-active='true'] > main")).toHaveAttribute("tabindex", "-1");
   });
 
   test("an article longer than its frame is reached and scrolled from the keyboard", async ({

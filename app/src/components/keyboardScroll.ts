@@ -10,8 +10,8 @@ export function useKeyboardScrollable(ref: RefObject<HTMLElement | null>): void 
     const el = ref.current;
     if (!el || typeof ResizeObserver === "undefined") return;
     const update = () => {
-      if (el.scrollHeight > el.clientHeight + 1) el.tabIndex = 0;
-      else el.removeAttribute("tabindex");
+      // Out of the order, it can still take the focus from the app (a page put in front).
+      el.tabIndex = el.scrollHeight > el.clientHeight + 1 ? 0 : -1;
     };
     const sizes = new ResizeObserver(update);
     const watch = () => {

@@ -15,9 +15,14 @@ const HEADERLESS_NAMES: Record<string, MessageKey> = {
   "/language-settings": "settings.language",
 };
 
+/** What a screen is called: its header title, the name it shows in a header's place, or the app's name. */
+export function screenName(path: string, headerTitle: string, t: Translate): string {
+  const key = HEADERLESS_NAMES[path];
+  return headerTitle.trim() || (key ? t(key) : "") || t("appName");
+}
+
 export function documentTitle(path: string, headerTitle: string, t: Translate): string {
   const app = t("appName");
-  const key = HEADERLESS_NAMES[path];
-  const name = headerTitle.trim() || (key ? t(key) : "");
-  return name && name !== app ? `${name} · ${app}` : app;
+  const name = screenName(path, headerTitle, t);
+  return name !== app ? `${name} · ${app}` : app;
 }

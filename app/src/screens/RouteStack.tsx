@@ -1,19 +1,23 @@
 import {
   type ComponentType,
   type ReactNode,
+  type RefObject,
   Suspense,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
 import { ActivityIndicator } from "../components/ActivityIndicator";
 import { Header } from "../components/Header";
 import { Icon } from "../components/Icon";
 import { useKeyboardScrollable } from "../components/keyboardScroll";
+import { type PageFocusArming, useFocusRescue, usePageFocus } from "../components/pageFocus";
 import { type Translate, useTranslation } from "../i18n";
 import { OptionsStore, PageContext, type PageContextValue } from "../navigation/context";
-import { documentTitle } from "../navigation/documentTitle";
+import { documentTitle, screenName } from "../navigation/documentTitle";
 import { useRouter, useStack } from "../navigation/hooks";
 import { lazyScreen } from "../navigation/lazyScreen";
 import type { StackEntry } from "../navigation/navigator";
@@ -89,12 +93,14 @@ function PageHeader({
   index,
   path,
   active,
+  body,
 }: {
   route: RouteDef;
   store: OptionsStore;
   index: number;
   path: string;
   active: boolean;
+  body: RefObject<HTMLElement | null>;
 }) {
   const own = useSyncExternalStore(store.subscribe, store.get);
   const { t } = useTranslation();
@@ -103,6 +109,11 @@ function PageHeader({
   useEffect(() => {
     if (active) document.title = documentTitle(path, title, t);
   }, [active, path, title, t]);
+  // The body is named after the screen: it takes the focus when the screen comes to the front, and is
+  // named before that (this runs ahead of the page's own layout effects).
+  useLayoutEffect(() => {
+    body.current?.setAttribute("aria-label", screenName(path, title, t));
+  }, [body, path, title, t]);
   const options: ScreenOptions = { ...route.options, ...own };
   if (route.chartButton && own.headerRight === undefined) options.headerRight = <ChartButton />;
   if (options.headerShown === false) return null;
@@ -118,11 +129,23 @@ function PageHeader({
   );
 }
 
-function Page({ entry, index, active }: { entry: StackEntry; index: number; active: boolean }) {
+function Page({
+  entry,
+  index,
+  active,
+  focusArming,
+}: {
+  entry: StackEntry;
+  index: number;
+  active: boolean;
+  focusArming: PageFocusArming;
+}) {
   const route = matchRoute(entry.path);
   const store = useMemo(() => new OptionsStore(), []);
+  const section = useRef<HTMLElement | null>(null);
   const body = useRef<HTMLElement | null>(null);
   useKeyboardScrollable(body);
+  usePageFocus(section, body, active, focusArming);
   const value = useMemo<PageContextValue>(
     () => ({ entry, route, options: store, index, active }),
     [entry, route, store, index, active],
@@ -138,6 +161,7 @@ function Page({ entry, index, active }: { entry: StackEntry; index: number; acti
   return (
     <PageContext value={value}>
       <section
+        ref={section}
         className={`k-page${index > 0 ? " k-page-pushed" : ""}`}
         data-path={entry.path}
         data-active={active}
@@ -145,9 +169,9 @@ function Page({ entry, index, active }: { entry: StackEntry; index: number; acti
         inert={!active}
         style={{ zIndex: index + 1 }}
       >
-        <PageHeader route={route} store={store} index={index} path={entry.path} active={active} />
+        <PageHeader route={route} store={store} index={index} path={entry.path} active={active} body={body} />
         {/* One main landmark per screen: the pages beneath are hidden from assistive technology. */}
-        <main ref={body} className="k-page-body">
+        <main ref={body} className="k-page-body" tabIndex={-1}>
           <Suspense fallback={<PageLoading />}>{screen}</Suspense>
         </main>
       </section>
@@ -178,6 +202,11 @@ export function RouteStack({ hideSplash }: { hideSplash: () => void }) {
   const { user, isLoading } = useAuth();
   // A signed-out visit to the signed-in area goes to sign-in without fetching that area's code.
   const signedOut = area === "app" && !isLoading && !user;
+  const [focusArming] = useState<PageFocusArming>(() => ({ armed: false }));
+  const stackRef = useRef<HTMLDivElement | null>(null);
+  useFocusRescue(
+    () => stackRef.current?.querySelector<HTMLElement>('.k-page[data-active="true"] > .k-page-body') ?? null,
+  );
 
   useEffect(() => {
     // The signed-in area's layout hides the splash once it knows what to show; other areas have nothing to wait for.
@@ -188,11 +217,17 @@ export function RouteStack({ hideSplash }: { hideSplash: () => void }) {
   if (signedOut) return <Redirect href="/auth/language-select" />;
 
   return (
-    <div className="k-stack">
+    <div className="k-stack" ref={stackRef}>
       <Suspense fallback={null}>
         <Layout key={`${area}-${start}`}>
           {entries.map((entry, index) => (
-            <Page key={entry.key} entry={entry} index={index} active={index === entries.length - 1} />
+            <Page
+              key={entry.key}
+              entry={entry}
+              index={index}
+              active={index === entries.length - 1}
+              focusArming={focusArming}
+            />
           ))}
         </Layout>
       </Suspense>
