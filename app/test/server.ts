@@ -34,6 +34,8 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       APP_DIST: path.join(dataDir, "no-app"),
       LOG_LEVEL: "error",
       ...signInWithTestCode(TEST_PHONE_NUMBERS),
+      // A file's tests all sign in from this one address.
+      AUTH_SEND_LIMIT_PER_ADDRESS: "100000",
       ...env,
     },
     cleanup: () => fs.rmSync(dataDir, { recursive: true, force: true }),

@@ -17,6 +17,8 @@ export default async function globalSetup(): Promise<void> {
       DATA_DIR: dataDir,
       APP_DIST: process.env.E2E_APP_DIST ?? path.join(repoRoot, "app", "dist"),
       AUTH_TEST_PHONE_NUMBERS: testNumbersSetting(),
+      // Every test signs in from this one address.
+      AUTH_SEND_LIMIT_PER_ADDRESS: "100000",
       SMS_PROVIDER: "console",
       DATABASE_URL: process.env.E2E_DATABASE_URL ?? "",
     },

@@ -4,7 +4,15 @@ import type { AddressInfo } from "node:net";
 import { Writable } from "node:stream";
 import { afterEach, describe, expect, it } from "vitest";
 import { createServerLog } from "../src/web/logging.ts";
-import { call, freshDatabase, ON_POSTGRES, SHARED_SECRET, startServer, type TestServer } from "./helpers.ts";
+import {
+  type Call,
+  call,
+  freshDatabase,
+  ON_POSTGRES,
+  SHARED_SECRET,
+  startServer,
+  type TestServer,
+} from "./helpers.ts";
 import { realNumber, sendCode } from "./numbers.ts";
 
 /** A log whose lines are kept as parsed JSON. */
@@ -170,5 +178,37 @@ describe("a code the gateway did not take", () => {
     const accepted = statuses.filter((s) => s === 200).length + later.filter((s) => s === 200).length;
     expect(accepted).toBe(LIMIT);
     expect(gateway.delivered()).toHaveLength(LIMIT);
+  });
+});
+
+describe("fictional numbers", () => {
+  const T1 = "+38970000001";
+  const T2 = "+38970000002";
+  it.each([
+    { name: "one fictional number", sends: [T1, T1, T1, T1] },
+    { name: "fictional numbers after a real one", sends: [realNumber(5), T1, T2, T1] },
+  ])("count against their address's limit, not their number's: $name", async ({ sends }) => {
+    const server = await startServer({
+      TRUST_PROXY: "loopback",
+      AUTH_SEND_LIMIT_PER_ADDRESS: "3",
+      AUTH_SEND_LIMIT_PER_NUMBER: "1",
+    });
+    cleanup.push(() => server.close());
+    const from = (address: string) => ({ "x-forwarded-for": address });
+
+    const answers: Call[] = [];
+    for (const number of sends) answers.push(await sendCode(server.baseUrl, number, from("203.0.113.20")));
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 429]);
+    expect(answers[3].body.error.code).toBe("auth/too-many-requests");
+
+    // Their fixed code still signs in, as store review does: a request made before the limit, and
+    // from another address at once.
+    const verify = (verificationId: string) =>
+      call(server.baseUrl, "POST", "/api/v1/auth/verify-code", { json: { verificationId, code: "123456" } });
+    expect((await verify(answers[2].body.verificationId)).status).toBe(200);
+    const elsewhere = await sendCode(server.baseUrl, T1, from("203.0.113.21"));
+    expect(elsewhere.status).toBe(200);
+    expect((await verify(elsewhere.body.verificationId)).body.user.phoneNumber).toBe(T1);
+    expect(server.sms.filter((line) => [T1, T2].some((number) => line.includes(number)))).toEqual([]);
   });
 });

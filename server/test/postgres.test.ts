@@ -194,5 +194,7 @@ describe.skipIf(!adminUrl)("on PostgreSQL, two instances", () => {
     );
     expect(fromOne.filter((a) => a.status === 200)).toHaveLength(20);
     expect(one.sms.length + two.sms.length).toBe(25);
+    // The address's count is full now: the sign-ins of the tests after this one start a fresh hour.
+    for (const server of [one, two]) server.advance(2 * 3600_000);
   });
 });

@@ -95,17 +95,15 @@ export class AuthService {
       attempts: 0,
       usedAt: null,
     };
-    // Fictional numbers send nothing, so they are not limited (tests and store review sign in often).
-    if (testCode !== undefined) await this.store.insertCodeRequest(request);
-    else {
-      const allowed = await this.store.insertCodeRequestWithinLimits(request, {
-        since: now - HOUR,
-        perNumber: this.config.sendLimitPerNumberPerHour,
-        perAddress: this.config.sendLimitPerAddressPerHour,
-      });
-      if (!allowed)
-        throw authError(429, "auth/too-many-requests", "Too many codes requested; try again later");
-    }
+    const allowed = await this.store.insertCodeRequestWithinLimits(request, {
+      since: now - HOUR,
+      // Fictional numbers are texted nothing, so the per-number limit, which guards the texts, is not
+      // theirs: store review signs in with one often. The per-address limit is: their code never changes,
+      // and only it bounds how often one address may guess at that code.
+      perNumber: testCode === undefined ? this.config.sendLimitPerNumberPerHour : Number.POSITIVE_INFINITY,
+      perAddress: this.config.sendLimitPerAddressPerHour,
+    });
+    if (!allowed) throw authError(429, "auth/too-many-requests", "Too many codes requested; try again later");
     if (testCode === undefined) {
       try {
         await this.sms.send({ to: phoneNumber, text: smsText(language, code, this.appHost()) });
