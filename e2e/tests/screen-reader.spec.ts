@@ -8,6 +8,7 @@ import { InfoPages } from "../pages/info";
 import { SettingsScreen } from "../pages/settings";
 import { expect, type LanguageCode, test } from "../support/fixtures";
 import { AWARDED_PROFILE, openScreen } from "../support/screens";
+import { TEXTS } from "../support/texts";
 
 const BOTTLE_750 = "2400000100027";
 
@@ -64,6 +65,16 @@ for (const { language, page: pageLang, articles, locale } of LANGUAGES) {
         name.format(Date.UTC(year, month - 1, day - 6 + i)),
       );
       await expect(page.getByTestId("chart-table").getByRole("rowheader")).toHaveText(expected);
+    });
+
+    test("the scan prompt is the tab's heading and says what its button does", async ({ page, signIn }) => {
+      await signIn({ language, profile: AWARDED_PROFILE });
+      await page.goto("/");
+      const { scanIt, barcode, fromTheLabel } = TEXTS[language].barcodeScan.headings;
+      const instruction = [scanIt, barcode, fromTheLabel].join(" ").toUpperCase();
+      const heading = page.getByRole("heading", { level: 1 });
+      await expect(heading).toHaveText(instruction, { useInnerText: true });
+      await expect(page.getByTestId("scan-button")).toHaveAccessibleDescription(instruction);
     });
   });
 }

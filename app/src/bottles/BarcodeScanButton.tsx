@@ -9,10 +9,12 @@ import { BarcodeScanIcon } from "./BarcodeScanIcon";
 
 export interface BarcodeScanButtonProps {
   onScanStart: () => void;
+  /** The instruction beside the button, which says what "press here" does. */
+  describedBy?: string;
 }
 
 /** The scan prompt's button: asks for the camera when needed, then starts scanning. */
-export function BarcodeScanButton({ onScanStart }: BarcodeScanButtonProps) {
+export function BarcodeScanButton({ onScanStart, describedBy }: BarcodeScanButtonProps) {
   const { t } = useTranslation();
   const { log } = useServices();
   const { camera } = useSignedIn();
@@ -65,6 +67,7 @@ export function BarcodeScanButton({ onScanStart }: BarcodeScanButtonProps) {
       type="button"
       className="k-scan-button"
       data-testid="scan-button"
+      aria-describedby={describedBy}
       onClick={() => {
         press().catch((error) => log.debug("Error requesting camera permission:", error));
       }}

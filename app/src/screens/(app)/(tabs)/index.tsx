@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useId, useLayoutEffect, useState } from "react";
 import { BarcodeScanButton } from "../../../bottles/BarcodeScanButton";
 import { ContainerChooser } from "../../../bottles/ContainerChooser";
 import { getBottleConfiguration } from "../../../bottles/catalogue";
@@ -60,6 +60,7 @@ export default function BarcodeScanPage() {
   const [remembered, setRemembered] = useState<Container[]>([]);
   const [chosenBarcode, setChosenBarcode] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
+  const instructionId = useId();
 
   // Read as the tab is first put on the page, not after its first frame: the saved bottle is then
   // drawn in the same turn, and the spinner never shows for a frame before it.
@@ -160,7 +161,14 @@ export default function BarcodeScanPage() {
         <WaterBottle key={chosenBarcode} bottleBarcode={chosenBarcode} onAddNewBottle={handleAddNewBottle} />
       ) : (
         <>
-          <div className="k-scan-headings" data-testid="scan-prompt">
+          {/* The tab's heading: what to do, read again as the scan button's description. */}
+          <div
+            className="k-scan-headings"
+            data-testid="scan-prompt"
+            id={instructionId}
+            role="heading"
+            aria-level={1}
+          >
             <Text style={{ fontSize: 22, color: primaryColor }}>
               {t("barcodeScan.headings.scanIt").toUpperCase()}
             </Text>
@@ -171,7 +179,7 @@ export default function BarcodeScanPage() {
               {t("barcodeScan.headings.fromTheLabel").toUpperCase()}
             </Text>
           </div>
-          <BarcodeScanButton onScanStart={handleScan} />
+          <BarcodeScanButton onScanStart={handleScan} describedBy={instructionId} />
           <button
             type="button"
             className="k-scan-other"
