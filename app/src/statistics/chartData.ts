@@ -10,8 +10,8 @@ export interface ChartData {
   labels: string[];
   /** Point index of each kept label, for placing it on the axis. */
   labelIndices: number[];
-  /** Every point's label date (MM-DD): the table that reads the chart out lists them all. */
-  pointLabels: string[];
+  /** Every point's day (YYYY-MM-DD): the table that reads the chart out lists them all. */
+  pointDays: string[];
   datasets: [{ data: number[] }];
 }
 
@@ -74,7 +74,7 @@ export function generateChartData(
   return {
     labels: labelIndices.map((x) => dates[x].slice(5)),
     labelIndices,
-    pointLabels: dates.map((date) => date.slice(5)),
+    pointDays: dates,
     datasets: [{ data: values }],
   };
 }

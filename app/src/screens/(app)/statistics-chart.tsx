@@ -22,14 +22,6 @@ function measureWindow(): { width: number; height: number } {
   return { width: root.clientWidth, height: root.clientHeight };
 }
 
-/**
- * A point's MM-DD as a listener reads days: "24 декември", "December 24". The label has no year and
- * its name needs none; 2000 was a leap year, so 02-29 is a day too.
- */
-function spokenDay(label: string, language: string): string {
-  return dayLabel(`2000-${label}`, language);
-}
-
 export default function StatisticsChartPage() {
   const { t, i18n } = useTranslation();
   const { dailyWaterIntake } = useApp();
@@ -59,9 +51,10 @@ export default function StatisticsChartPage() {
           </tr>
         </thead>
         <tbody>
-          {chart.pointLabels.map((label, i) => (
-            <tr key={label}>
-              <th scope="row">{spokenDay(label, i18n.language)}</th>
+          {chart.pointDays.map((day, i) => (
+            <tr key={day}>
+              {/* Read as a listener says days ("24 декември"), not as the axis's MM-DD. */}
+              <th scope="row">{dayLabel(day, i18n.language)}</th>
               <td>{`${chart.datasets[0].data[i]} mL`}</td>
             </tr>
           ))}
