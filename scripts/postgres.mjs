@@ -1,7 +1,7 @@
 // A throw-away PostgreSQL cluster for the test run: Debian's server binaries (installed when missing and
 // allowed), a temporary data folder, a free local port, and nothing left behind.
 import { spawnSync } from "node:child_process";
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -52,7 +52,7 @@ export async function startThrowawayPostgres() {
   const bin = ensureBinDir();
   const dir = mkdtempSync(path.join(os.tmpdir(), "kalvena-pg-"));
   const data = path.join(dir, "data");
-  const port = await freePort();
+  let port = await freePort();
   // initdb refuses to run as root: run the cluster as Debian's postgres user then.
   const asRoot = process.getuid?.() === 0;
   let wrap = (cmd, args) => [cmd, args];
@@ -71,18 +71,34 @@ export async function startThrowawayPostgres() {
     if (out.status !== 0) throw new Error(`${tool} failed:\n${out.stdout}\n${out.stderr}`);
   };
   exec("initdb", ["-D", data, "-U", "kalvena", "--auth=trust", "-E", "UTF8", "--no-sync"]);
-  const start = () =>
-    exec("pg_ctl", [
-      "-D",
-      data,
-      "-l",
-      path.join(dir, "server.log"),
-      "-o",
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
-      "-w",
-      "start",
-    ]);
-  start();
+  const log = path.join(dir, "server.log");
+  const start = () => {
+    try {
+      exec("pg_ctl", [
+        "-D",
+        data,
+        "-l",
+        log,
+        "-o",
+        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+        "-w",
+        "start",
+      ]);
+    } catch (error) {
+      const tail = existsSync(log) ? readFileSync(log, "utf8").split("\n").slice(-8).join("\n") : "";
+      throw new Error(`${error.message}\nserver log:\n${tail}`);
+    }
+  };
+  // The port was free a moment ago; another cluster starting beside this one may have taken it since.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      start();
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+      port = await freePort();
+    }
+  }
   let running = true;
   return {
     url: `postgres://kalvena@127.0.0.1:${port}/postgres`,
