@@ -36,6 +36,7 @@ interface State {
   sound?: boolean;
   lastDrinkAt?: number | null;
   goalReachedOn?: string | null;
+  goalClearedOn?: string | null;
 }
 
 async function putState(user: SignedIn, state: State = {}) {
@@ -95,7 +96,13 @@ beforeAll(async () => {
   receiver = await startPushReceiver(() => publicKey);
   const host = new URL(receiver.origin).host;
   const numbers = PHONES.map((p) => `${p}=123456`).join(",");
-  const env = { REMINDER_SCAN_MS: "0", PUSH_ALLOWED_HOSTS: host, AUTH_TEST_PHONE_NUMBERS: numbers };
+  const env = {
+    REMINDER_SCAN_MS: "0",
+    PUSH_ALLOWED_HOSTS: host,
+    AUTH_TEST_PHONE_NUMBERS: numbers,
+    // Every test signs in afresh from this one address, some twice.
+    AUTH_SEND_LIMIT_PER_ADDRESS: "100000",
+  };
   server = await startServer(env, undefined, {
     pushAgent: trustingAgent(),
   });
@@ -152,6 +159,7 @@ describe("push key and subscriptions", () => {
       { sound: 1 },
       { lastDrinkAt: "yesterday" },
       { goalReachedOn: "9.3.2025" },
+      { goalClearedOn: "2025-3-9" },
     ])
       expect((await putState(user, bad as State)).status).toBe(400);
     expect((await putState(user)).status).toBe(200);
@@ -363,6 +371,96 @@ describe("quiet hours and the goal", () => {
     expect(put.body.nextReminderAt).toBe(at("2025-11-11T07:00:00Z"));
     expect(await walk(device.id, at("2025-11-11T10:00:00Z"))).toEqual(["11-11T07:00", "11-11T09:00"]);
     await disable(user);
+  });
+
+  // 11:00 in Skopje: two hours on is 13:00, the next 08:00 is 07:00 UTC the next day.
+  const DAY = "2025-11-12";
+  const EVE = "2025-11-11";
+  const DAYTIME = ["11-12T12:00", "11-12T14:00", "11-12T16:00", "11-12T18:00", "11-12T20:00"];
+  // Each report: the phone (two sessions of one user), the day it sends as reached, the day it withdraws.
+  type Report = [phone: 0 | 1, goalReachedOn: string | null, goalClearedOn?: string];
+  it.each<[string, Report[], string | null]>([
+    [
+      "a phone still below the goal drinks after the other reached it",
+      [
+        [0, DAY],
+        [1, null],
+      ],
+      DAY,
+    ],
+    [
+      "an older build sends the day it saw reached last",
+      [
+        [0, DAY],
+        [1, EVE],
+      ],
+      DAY,
+    ],
+    [
+      "a later day replaces an earlier one",
+      [
+        [0, EVE],
+        [1, DAY],
+      ],
+      DAY,
+    ],
+    [
+      "the phone that reached it takes its drink back",
+      [
+        [0, DAY],
+        [0, null, DAY],
+      ],
+      null,
+    ],
+    [
+      "a withdrawal of an earlier day leaves today's",
+      [
+        [0, DAY],
+        [1, null, EVE],
+      ],
+      DAY,
+    ],
+    [
+      "reached again after it was taken back",
+      [
+        [0, DAY],
+        [0, null, DAY],
+        [1, DAY],
+      ],
+      DAY,
+    ],
+    [
+      "a day reported withdrawn and reached at once stands",
+      [
+        [0, null],
+        [0, DAY, DAY],
+      ],
+      DAY,
+    ],
+    [
+      "reached by both phones' drinks together, the other drinks after",
+      [
+        [0, null],
+        [1, DAY],
+        [0, null],
+      ],
+      DAY,
+    ],
+  ])("%s", async (_name, reports, reached) => {
+    moveTo(at(`${DAY}T10:00:00Z`));
+    const first = await newUser();
+    const phones = [first, await signIn(server.baseUrl, first.phoneNumber)];
+    const device = await subscribe(first);
+    let answer: { nextReminderAt: number | null } | undefined;
+    for (const [phone, goalReachedOn, goalClearedOn] of reports) {
+      const put = await putState(phones[phone], { goalReachedOn, goalClearedOn });
+      expect(put.status).toBe(200);
+      answer = put.body;
+    }
+    expect((await server.store.push.getReminder(first.uid))?.goalReachedOn).toBe(reached);
+    expect(answer?.nextReminderAt).toBe(reached === DAY ? at(`2025-11-13T07:00:00Z`) : now + 2 * H);
+    expect(await walk(device.id, at(`${DAY}T21:00:00Z`))).toEqual(reached === DAY ? [] : DAYTIME);
+    await disable(first);
   });
 
   it("sends nothing while reminders are off", async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueStore } from "../platform/kv/memory";
 import { MemoryPushClient } from "../platform/push/memory";
 import type { PushPermission, PushSubscriptionInfo } from "../platform/push/types";
+import { getDayKey } from "../storage/keys";
 import { createPushReminders, permissionStep, type ReminderCloud, type ReminderState } from "./pushReminders";
 
 const UID = "user-1";
@@ -186,7 +187,7 @@ describe("the reminder state on the server", () => {
         timeZone: "Europe/Skopje",
         language: "mk-MK",
         lastDrinkAt: 3000,
-        goalReachedOn: "2025-03-09",
+        goalReachedOn: null,
       },
       {
         enabled: true,
@@ -194,7 +195,7 @@ describe("the reminder state on the server", () => {
         timeZone: "Europe/Skopje",
         language: "mk-MK",
         lastDrinkAt: 3000,
-        goalReachedOn: "2025-03-09",
+        goalReachedOn: null,
       },
       {
         enabled: true,
@@ -202,7 +203,7 @@ describe("the reminder state on the server", () => {
         timeZone: "Europe/Skopje",
         language: "al-AL",
         lastDrinkAt: 3000,
-        goalReachedOn: "2025-03-09",
+        goalReachedOn: null,
       },
     ]);
     expect(d.cloud.subscriptions).toHaveLength(1);
@@ -253,4 +254,115 @@ describe("the reminder state on the server", () => {
     expect(await d.store.getAllKeys()).toEqual([]);
     expect(reminders.delivery()).toBe("off");
   });
+});
+
+const NOON = new Date(2025, 2, 9, 12).getTime();
+const TODAY = getDayKey(new Date(NOON));
+const EVE = NOON - 24 * 3600_000;
+const YESTERDAY = getDayKey(new Date(EVE));
+type Step = [at: number, goalReachedOn: string | null];
+const goalOf = (state: ReminderState | undefined) => {
+  const { goalReachedOn, goalClearedOn } = (state ?? {}) as {
+    goalReachedOn?: unknown;
+    goalClearedOn?: unknown;
+  };
+  return { goalReachedOn, goalClearedOn };
+};
+
+describe("the goal day on the server", () => {
+  // The drinks on this device (each with the day its view shows reached), what the last one sends.
+  it.each<[string, Step[], string | null, string | undefined]>([
+    [
+      "reached, then the drink taken back",
+      [
+        [NOON, TODAY],
+        [NOON + 1, null],
+      ],
+      null,
+      TODAY,
+    ],
+    [
+      "never seen reached here (another phone reached it)",
+      [
+        [NOON, null],
+        [NOON + 1, null],
+      ],
+      null,
+      undefined,
+    ],
+    [
+      "reached yesterday, below the goal today",
+      [
+        [EVE, YESTERDAY],
+        [NOON, null],
+      ],
+      null,
+      undefined,
+    ],
+    [
+      "taken back, then reached again",
+      [
+        [NOON, TODAY],
+        [NOON + 1, null],
+        [NOON + 2, TODAY],
+      ],
+      TODAY,
+      undefined,
+    ],
+  ])("%s", async (_name, steps, reached, cleared) => {
+    const d = device();
+    const reminders = d.launch();
+    await reminders.configure(UID, ON);
+    for (const [at, goalReachedOn] of steps) await reminders.noteDrink(UID, { at, goalReachedOn });
+    expect(d.cloud.states.at(-1)).toMatchObject({ lastDrinkAt: steps.at(-1)?.[0] });
+    expect(goalOf(d.cloud.states.at(-1))).toEqual({ goalReachedOn: reached, goalClearedOn: cleared });
+    // Sent once: a later state (a change of language) withdraws nothing another phone reported since.
+    d.setLanguage("en-US");
+    await d.launch().configure(UID, ON);
+    expect(goalOf(d.cloud.states.at(-1))).toEqual({ goalReachedOn: reached, goalClearedOn: undefined });
+  });
+
+  it.each<[string, Step[], string | null, string | undefined]>([
+    ["a later drink below the goal", [[NOON + 2, null]], null, TODAY],
+    ["the goal reached again", [[NOON + 2, TODAY]], TODAY, undefined],
+  ])(
+    "a withdrawal made offline goes when the connection is back, after %s and a relaunch",
+    async (_name, later, reached, cleared) => {
+      const d = device();
+      await d.launch().configure(UID, ON);
+      await d.launch().noteDrink(UID, { at: NOON, goalReachedOn: TODAY });
+      d.cloud.online = false;
+      await d.launch().noteDrink(UID, { at: NOON + 1, goalReachedOn: null });
+      for (const [at, goalReachedOn] of later) await d.launch().noteDrink(UID, { at, goalReachedOn });
+      const sent = d.cloud.states.length;
+      d.cloud.online = true;
+      await d.launch().retry(UID);
+      expect(d.cloud.states).toHaveLength(sent + 1);
+      expect(d.cloud.states.at(-1)).toMatchObject({ lastDrinkAt: NOON + 2 });
+      expect(goalOf(d.cloud.states.at(-1))).toEqual({ goalReachedOn: reached, goalClearedOn: cleared });
+      await d.launch().noteDrink(UID, { at: NOON + 3, goalReachedOn: reached });
+      expect(goalOf(d.cloud.states.at(-1))).toEqual({ goalReachedOn: reached, goalClearedOn: undefined });
+    },
+  );
+
+  it.each([
+    ["on", ON, [TODAY]],
+    ["off", { enabled: false, sound: true }, []],
+    ["never set up here", null, []],
+  ] as const)(
+    "a goal day reached by the drinks of two phones together, reminders %s here",
+    async (_name, settings, told) => {
+      const d = device();
+      const reminders = d.launch();
+      if (settings) await reminders.configure(UID, settings);
+      if (settings?.enabled) await reminders.noteDrink(UID, { at: NOON, goalReachedOn: null });
+      const before = d.cloud.states.length;
+      await reminders.noteGoalDay(UID, TODAY);
+      await reminders.noteGoalDay(UID, TODAY);
+      const sent = d.cloud.states.slice(before);
+      expect(sent.map((state) => state.goalReachedOn)).toEqual(told);
+      // The two-hour count stays with the last drink.
+      for (const state of sent) expect(state).toMatchObject({ enabled: true, lastDrinkAt: NOON });
+    },
+  );
 });

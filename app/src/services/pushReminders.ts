@@ -8,6 +8,7 @@ import type { ReminderState, Reminders } from "../platform/cloud";
 import type { KeyValueStore } from "../platform/kv/types";
 import type { PushClient, PushPermission } from "../platform/push/types";
 import {
+  getDayKey,
   getUserKey,
   NOTIFICATION_EXPLANATION_DECLINED_KEY,
   PUSH_ENDPOINT_NAME,
@@ -57,7 +58,15 @@ export interface PushReminderDeps {
   log: { debug(message: string, ...details: unknown[]): void };
 }
 
-interface StoredState extends ReminderState {
+interface SentState extends ReminderState {
+  /**
+   * A day this device reported as reached and no longer sees reached (its drink was taken back): the
+   * server forgets it. Sent once, with the next state if it could not go.
+   */
+  goalClearedOn?: string;
+}
+
+interface StoredState extends SentState {
   /** Not yet accepted by the server. */
   pending: boolean;
 }
@@ -125,28 +134,31 @@ export function createPushReminders(deps: PushReminderDeps) {
   }
 
   /** Stores the state and sends it when it must go; a failed send stays pending for `retry` or the next change. */
-  async function send(userId: string, state: ReminderState, pending: boolean): Promise<void> {
+  async function send(userId: string, state: SentState, pending: boolean): Promise<void> {
     await deps.store.set(stateKey(userId), JSON.stringify({ ...state, pending }));
     if (!pending) return;
     try {
       await deps.cloud.putReminderState(state);
-      await deps.store.set(stateKey(userId), JSON.stringify({ ...state, pending: false }));
+      const { goalClearedOn: _sent, ...kept } = state;
+      await deps.store.set(stateKey(userId), JSON.stringify({ ...kept, pending: false }));
     } catch (error) {
       deps.log.debug("Reminder state not sent yet:", error);
     }
   }
 
   /** Lays the patch over the last state, with the zone and language of now, and sends it if it changed. */
-  async function change(userId: string, patch: Partial<ReminderState>): Promise<void> {
+  async function change(userId: string, patch: Partial<SentState>): Promise<void> {
     const { pending, ...stored } = await readStored(userId);
-    const next: ReminderState = {
+    const next: SentState = {
       ...DEFAULT_STATE,
       ...stored,
       timeZone: deps.timeZone(),
       language: deps.language(),
       ...patch,
     };
-    const keys = Object.keys(next) as Array<keyof ReminderState>;
+    // A withdrawal is kept only until sent; it goes with a later state unless the day was reached again.
+    if (next.goalClearedOn === next.goalReachedOn) delete next.goalClearedOn;
+    const keys = Object.keys(next) as Array<keyof SentState>;
     const changed = keys.some((k) => stored[k] !== next[k]);
     await send(userId, next, pending === true || changed);
   }
@@ -249,12 +261,26 @@ export function createPushReminders(deps: PushReminderDeps) {
       return serial(() => configure(userId, settings, options.userAsked === true));
     },
 
-    /** After a drink: the two-hour count starts from it, and a goal reached today silences the day. */
+    /**
+     * After a drink (or taking one back): the two-hour count starts from it, and a goal reached today
+     * silences the day. The server keeps the day another phone reported; this device withdraws only a
+     * day it reported itself, once its drinks no longer reach that day's goal.
+     */
     noteDrink(userId: string, drink: { at: number; goalReachedOn: string | null }): Promise<void> {
       return serial(async () => {
-        const patch: Partial<ReminderState> = { lastDrinkAt: drink.at };
-        if (drink.goalReachedOn !== null) patch.goalReachedOn = drink.goalReachedOn;
+        const day = getDayKey(new Date(drink.at));
+        const reported = (await readStored(userId)).goalReachedOn === day;
+        const patch: Partial<SentState> = { lastDrinkAt: drink.at, goalReachedOn: drink.goalReachedOn };
+        if (reported && drink.goalReachedOn === null) patch.goalClearedOn = day;
         await change(userId, patch);
+      });
+    },
+
+    /** Today's goal reached without a drink of this device reaching it (the drinks of two phones together). */
+    noteGoalDay(userId: string, dayKey: string): Promise<void> {
+      return serial(async () => {
+        // Reminders off here: nothing to tell, and a state sent from here would switch them off for the user.
+        if ((await readStored(userId)).enabled === true) await change(userId, { goalReachedOn: dayKey });
       });
     },
 
@@ -262,7 +288,7 @@ export function createPushReminders(deps: PushReminderDeps) {
     retry(userId: string): Promise<void> {
       return serial(async () => {
         const { pending, ...stored } = await readStored(userId);
-        if (pending === true) await send(userId, { ...DEFAULT_STATE, ...stored } as ReminderState, true);
+        if (pending === true) await send(userId, { ...DEFAULT_STATE, ...stored } as SentState, true);
       });
     },
 

@@ -74,11 +74,16 @@ function setup(
     deviceId: async () => "phone-1",
     log,
   });
+  /** The goal days the reminders were told of. */
+  const told: string[] = [];
+  const reminders = {
+    noteGoalDay: async (userId: string, dayKey: string) => void told.push(`${userId} ${dayKey}`),
+  };
   const ops = createAppOperations(
-    { profiles, restoreBackups, ledger, store: kv, intake: { load: async () => {} }, now, log },
+    { profiles, restoreBackups, ledger, store: kv, intake: { load: async () => {} }, now, log, reminders },
     store,
   );
-  return { store, ops, profiles, log, kv, ledger };
+  return { store, ops, profiles, log, kv, ledger, told };
 }
 
 const full: Profile = {
@@ -380,19 +385,36 @@ describe("a goal day counted late", () => {
     ]);
   });
 
+  // The reminders hear of today whenever this phone's drinks reach its goal: also when another phone
+  // counted it, and when the count must wait; never for a day counted elsewhere that is below it here.
   it.each([
-    ["today's total reached the goal without being counted", undefined, 2000, true],
-    ["today was counted already", TODAY, 2000, false],
-    ["today's total is below the goal", "2025-03-08", 1999, false],
-  ])("%s", async (_name, lastGoalDay, drunk, counts) => {
+    ["today's total reached the goal without being counted", undefined, 2000, true, true],
+    ["today was counted already", TODAY, 2000, false, true],
+    ["today's total is below the goal", "2025-03-08", 1999, false, false],
+    ["today was counted on another phone, its drinks not here yet", TODAY, 1999, false, false],
+  ])("%s", async (_name, lastGoalDay, drunk, counts, told) => {
     const profiles = fakeProfiles();
     profiles.countGoalDay = async () => ({ counted: true, goalReachedCount: 5, achievement: null });
-    const { store, ops, ledger } = setup(profiles);
-    await ledger.addWaterIntake("u", drunk, 2000);
-    store.publish({ profile: { goalReachedCount: 4, ...(lastGoalDay ? { lastGoalDay } : {}) } });
-    const outcome = await ops.countLateGoalDay("u");
+    const p = setup(profiles);
+    await p.ledger.addWaterIntake("u", drunk, 2000);
+    p.store.publish({ profile: { goalReachedCount: 4, ...(lastGoalDay ? { lastGoalDay } : {}) } });
+    const outcome = await p.ops.countLateGoalDay("u");
     if (counts) expect(outcome).toMatchObject({ counted: true, achievement: null, undo: { dayKey: TODAY } });
     else expect(outcome).toBeNull();
+    expect(p.told).toEqual(told ? [`u ${TODAY}`] : []);
+  });
+
+  it("the reminders hear of today's goal also while it cannot be counted yet", async () => {
+    const profiles = fakeProfiles();
+    profiles.countGoalDay = async () => {
+      throw Object.assign(new Error("offline"), { code: "unavailable" });
+    };
+    const p = setup(profiles);
+    await p.ledger.addWaterIntake("u", 2000, 2000);
+    p.store.publish({ profile: { goalReachedCount: 4 } });
+    expect(await p.ops.countLateGoalDay("u")).toBeNull();
+    expect(p.kv.data.get("pendingGoalDays_u")).toBe(JSON.stringify([TODAY]));
+    expect(p.told).toEqual([`u ${TODAY}`]);
   });
 
   it("a day marked as reached is not counted when a later day was counted since", async () => {

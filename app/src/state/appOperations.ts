@@ -34,6 +34,8 @@ export interface AppDependencies {
   intake: { load(userId: string): Promise<void> };
   now(): Date;
   log: Logger;
+  /** Hears of today's goal reached without a drink of this phone reaching it (two phones' drinks together). */
+  reminders?: { noteGoalDay(userId: string, dayKey: string): Promise<void> };
 }
 
 /** What counting today's goal day came to. */
@@ -282,6 +284,9 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
     const days = waited.includes(today) ? waited : [...waited, today];
     const { outcomes, failure } = await countDays(userId, days, new Set(waited));
     if (failure) log.debug("Error updating achievements:", failure);
+    // Counted or not, this phone's drinks show today's goal reached: no more reminders today.
+    if (deps.reminders && reachesGoal(await dayRecord(userId, today).catch(() => undefined)))
+      deps.reminders.noteGoalDay(userId, today).catch((error) => log.debug("Reminders not told:", error));
     return joinOutcomes(outcomes);
   }
 

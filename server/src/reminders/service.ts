@@ -15,6 +15,17 @@ function flag(body: Body, name: string): boolean {
   return value;
 }
 
+function dayKey(body: Body, name: string): string | null {
+  const value = body[name];
+  if (value === null || value === undefined) return null;
+  if (typeof value !== "string" || !DAY_KEY.test(value))
+    throw invalidArgument(`${name} must be a day key (2025-03-09), or null`);
+  return value;
+}
+
+/** Day keys sort as their dates do. */
+const later = (a: string | null, b: string | null) => (a === null || (b !== null && b > a) ? b : a);
+
 /** The user's reminder state as the app reports it; the due time follows from it. */
 export class ReminderService {
   constructor(
@@ -39,12 +50,8 @@ export class ReminderService {
       // A phone whose clock runs ahead must not push the reminders into the future.
       lastDrinkAt = Math.min(b.lastDrinkAt, now);
     }
-    let goalReachedOn: string | null = null;
-    if (b.goalReachedOn !== null && b.goalReachedOn !== undefined) {
-      if (typeof b.goalReachedOn !== "string" || !DAY_KEY.test(b.goalReachedOn))
-        throw invalidArgument("goalReachedOn must be a day key (2025-03-09), or null");
-      goalReachedOn = b.goalReachedOn;
-    }
+    const sentGoalDay = dayKey(b, "goalReachedOn");
+    const clearedGoalDay = dayKey(b, "goalClearedOn");
 
     // Nothing is kept about a user who does not want reminders.
     if (!enabled) {
@@ -54,6 +61,11 @@ export class ReminderService {
     const existing = await this.store.getReminder(uid);
     // Switching on starts the two-hour count afresh.
     const armedAt = existing?.enabled ? existing.armedAt : now;
+    // Each phone reports the goal day as its own drinks show it, so one that has not seen today's goal
+    // reached (or an older build, which sends its last known day) must not undo another's report; only
+    // the day a phone withdraws by name (its drink taken back) is forgotten.
+    const keptGoalDay = existing?.goalReachedOn === clearedGoalDay ? null : (existing?.goalReachedOn ?? null);
+    const goalReachedOn = later(keptGoalDay, sentGoalDay);
     const state = {
       uid,
       enabled,
