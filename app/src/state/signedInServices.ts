@@ -171,6 +171,7 @@ export function createSignedInServices(deps: SignedInDependencies): SignedInServ
       intake,
       now,
       log,
+      reminders: pushReminders,
     },
     appState,
   );
