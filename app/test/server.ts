@@ -5,6 +5,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { afterAll, beforeAll } from "vitest";
 import { startRealServer } from "../../scripts/realServer.mjs";
 
 export const TEST_CODE = "123456";
@@ -41,4 +42,41 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     cleanup: () => fs.rmSync(dataDir, { recursive: true, force: true }),
   });
   return { baseUrl: server.baseUrl, dataDir, stop: server.stop };
+}
+
+/** One test file's server, with the file's own block of numbers; read it once the file's tests run. */
+export interface FileServer {
+  readonly baseUrl: string;
+  readonly dataDir: string;
+  /** A number no earlier test of the file signed in with, so no test sees another's data. */
+  nextNumber(): string;
+}
+
+/** Starts the server before the file's tests and stops it after them. */
+export function serverForFile(block: string, count: number): FileServer {
+  const numbers = testNumbers(block, count);
+  let used = 0;
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer(signInWithTestCode(numbers));
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  const started = () => {
+    if (!server) throw new Error("the server starts with the file's tests");
+    return server;
+  };
+  return {
+    get baseUrl() {
+      return started().baseUrl;
+    },
+    get dataDir() {
+      return started().dataDir;
+    },
+    nextNumber() {
+      if (used >= numbers.length) throw new Error(`the file has only ${numbers.length} numbers`);
+      return numbers[used++];
+    },
+  };
 }

@@ -2,29 +2,13 @@
  * Which day the server holds as the one whose goal was reached, after the drinks of two phones of one
  * user, against the real server on a temp SQLite file: it ends the day's reminders only while that is today.
  */
-import { afterAll, beforeAll, expect, it } from "vitest";
-import {
-  signInWithTestCode,
-  startTestServer,
-  TEST_CODE,
-  type TestServer,
-  testNumbers,
-} from "../../test/server";
+import { expect, it } from "vitest";
+import { serverForFile, TEST_CODE } from "../../test/server";
 import { createTestServices, testClock } from "../../test/services";
 import type { Drink } from "../state/drinking";
 import { getDayKey } from "../storage/keys";
 
-const NUMBERS = testNumbers("005", 8);
-let nextNumber = 0;
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer(signInWithTestCode(NUMBERS));
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
+const server = serverForFile("005", 8);
 
 const GOAL = 500;
 const BOTTLE = { waterLevel: 60, buttonPosition: 120, bottleBarcode: "5310040000001" };
@@ -88,7 +72,7 @@ it.each<
     TODAY,
   ],
 ])("%s", async (_name, run, held) => {
-  const number = NUMBERS[nextNumber++];
+  const number = server.nextNumber();
   const a = await phone(number);
   const b = await phone(number);
   expect(await a.held()).toBeNull();

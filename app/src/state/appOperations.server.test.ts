@@ -2,27 +2,11 @@
  * Goal days reached on several days while the profile documents could not be reached, counted against
  * the real server on a temp SQLite file: each once, oldest first, whichever way the count comes.
  */
-import { afterAll, beforeAll, expect, it } from "vitest";
-import {
-  signInWithTestCode,
-  startTestServer,
-  TEST_CODE,
-  type TestServer,
-  testNumbers,
-} from "../../test/server";
+import { expect, it } from "vitest";
+import { serverForFile, TEST_CODE } from "../../test/server";
 import { createTestServices, OFFLINE_URL, testClock } from "../../test/services";
 
-const NUMBERS = testNumbers("004", 4);
-let nextNumber = 0;
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer(signInWithTestCode(NUMBERS));
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
+const server = serverForFile("004", 4);
 
 const GOAL = 500;
 const BOTTLE = { waterLevel: 60, buttonPosition: 120, bottleBarcode: "5310040000001" };
@@ -33,7 +17,7 @@ const DAY2 = new Date(2026, 5, 11, 12, 0);
 async function phone() {
   const clock = testClock(DAY1);
   const services = createTestServices({ baseUrl: server.baseUrl, now: clock.now });
-  expect(await services.session.sendCode(NUMBERS[nextNumber++], "en-US")).toBeNull();
+  expect(await services.session.sendCode(server.nextNumber(), "en-US")).toBeNull();
   const [user] = await services.session.confirmCode(TEST_CODE);
   if (!user) throw new Error("not signed in");
   const uid = user.uid;

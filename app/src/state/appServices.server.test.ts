@@ -3,31 +3,15 @@
  * page's life, and sign-out and deletion still run their steps in order through it. Against the real
  * server on a temp SQLite file.
  */
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  signInWithTestCode,
-  startTestServer,
-  TEST_CODE,
-  type TestServer,
-  testNumbers,
-} from "../../test/server";
+import { describe, expect, it } from "vitest";
+import { serverForFile, TEST_CODE } from "../../test/server";
 import { createTestPlatform, type TestPlatform } from "../../test/services";
 import { MemoryKeyValueStore } from "../platform/kv";
 import { CLOUD_SESSION_KEY } from "../storage/keys";
 import { type AppServices, createAppServices, type SignedInCode } from "./appServices";
 import { createSignedInServices } from "./signedInServices";
 
-const NUMBERS = testNumbers("003", 6);
-let nextNumber = 0;
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer(signInWithTestCode(NUMBERS));
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
+const server = serverForFile("003", 6);
 
 /** A root whose signed-in code arrives a moment after it is asked for, as a chunk does; counts the asks. */
 function lazyRoot(platform: TestPlatform, fail = { times: 0 }) {
@@ -67,7 +51,7 @@ describe("the signed-in part of the root", () => {
     expect(asked).toHaveLength(0);
     expect(root.signedIn.current()).toBeNull();
 
-    const number = NUMBERS[nextNumber++];
+    const number = server.nextNumber();
     await signIn(root, number);
     const first = await builtAfter(root);
     expect(first).not.toBeNull();
@@ -83,7 +67,7 @@ describe("the signed-in part of the root", () => {
     const store = new MemoryKeyValueStore();
     const first = createTestPlatform({ baseUrl: server.baseUrl, store });
     const { root: before } = lazyRoot(first);
-    await signIn(before, NUMBERS[nextNumber++]);
+    await signIn(before, server.nextNumber());
     expect(store.data.has(CLOUD_SESSION_KEY)).toBe(true);
 
     const { root, asked } = lazyRoot(createTestPlatform({ baseUrl: server.baseUrl, store }));
@@ -107,7 +91,8 @@ describe("the signed-in part of the root", () => {
   it("signs out in order when built lazily: the drink reaches the cloud, then the session ends and all held is cleared", async () => {
     const platform = createTestPlatform({ baseUrl: server.baseUrl });
     const { root } = lazyRoot(platform);
-    const user = await signIn(root, NUMBERS[nextNumber++]);
+    const number = server.nextNumber();
+    const user = await signIn(root, number);
     const services = await root.signedIn.load();
     services.appState.publish({ profile: { dailyWaterGoal: 2000 }, profileLoaded: true });
     await services.intake.load(user.uid);
@@ -133,7 +118,7 @@ describe("the signed-in part of the root", () => {
     expect(root.navigator.getState().map((page) => page.path)).toEqual(["/auth/language-select"]);
 
     const again = lazyRoot(createTestPlatform({ baseUrl: server.baseUrl })).root;
-    await signIn(again, NUMBERS[nextNumber - 1]);
+    await signIn(again, number);
     const reply = await httpGet(await again.cloud.files.getDownloadURL(monthPath));
     expect(
       Object.values(JSON.parse(reply.text) as Record<string, { intake: number }>).map((d) => d.intake),

@@ -1,37 +1,21 @@
 /**
  * Sign-out and account deletion through the app's own root, against the real server on a temp SQLite file.
  */
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  signInWithTestCode,
-  startTestServer,
-  TEST_CODE,
-  type TestServer,
-  testNumbers,
-} from "../../test/server";
+import { describe, expect, it } from "vitest";
+import { serverForFile, TEST_CODE } from "../../test/server";
 import { createTestServices, OFFLINE_URL, type TestServices } from "../../test/services";
 import { MemoryKeyValueStore } from "../platform/kv";
 import { MemoryNotificationScheduler } from "../platform/notifications";
 import { APP_SETTINGS_KEY, LANGUAGE_KEY } from "./../storage/keys";
 
-const NUMBERS = testNumbers("002", 8);
-let nextNumber = 0;
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer(signInWithTestCode(NUMBERS));
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
+const server = serverForFile("002", 8);
 
 /** A phone with the app's root, signed in with a number of its own, on a page of the signed-in area. */
 async function signedInPhone(store = new MemoryKeyValueStore()) {
   const noon = new Date(2026, 5, 10, 12, 0);
   const scheduler = new MemoryNotificationScheduler({ now: noon.getTime() });
   const phone = createTestServices({ baseUrl: server.baseUrl, store, notifications: scheduler });
-  const number = NUMBERS[nextNumber++];
+  const number = server.nextNumber();
   expect(await phone.session.sendCode(number, "en-US")).toBeNull();
   const [user] = await phone.session.confirmCode(TEST_CODE);
   if (!user) throw new Error("not signed in");

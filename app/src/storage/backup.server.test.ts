@@ -4,9 +4,9 @@
  */
 import path from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { monthTotals } from "../../test/monthTotals";
-import { signInWithTestCode, startTestServer, testNumbers } from "../../test/server";
+import { serverForFile } from "../../test/server";
 import { createTestServices, OFFLINE_URL, recordingLogger, type TestServices } from "../../test/services";
 import { systemTimers } from "../lib/timers";
 import { MemoryKeyValueStore } from "../platform/kv";
@@ -18,15 +18,13 @@ import { createLedger } from "./waterIntake";
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const originalTz = process.env.TZ;
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-let baseUrl: string;
 let uid: string;
 let store: MemoryKeyValueStore;
 let signer: TestServices;
 let log: ReturnType<typeof recordingLogger>;
 let backups: Backup[] = [];
-const NUMBERS = testNumbers("011", 16);
-let nextNumber = 0; // a user of its own per test, so no test sees another's files
+// A user of its own per test, so no test sees another's files.
+const server = serverForFile("011", 16);
 /** When each upload was asked for, through the real file client. */
 const uploads: Array<{ at: number; path: string; text: string }> = [];
 /** Every address fetched by a download, and every listing's files with whether it carried their texts. */
@@ -69,7 +67,7 @@ function make(
   } = {},
 ): Phone {
   const services = createTestServices({
-    baseUrl,
+    baseUrl: server.baseUrl,
     store: options.on ?? store,
     log,
     now: options.now ?? (() => new Date()),
@@ -118,20 +116,11 @@ function make(
   };
 }
 
-beforeAll(async () => {
-  server = await startTestServer(signInWithTestCode(NUMBERS));
-  baseUrl = server.baseUrl;
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
-
 beforeEach(async () => {
   store = new MemoryKeyValueStore();
   log = recordingLogger();
-  signer = createTestServices({ baseUrl, store, log });
-  const confirmation = await signer.cloud.phoneAuth.signInWithPhoneNumber(NUMBERS[nextNumber++], {
+  signer = createTestServices({ baseUrl: server.baseUrl, store, log });
+  const confirmation = await signer.cloud.phoneAuth.signInWithPhoneNumber(server.nextNumber(), {
     forceResend: true,
   });
   uid = (await confirmation.confirm("123456")).user.uid;
@@ -228,7 +217,7 @@ describe("backup to the real server", () => {
     await until(() => log.messages().includes("Debounced backup failed:"));
     expect(log.messages()).toEqual(["Error backing up water intake data:", "Debounced backup failed:"]);
     expect(store.data.get(`pendingBackupMonths_${uid}`)).toBe('["2025-3"]');
-    backup.services.cloud.configure({ baseUrl });
+    backup.services.cloud.configure({ baseUrl: server.baseUrl });
 
     const path = `waterIntakeBackup/${uid}/2025-3.json`;
     if (next === "add") {
@@ -401,7 +390,7 @@ describe("a damaged month on the real server", () => {
         phone.services.cloud.configure({ baseUrl: OFFLINE_URL });
         expect(await phone.checkAndRestoreBackup(uid)).toBe(false);
         await phone.add(250, 2000);
-        phone.services.cloud.configure({ baseUrl });
+        phone.services.cloud.configure({ baseUrl: server.baseUrl });
       },
     ],
     [
@@ -470,7 +459,13 @@ describe("a server that answers 503 for a while", () => {
         }
     };
     // The app's own services, as the composition root builds them over these timers.
-    const phone = createTestServices({ baseUrl, store, log, timers, lifecycle: new MemoryPageLifecycle() });
+    const phone = createTestServices({
+      baseUrl: server.baseUrl,
+      store,
+      log,
+      timers,
+      lifecycle: new MemoryPageLifecycle(),
+    });
     const monthKey = `${new Date().getFullYear()}-${new Date().getMonth() + 1}`;
     const monthPath = `waterIntakeBackup/${uid}/${monthKey}.json`;
     await phone.ledger.addWaterIntake(uid, 300, 2000);
