@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContext, expect, type Page } from "@playwright/test";
 import { BottlePage } from "../pages/bottle";
 import { readBackup, type Session } from "./api";
+import { test as base } from "./fixtures";
 
 /** The largest bottle: many small drinks fit before it is empty. */
 const LARGE_BOTTLE = "2400000100041";
@@ -145,3 +146,28 @@ export class Phone {
     await this.context.close();
   }
 }
+
+/** Tests with `startPhone`: more phones of a user beside the test's own page, each closed after the test. */
+export const test = base.extend<{ startPhone: (session: Session, name?: string) => Promise<Phone> }>({
+  startPhone: async (
+    { browser, baseURL, viewport, hasTouch, isMobile, locale, timezoneId, deviceScaleFactor },
+    use,
+  ) => {
+    const settings: PhoneSettings = {
+      baseURL,
+      viewport,
+      hasTouch,
+      isMobile,
+      locale,
+      timezoneId,
+      deviceScaleFactor,
+    };
+    const started: Phone[] = [];
+    await use(async (session, name = "phone") => {
+      const phone = await Phone.start(browser, settings, session, name);
+      started.push(phone);
+      return phone;
+    });
+    for (const phone of started) await phone.close().catch(() => {});
+  },
+});

@@ -5,34 +5,10 @@
  * the real server behind it.
  */
 import { putProfile, readBackup, type Session, signInViaApi } from "../support/api";
-import { test as base, claimTestNumber, DEFAULT_PROFILE, expect } from "../support/fixtures";
-import { Phone, type PhoneSettings } from "../support/phones";
+import { claimTestNumber, DEFAULT_PROFILE, expect } from "../support/fixtures";
+import { type Phone, test } from "../support/phones";
 
 type Month = Record<string, { intake: number; goal: number }>;
-
-const test = base.extend<{ startPhone: (session: Session) => Promise<Phone> }>({
-  startPhone: async (
-    { browser, baseURL, viewport, hasTouch, isMobile, locale, timezoneId, deviceScaleFactor },
-    use,
-  ) => {
-    const settings: PhoneSettings = {
-      baseURL,
-      viewport,
-      hasTouch,
-      isMobile,
-      locale,
-      timezoneId,
-      deviceScaleFactor,
-    };
-    const started: Phone[] = [];
-    await use(async (session) => {
-      const phone = await Phone.start(browser, settings, session, "phone");
-      started.push(phone);
-      return phone;
-    });
-    for (const phone of started) await phone.close().catch(() => {});
-  },
-});
 
 /** Another phone of the user uploads the month, as the app does (a new file, with its metadata). */
 async function uploadFromAnotherPhone(session: Session, monthKey: string, text: string): Promise<void> {

@@ -4,38 +4,14 @@
  */
 import { ProfileScreen } from "../pages/profile";
 import { getProfile, putProfile, type Session, signInViaApi } from "../support/api";
-import { test as base, claimTestNumber, DEFAULT_PROFILE, expect } from "../support/fixtures";
-import { Phone, type PhoneSettings, todayInCloud } from "../support/phones";
+import { claimTestNumber, DEFAULT_PROFILE, expect } from "../support/fixtures";
+import { type Phone, test, todayInCloud } from "../support/phones";
 
 async function newUser(profile: Record<string, unknown> = DEFAULT_PROFILE): Promise<Session> {
   const session = await signInViaApi(claimTestNumber());
   await putProfile(session, profile);
   return session;
 }
-
-const test = base.extend<{ startPhone: (session: Session, name: string) => Promise<Phone> }>({
-  startPhone: async (
-    { browser, baseURL, viewport, hasTouch, isMobile, locale, timezoneId, deviceScaleFactor },
-    use,
-  ) => {
-    const settings: PhoneSettings = {
-      baseURL,
-      viewport,
-      hasTouch,
-      isMobile,
-      locale,
-      timezoneId,
-      deviceScaleFactor,
-    };
-    const started: Phone[] = [];
-    await use(async (session, name) => {
-      const phone = await Phone.start(browser, settings, session, name);
-      started.push(phone);
-      return phone;
-    });
-    for (const phone of started) await phone.close().catch(() => {});
-  },
-});
 
 type Pair = { a: Phone; b: Phone };
 type Drunk = { a: number; b: number };
