@@ -1,5 +1,6 @@
 import http from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { REFRESH_GRACE_MS } from "../src/auth/service.ts";
 import { admin, call, signIn, startServer, type TestServer } from "./helpers.ts";
 
 let server: TestServer;
@@ -39,6 +40,8 @@ describe("sign-in by SMS code", () => {
     expect(refreshed.body.user).toEqual({ uid: first.uid, phoneNumber: "+38970000001" });
     expect(refreshed.body.refreshToken).not.toBe(first.refreshToken);
     expect(refreshed.body.expiresIn).toBe(3600);
+    // A used token is refused once its short grace for lost answers is over.
+    server.advance(REFRESH_GRACE_MS);
     const reused = await call(base, "POST", "/api/v1/auth/refresh", {
       json: { refreshToken: first.refreshToken },
     });

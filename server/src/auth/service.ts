@@ -16,6 +16,11 @@ const VERIFICATION_ID = /^[A-Za-z0-9_-]{16,64}$/;
 const DAY = 24 * HOUR;
 
 const authError = (status: number, code: string, message: string) => new ApiError(status, code, message);
+const invalidRefresh = () =>
+  authError(401, "auth/invalid-refresh-token", "The session has ended; sign in again");
+
+/** How long a rotated refresh token still gets its successor, for a client whose answer was lost. */
+export const REFRESH_GRACE_MS = 60_000;
 
 declare module "../store/types.ts" {
   interface Store {
@@ -179,20 +184,33 @@ export class AuthService {
   async refresh(refreshToken: unknown): Promise<SignedIn> {
     if (typeof refreshToken !== "string" || refreshToken === "")
       throw authError(400, "auth/missing-refresh-token", "A refresh token is required");
-    const invalid = () =>
-      authError(401, "auth/invalid-refresh-token", "The session has ended; sign in again");
     const oldHash = hashToken(refreshToken);
-    const session = await this.store.findSessionByRefreshHash(oldHash);
     const now = this.clock();
-    if (!session || session.expiresAt <= now) throw invalid();
+    const session = await this.store.findSessionByRefreshHash(oldHash);
+    if (session) {
+      const user = await this.refreshableUser(session, now);
+      const next = this.signer.nextRefreshToken(session.id, refreshToken);
+      const nextHash = hashToken(next);
+      const expiresAt = now + this.config.refreshTokenTtlDays * DAY;
+      if (await this.store.rotateSession(session.id, oldHash, nextHash, expiresAt, now))
+        return this.signedIn(user, { ...session, refreshHash: nextHash, expiresAt }, next);
+      // Another request with the same token rotated it first; it gave out the same successor.
+    }
+    // A token rotated a moment ago: its answer may have been lost, or another tab used it first.
+    const rotated = await this.store.findSessionByPreviousHash(oldHash);
+    if (!rotated || now - rotated.rotatedAt >= REFRESH_GRACE_MS) throw invalidRefresh();
+    const next = this.signer.nextRefreshToken(rotated.session.id, refreshToken);
+    // Only while its successor is still the session's token: that one may have been rotated since.
+    if (hashToken(next) !== rotated.session.refreshHash) throw invalidRefresh();
+    return this.signedIn(await this.refreshableUser(rotated.session, now), rotated.session, next);
+  }
+
+  private async refreshableUser(session: SessionRecord, now: number): Promise<UserRecord> {
+    if (session.expiresAt <= now) throw invalidRefresh();
     const user = await this.store.findUser(session.uid);
-    if (!user) throw invalid();
+    if (!user) throw invalidRefresh();
     if (user.disabled) throw authError(403, "auth/user-disabled", "This account is disabled");
-    const next = randomToken(32);
-    const nextHash = hashToken(next);
-    const expiresAt = now + this.config.refreshTokenTtlDays * DAY;
-    if (!(await this.store.rotateSession(session.id, oldHash, nextHash, expiresAt))) throw invalid();
-    return this.signedIn(user, { ...session, refreshHash: nextHash, expiresAt }, next);
+    return user;
   }
 
   /** The signed-in caller of a request, from its bearer token; null without a token. */

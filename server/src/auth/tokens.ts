@@ -25,12 +25,14 @@ const VERIFIED_KEPT = 10_000;
 export class TokenSigner {
   private readonly key: Buffer;
   private readonly codeKey: Buffer;
+  private readonly refreshKey: Buffer;
   // A signature stays valid for the token's whole life; only expiry needs checking again.
   private readonly verified = new Map<string, IdTokenClaims>();
 
   constructor(secret: string) {
     this.key = crypto.createHmac("sha256", secret).update("id-token").digest();
     this.codeKey = crypto.createHmac("sha256", secret).update("sms-code").digest();
+    this.refreshKey = crypto.createHmac("sha256", secret).update("refresh-token").digest();
   }
 
   sign(claims: IdTokenClaims): string {
@@ -67,6 +69,15 @@ export class TokenSigner {
     if (typeof claims.sub !== "string" || typeof claims.sid !== "string" || typeof claims.exp !== "number")
       return null;
     return claims;
+  }
+
+  /**
+   * The refresh token that follows `token` in its session. Derived rather than random, so that a client
+   * whose answer was lost, asking again with the old token, can be given the same successor without the
+   * server keeping it: only its hash is stored.
+   */
+  nextRefreshToken(sessionId: string, token: string): string {
+    return crypto.createHmac("sha256", this.refreshKey).update(`${sessionId}:${token}`).digest("base64url");
   }
 
   /** Keyed hash of an SMS code, bound to its request. */

@@ -499,11 +499,16 @@ export class PostgresStore implements Store {
     return r ? toSession(r) : null;
   }
 
-  async rotateSession(id: string, oldHash: string, newHash: string, expiresAt: number) {
+  async findSessionByPreviousHash(previousHash: string) {
+    const r = await this.one("SELECT * FROM sessions WHERE previous_hash = $1", [previousHash]);
+    return r ? { session: toSession(r), rotatedAt: r.rotated_at as number } : null;
+  }
+
+  async rotateSession(id: string, oldHash: string, newHash: string, expiresAt: number, now: number) {
     return (
       (await this.run(
-        "UPDATE sessions SET refresh_hash = $1, expires_at = $2 WHERE id = $3 AND refresh_hash = $4",
-        [newHash, expiresAt, id, oldHash],
+        "UPDATE sessions SET refresh_hash = $1, previous_hash = refresh_hash, rotated_at = $2, expires_at = $3 WHERE id = $4 AND refresh_hash = $5",
+        [newHash, now, expiresAt, id, oldHash],
       )) === 1
     );
   }

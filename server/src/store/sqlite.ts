@@ -288,10 +288,15 @@ export class SqliteStore implements Store {
     return r ? toSession(r) : null;
   }
 
-  async rotateSession(id: string, oldHash: string, newHash: string, expiresAt: number) {
+  async findSessionByPreviousHash(previousHash: string) {
+    const r = this.one("SELECT * FROM sessions WHERE previous_hash = ?", previousHash);
+    return r ? { session: toSession(r), rotatedAt: r.rotated_at as number } : null;
+  }
+
+  async rotateSession(id: string, oldHash: string, newHash: string, expiresAt: number, now: number) {
     const result = this.statement(
-      "UPDATE sessions SET refresh_hash = ?, expires_at = ? WHERE id = ? AND refresh_hash = ?",
-    ).run(newHash, expiresAt, id, oldHash);
+      "UPDATE sessions SET refresh_hash = ?, previous_hash = refresh_hash, rotated_at = ?, expires_at = ? WHERE id = ? AND refresh_hash = ?",
+    ).run(newHash, now, expiresAt, id, oldHash);
     return result.changes === 1;
   }
 

@@ -32,6 +32,12 @@ export interface SessionRecord {
   expiresAt: number;
 }
 
+/** A session found by the refresh token it had before its last rotation, with the time of that rotation. */
+export interface RotatedSession {
+  session: SessionRecord;
+  rotatedAt: number;
+}
+
 export interface DocumentRecord {
   collection: string;
   id: string;
@@ -168,8 +174,19 @@ export interface Store {
     id: string,
   ): Promise<(SessionWithUser & { document: StoredDocument | null }) | null>;
   findSessionByRefreshHash(refreshHash: string): Promise<SessionRecord | null>;
-  /** Replaces the refresh token only if it is still `oldHash`: a token can be used once. */
-  rotateSession(id: string, oldHash: string, newHash: string, expiresAt: number): Promise<boolean>;
+  /** The session whose refresh token was `previousHash` until its last rotation. */
+  findSessionByPreviousHash(previousHash: string): Promise<RotatedSession | null>;
+  /**
+   * Replaces the refresh token only if it is still `oldHash` (a token rotates once), keeping `oldHash`
+   * as the previous one, rotated at `now`.
+   */
+  rotateSession(
+    id: string,
+    oldHash: string,
+    newHash: string,
+    expiresAt: number,
+    now: number,
+  ): Promise<boolean>;
   deleteSession(id: string): Promise<void>;
   deleteSessionsExpiredBefore(time: number): Promise<void>;
 

@@ -114,7 +114,11 @@ describe("cloud client against the real server", () => {
     expect(renewed.refreshToken).not.toBe(saved.refreshToken);
     expect(renewed.user).toEqual(saved.user);
 
-    // The old refresh token was used up: a device holding only it is signed out at its next call.
+    // Once renewed again the first refresh token is used up for good: a device holding only it, with
+    // nothing newer stored, is signed out at its next call.
+    await store.set(CLOUD_SESSION_KEY, JSON.stringify({ ...renewed, idToken: "expired.token" }));
+    await client(store).documents.getDoc("profiles", saved.user.uid);
+    expect(JSON.parse((await store.get(CLOUD_SESSION_KEY))!).refreshToken).not.toBe(renewed.refreshToken);
     await store.set(CLOUD_SESSION_KEY, JSON.stringify({ ...saved, idToken: "expired.token" }));
     const stale = client(store);
     const seen: Array<CloudUser | null> = [];
@@ -134,6 +138,57 @@ describe("cloud client against the real server", () => {
     const dead = client(store);
     expect(await dead.documents.getDoc("infoDocuments", "en-US")).toMatchObject({ exists: false });
     expect(dead.phoneAuth.currentUser()).toBeNull();
+  });
+
+  it.each([
+    {
+      there: "renewed the session twice, using up this tab's token",
+      signedIn: true,
+      other: async (store: MemoryKeyValueStore) => {
+        for (let i = 0; i < 2; i++) {
+          const saved = JSON.parse((await store.get(CLOUD_SESSION_KEY))!);
+          await store.set(CLOUD_SESSION_KEY, JSON.stringify({ ...saved, idToken: "expired.token" }));
+          await client(store).documents.getDoc("profiles", saved.user.uid);
+        }
+      },
+    },
+    {
+      there: "signed out",
+      signedIn: false,
+      other: async (store: MemoryKeyValueStore) => {
+        // With a live token of its own, so that the server ends the session too.
+        const there = client(store);
+        await there.documents.getDoc("profiles", JSON.parse((await store.get(CLOUD_SESSION_KEY))!).user.uid);
+        await there.phoneAuth.signOut();
+      },
+    },
+  ])("when another tab $there, a refused refresh goes by what it stored", async ({ signedIn, other }) => {
+    const { store, user, documents } = await signedInDevice();
+    await documents.setDoc("profiles", user.uid, { weight: 70 });
+    const first = JSON.parse((await store.get(CLOUD_SESSION_KEY))!);
+    await store.set(CLOUD_SESSION_KEY, JSON.stringify({ ...first, idToken: "expired.token" }));
+    // This tab has read the session, with a token that needs renewing, before the other one acts.
+    const tab = client(store);
+    const seen: Array<CloudUser | null> = [];
+    tab.phoneAuth.onAuthStateChanged((u) => seen.push(u));
+    await until(() => seen.length === 1);
+    await other(store);
+    const stored = await store.get(CLOUD_SESSION_KEY);
+
+    const read = tab.documents.getDoc("profiles", user.uid);
+    if (signedIn) {
+      expect((await read).data).toEqual({ weight: 70 });
+      expect(seen).toEqual([user]);
+      expect(tab.phoneAuth.currentUser()).toEqual(user);
+      // It renewed the session the other tab left, and stored what it got for the next page load.
+      const renewed = JSON.parse((await store.get(CLOUD_SESSION_KEY))!);
+      expect(renewed.refreshToken).not.toBe(JSON.parse(stored!).refreshToken);
+      expect((await client(store).documents.getDoc("profiles", user.uid)).data).toEqual({ weight: 70 });
+    } else {
+      expect((await rejection(read)).code).toBe("unauthenticated");
+      expect(seen).toEqual([user, null]);
+      expect(await store.get(CLOUD_SESSION_KEY)).toBeNull();
+    }
   });
 
   it("surfaces the server's sign-in error codes", async () => {

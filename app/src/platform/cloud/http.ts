@@ -122,6 +122,9 @@ export function createHttp(config: CloudConfig, session: SessionHolder): Http {
 
   let refreshing: Promise<string | null> | null = null;
 
+  const exchange = (refreshToken: string) =>
+    send({ method: "POST", path: "/auth/refresh", kind: "auth", auth: "none", json: { refreshToken } }, null);
+
   /**
    * New tokens for the session whose id token was `stale`. Concurrent callers share one refresh,
    * because a refresh token works once. Resolves null when the server has ended the session,
@@ -133,16 +136,13 @@ export function createHttp(config: CloudConfig, session: SessionHolder): Http {
     if (current.idToken !== stale) return Promise.resolve(current.idToken);
     if (!refreshing) {
       refreshing = (async () => {
-        const answer = await send(
-          {
-            method: "POST",
-            path: "/auth/refresh",
-            kind: "auth",
-            auth: "none",
-            json: { refreshToken: current.refreshToken },
-          },
-          null,
-        );
+        let answer = await exchange(current.refreshToken);
+        if (answer.status !== 200 && answer.status < 500) {
+          // Another tab sharing the stored session may have renewed it, using up this tab's token.
+          const stored = await session.stored();
+          if (stored && stored.user.uid === current.user.uid && stored.refreshToken !== current.refreshToken)
+            answer = await exchange(stored.refreshToken);
+        }
         if (answer.status === 200) {
           const next = toSession(answer.data as SignedInAnswer);
           await session.renew(next);

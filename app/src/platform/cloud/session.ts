@@ -58,6 +58,16 @@ export class SessionHolder {
     return this.loading;
   }
 
+  /** The session as stored now, read again: another tab of the app may have renewed it since. */
+  async stored(): Promise<StoredSession | null> {
+    try {
+      return parseSession(await this.store.get(this.key));
+    } catch (error) {
+      this.log.warn("Error reading the saved sign-in:", error);
+      return null;
+    }
+  }
+
   current(): StoredSession | null {
     return this.session;
   }
