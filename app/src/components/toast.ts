@@ -17,3 +17,7 @@ export function useToastHostWanted(): boolean {
 export function useMarkToastHostReady(): () => void {
   return useServices().toasts.markHostReady;
 }
+
+export function useHoldUndoToast(): (held: boolean) => void {
+  return useServices().toasts.holdUndo;
+}

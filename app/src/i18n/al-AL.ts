@@ -181,6 +181,7 @@ export const alAL = {
     pendingAmount: "{{amount}} mL për të pirë",
     noCountry: "Nuk u gjet asnjë shtet",
     closeMessage: "Mbyll mesazhin",
+    notifications: "Njoftime",
   },
   common: {
     ok: "Në rregull",

@@ -184,6 +184,7 @@ export const enUS = {
     pendingAmount: "{{amount}} mL to drink",
     noCountry: "No country found",
     closeMessage: "Close message",
+    notifications: "Notifications",
   },
   common: {
     ok: "OK",

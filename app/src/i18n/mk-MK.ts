@@ -180,6 +180,7 @@ export const mkMK = {
     pendingAmount: "{{amount}} mL за пиење",
     noCountry: "Нема таква земја",
     closeMessage: "Затвори ја пораката",
+    notifications: "Известувања",
   },
   common: {
     ok: "Во ред",

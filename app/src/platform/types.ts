@@ -26,6 +26,10 @@ export type ToastLibrary = {
         duration: number;
         action: { label: string; onClick: () => void };
         classNames?: Record<string, string>;
+        /** Closed by the user (the close button, a swipe) or by the app. */
+        onDismiss?: () => void;
+        /** Its time ran out. */
+        onAutoClose?: () => void;
       },
     ): unknown;
   };
