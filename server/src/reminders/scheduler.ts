@@ -111,13 +111,22 @@ export class ReminderScheduler {
 
   private async drain(): Promise<RunSummary> {
     const summary: RunSummary = { claimed: 0, sent: 0, retried: 0 };
-    // One batch at a time: a batch claimed ahead would sit out its claim while this one is sent.
+    let next: Promise<Batch> | null = this.claim();
     for (;;) {
-      const batch = await this.claim();
+      const batch: Batch = await next;
+      next = null;
       if (batch.claimed.length === 0) break;
       summary.claimed += batch.claimed.length;
-      await this.send(batch, summary);
-      if (batch.claimed.length < this.options.batchSize) break;
+      const full = batch.claimed.length >= this.options.batchSize;
+      // The next batch is claimed as this one's last group goes out, not sooner: it waits one group at
+      // most, well inside its claim, and the sending seldom stops to wait on the database.
+      await this.send(batch, summary, () => {
+        if (!full) return;
+        next = this.claim();
+        next.catch(() => {});
+      });
+      if (!full) break;
+      next ??= this.claim();
     }
     return summary;
   }
@@ -144,7 +153,11 @@ export class ReminderScheduler {
     return this.store.renewClaims(token, uids, this.clock() + this.options.claimMs);
   }
 
-  private async send({ token, claimed, byUser }: Batch, summary: RunSummary): Promise<void> {
+  private async send(
+    { token, claimed, byUser }: Batch,
+    summary: RunSummary,
+    onLastGroup: () => void,
+  ): Promise<void> {
     // Claims of rows not yet recorded are renewed all along, so none lapses to another instance while
     // its rows wait for earlier groups or their pushes are slow.
     const pending = new Set(claimed.map((r) => r.uid));
@@ -166,6 +179,7 @@ export class ReminderScheduler {
       // Outcomes are written per group, so a crash loses (and a second instance repeats) at most one group.
       for (let i = 0; i < claimed.length; i += this.options.concurrency) {
         const uids = claimed.slice(i, i + this.options.concurrency).map((r) => r.uid);
+        if (i + this.options.concurrency >= claimed.length) onLastGroup();
         // A row whose claim another instance took meanwhile (after an outage, say) is theirs to send.
         const held = new Map((await this.renew(token, uids)).map((r) => [r.uid, r]));
         const group = uids.flatMap((uid) => held.get(uid) ?? []);
