@@ -4,6 +4,7 @@
  */
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { REFRESH_GRACE_MS } from "../src/auth/service.ts";
 import { call, incrementGoalCount, signIn, startServer, type TestServer } from "./helpers.ts";
 import { realNumber, sendCode } from "./numbers.ts";
 
@@ -52,10 +53,17 @@ describe.skipIf(!adminUrl)("on PostgreSQL, two instances", () => {
       json: { refreshToken: user.refreshToken },
     });
     expect(refreshed.status).toBe(200);
-    const reused = await call(one.baseUrl, "POST", "/api/v1/auth/refresh", {
-      json: { refreshToken: user.refreshToken },
-    });
-    expect(reused.status).toBe(401);
+    const reuse = () =>
+      call(one.baseUrl, "POST", "/api/v1/auth/refresh", { json: { refreshToken: user.refreshToken } });
+    // Just after its rotation the old token answers on the other instance too, with the same successor
+    // (an answer lost on the way is not the end of the session); once that moment is over, it is refused.
+    const retried = await reuse();
+    expect(retried.status).toBe(200);
+    expect((retried.body as { refreshToken: string }).refreshToken).toBe(
+      (refreshed.body as { refreshToken: string }).refreshToken,
+    );
+    one.advance(REFRESH_GRACE_MS);
+    expect((await reuse()).status).toBe(401);
   });
 
   it.each(["PATCH", "PUT"] as const)(
