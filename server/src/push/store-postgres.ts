@@ -1,4 +1,5 @@
 import type pg from "pg";
+import { inPgTransaction } from "../store/pgTransaction.ts";
 import { REMINDER_UPSERT_COLUMNS, toReminder, toSubscription } from "./rows.ts";
 import type { PushStore, ReminderOutcome, ReminderRecord, SubscriptionRecord, VapidKeys } from "./store.ts";
 
@@ -15,39 +16,22 @@ export class PostgresPushStore implements PushStore {
   }
 
   async putSubscription(s: SubscriptionRecord, maxPerUser: number) {
-    const client = await this.pool.connect();
-    // A connection that dies between two queries says so by an "error" event; it is not given back.
-    let broken: Error | undefined;
-    const onError = (error: Error) => {
-      broken = error;
-    };
-    client.on("error", onError);
-    try {
-      await client.query("BEGIN");
+    await inPgTransaction(this.pool, async (client) => {
       // One registration at a time per user, so that registrations at once cannot pass the cap together.
       await client.query("SELECT 1 FROM users WHERE uid = $1 FOR NO KEY UPDATE", [s.uid]);
       await client.query(
         `INSERT INTO push_subscriptions (endpoint, uid, session_id, p256dh, auth, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $6, $7)
-           ON CONFLICT (endpoint) DO UPDATE SET uid = EXCLUDED.uid, session_id = EXCLUDED.session_id,
-             p256dh = EXCLUDED.p256dh, auth = EXCLUDED.auth, updated_at = EXCLUDED.updated_at`,
+         ON CONFLICT (endpoint) DO UPDATE SET uid = EXCLUDED.uid, session_id = EXCLUDED.session_id,
+           p256dh = EXCLUDED.p256dh, auth = EXCLUDED.auth, updated_at = EXCLUDED.updated_at`,
         [s.endpoint, s.uid, s.sessionId, s.p256dh, s.auth, s.createdAt, s.updatedAt],
       );
       await client.query(
         `DELETE FROM push_subscriptions WHERE uid = $1 AND endpoint NOT IN (
-           SELECT endpoint FROM push_subscriptions WHERE uid = $1
-            ORDER BY endpoint = $2 DESC, updated_at DESC, created_at DESC, endpoint LIMIT $3)`,
+         SELECT endpoint FROM push_subscriptions WHERE uid = $1
+          ORDER BY endpoint = $2 DESC, updated_at DESC, created_at DESC, endpoint LIMIT $3)`,
         [s.uid, s.endpoint, maxPerUser],
       );
-      await client.query("COMMIT");
-    } catch (error) {
-      await client.query("ROLLBACK").catch((rollbackError: Error) => {
-        broken ??= rollbackError;
-      });
-      throw error;
-    } finally {
-      client.removeListener("error", onError);
-      client.release(broken);
-    }
+    });
   }
 
   async deleteSubscription(uid: string, endpoint: string) {

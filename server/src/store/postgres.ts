@@ -4,6 +4,7 @@ import { ConfigError } from "../config.ts";
 import { PostgresPushStore } from "../push/store-postgres.ts";
 import { QueryBatch } from "./batch.ts";
 import { migrationFiles } from "./migrationFiles.ts";
+import { inPgTransaction } from "./pgTransaction.ts";
 import {
   FILE_INFO_COLUMNS,
   FILE_REPLACED_COLUMNS,
@@ -174,28 +175,7 @@ export class PostgresStore implements Store {
   private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>, begin = "BEGIN"): Promise<T> {
     const joined = this.inTransaction.getStore();
     if (joined) return work(joined);
-    const client = await this.pool.connect();
-    // A checked-out connection that dies between two queries says so by an "error" event, which would
-    // end the process without a listener; such a connection is thrown away, not given back.
-    let broken: Error | undefined;
-    const onError = (error: Error) => {
-      broken = error;
-    };
-    client.on("error", onError);
-    try {
-      await client.query(begin);
-      const result = await this.inTransaction.run(client, () => work(client));
-      await client.query("COMMIT");
-      return result;
-    } catch (error) {
-      await client.query("ROLLBACK").catch((rollbackError: Error) => {
-        broken ??= rollbackError;
-      });
-      throw error;
-    } finally {
-      client.removeListener("error", onError);
-      client.release(broken);
-    }
+    return inPgTransaction(this.pool, (client) => this.inTransaction.run(client, () => work(client)), begin);
   }
 
   private async query(sql: string, params: unknown[]): Promise<pg.QueryResult> {
