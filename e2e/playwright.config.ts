@@ -1,5 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import { baseLaunchOptions } from "./support/browser";
+import { BROWSER_ZONE } from "./support/today";
 
 export default defineConfig({
   testDir: "tests",
@@ -19,7 +20,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: "en-US",
-    timezoneId: "Europe/Skopje",
+    timezoneId: BROWSER_ZONE,
     // Reminders ask for this once; the browser of a real user answers the prompt.
     permissions: ["notifications"],
     launchOptions: baseLaunchOptions(),

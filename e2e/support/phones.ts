@@ -2,6 +2,7 @@ import { type Browser, type BrowserContext, expect, type Page } from "@playwrigh
 import { BottlePage } from "../pages/bottle";
 import { readBackup, type Session } from "./api";
 import { test as base } from "./fixtures";
+import { browserDate, dayKeyOf, monthKeyOf } from "./today";
 
 /** The largest bottle: many small drinks fit before it is empty. */
 const LARGE_BOTTLE = "2400000100041";
@@ -17,23 +18,17 @@ export interface PhoneSettings {
   deviceScaleFactor: number | undefined;
 }
 
-export function monthKeyOf(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}`;
-}
-
-/** Today's total in a month's text, under today's local or UTC day key. */
+/** Today's total in a month's text, under today's key where the phones run. */
 function todayIn(text: string | null): number {
   if (!text) return 0;
-  const now = new Date();
-  const local = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
   const month = JSON.parse(text) as Record<string, { intake: number }>;
-  return (month[local] ?? month[now.toISOString().slice(0, 10)])?.intake ?? 0;
+  return month[dayKeyOf(browserDate())]?.intake ?? 0;
 }
 
 /** Today's total in the user's cloud backup of this month; 0 when there is none. */
 export async function todayInCloud(session: Session): Promise<number> {
   try {
-    return todayIn(await readBackup(session, monthKeyOf(new Date())));
+    return todayIn(await readBackup(session, monthKeyOf(browserDate())));
   } catch {
     return 0;
   }
@@ -109,7 +104,7 @@ export class Phone {
   monthText(): Promise<string | null> {
     return this.page.evaluate(([uid, month]) => localStorage.getItem(`waterIntake_${month}_${uid}`), [
       this.session.user.uid,
-      monthKeyOf(new Date()),
+      monthKeyOf(browserDate()),
     ] as const);
   }
 

@@ -1,5 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import { DEFAULT_PROFILE } from "./fixtures";
+import { browserDate, dayKeyOf } from "./today";
 
 /** A profile with one earned badge, so the grid and the award page show both kinds. */
 export const AWARDED_PROFILE = {
@@ -8,11 +9,7 @@ export const AWARDED_PROFILE = {
   achievements: ["achievement-day-1"],
 };
 
-function today(): string {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
+const today = () => dayKeyOf(browserDate());
 
 /** Every screen pushed over the tabs, each by an address that opens it with something to show. */
 export const PUSHED_SCREENS = [

@@ -2,14 +2,12 @@ import type { Page } from "@playwright/test";
 import { BottlePage } from "../pages/bottle";
 import { readBackup } from "../support/api";
 import { expect, seedStorage, test } from "../support/fixtures";
+import { browserDate, monthKeyOf } from "../support/today";
 
 const LARGE_BOTTLE = "2400000100041";
 const RUNS = 5;
 
-const monthKey = () => {
-  const now = new Date();
-  return `${now.getFullYear()}-${now.getMonth() + 1}`;
-};
+const monthKey = () => monthKeyOf(browserDate());
 
 async function todayOnDevice(page: Page, uid: string): Promise<number> {
   return page.evaluate(

@@ -18,23 +18,13 @@ import {
 } from "../support/fixtures";
 import { snap } from "../support/screenshots";
 import { TEXTS } from "../support/texts";
+import { BROWSER_ZONE, browserDate, dayKeyOf, monthKeyOf } from "../support/today";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const GLASS_HEIGHT = 560;
-const ZONE = "Europe/Skopje";
-
-const pad = (n: number) => String(n).padStart(2, "0");
-
-/** The calendar date `back` days before today where the browser runs, as Y, M, D. */
-function daysBack(back: number): { year: number; month: number; day: number } {
-  const [year, month, day] = new Intl.DateTimeFormat("en-CA", { timeZone: ZONE, dateStyle: "short" })
-    .format(new Date())
-    .split("-")
-    .map(Number);
-  const d = new Date(Date.UTC(year, month - 1, day - back));
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
-}
-const keyOf = (d: { year: number; month: number; day: number }) => `${d.year}-${pad(d.month)}-${pad(d.day)}`;
+const ZONE = BROWSER_ZONE;
+const daysBack = browserDate;
+const keyOf = dayKeyOf;
 
 /** Day records laid into the month records the device keeps them in. */
 function monthsOf(
@@ -55,17 +45,17 @@ function todayIntake(page: Page, uid: string): Promise<number> {
   return page.evaluate((uid) => {
     const now = new Date();
     const text = localStorage.getItem(`waterIntake_${now.getFullYear()}-${now.getMonth() + 1}_${uid}`);
-    const day = now.toISOString().slice(0, 10);
+    const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
     return text ? ((JSON.parse(text)[day]?.intake as number) ?? 0) : 0;
   }, uid);
 }
 
 /** Today's total in the cloud backup of this month, 0 without one. */
 async function cloudToday(session: Session): Promise<number> {
-  const now = new Date();
+  const today = browserDate();
   try {
-    const month = JSON.parse(await readBackup(session, `${now.getFullYear()}-${now.getMonth() + 1}`));
-    return month[now.toISOString().slice(0, 10)]?.intake ?? 0;
+    const month = JSON.parse(await readBackup(session, monthKeyOf(today)));
+    return month[dayKeyOf(today)]?.intake ?? 0;
   } catch {
     return 0;
   }

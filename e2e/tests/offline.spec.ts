@@ -1,6 +1,7 @@
 import { BottlePage } from "../pages/bottle";
 import { listBackups, readBackup } from "../support/api";
 import { expect, seedStorage, test } from "../support/fixtures";
+import { browserDate, monthKeyOf } from "../support/today";
 
 const SMALL_BOTTLE = "2400000100010";
 
@@ -62,8 +63,7 @@ test("after one visit the app opens offline, records a drink, and backs it up wh
   expect(await listBackups(session)).toEqual([]);
 
   await context.setOffline(false);
-  const now = new Date();
-  const monthFile = `${now.getFullYear()}-${now.getMonth() + 1}.json`;
+  const monthFile = `${monthKeyOf(browserDate())}.json`;
   await expect.poll(() => listBackups(session), { timeout: 15_000 }).toContain(monthFile);
   expect(await readBackup(session, monthFile.replace(".json", ""))).toBe(recorded);
 });

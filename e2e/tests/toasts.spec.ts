@@ -18,7 +18,8 @@ function todayIntake(page: Page, uid: string): Promise<number> {
   return page.evaluate((uid) => {
     const now = new Date();
     const text = localStorage.getItem(`waterIntake_${now.getFullYear()}-${now.getMonth() + 1}_${uid}`);
-    return text ? ((JSON.parse(text)[now.toISOString().slice(0, 10)]?.intake as number) ?? 0) : 0;
+    const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
+    return text ? ((JSON.parse(text)[day]?.intake as number) ?? 0) : 0;
   }, uid);
 }
 
