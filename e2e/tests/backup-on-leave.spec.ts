@@ -2,25 +2,12 @@ import type { Page } from "@playwright/test";
 import { BottlePage } from "../pages/bottle";
 import { readBackup } from "../support/api";
 import { expect, seedStorage, test } from "../support/fixtures";
-import { browserDate, monthKeyOf } from "../support/today";
+import { browserDate, monthKeyOf, todayOnDevice } from "../support/today";
 
 const LARGE_BOTTLE = "2400000100041";
 const RUNS = 5;
 
 const monthKey = () => monthKeyOf(browserDate());
-
-async function todayOnDevice(page: Page, uid: string): Promise<number> {
-  return page.evaluate(
-    ([uid, month]) => {
-      const text = localStorage.getItem(`waterIntake_${month}_${uid}`);
-      const now = new Date();
-      const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
-      const month_ = text ? JSON.parse(text) : {};
-      return month_[day]?.intake ?? 0;
-    },
-    [uid, monthKey()] as const,
-  );
-}
 
 async function todayInCloud(session: Parameters<typeof readBackup>[0]): Promise<number> {
   try {

@@ -4,6 +4,7 @@ import { writeBarcodeVideo } from "../support/barcodeVideo";
 import { fakeCameraLaunchOptions } from "../support/browser";
 import { test as base, DEFAULT_PROFILE, expect, type LanguageCode, seedStorage } from "../support/fixtures";
 import { snap } from "../support/screenshots";
+import { todayOnDevice } from "../support/today";
 
 const BOTTLES = [
   { code: "2400000100010", volume: 500, height: 923.11, marks: 6 },
@@ -38,15 +39,6 @@ const test = base.extend<{ cameraVideo: string }>({
     await browser.close();
   },
 });
-
-function todayIntake(page: BottlePage["page"], uid: string): Promise<number> {
-  return page.evaluate((uid) => {
-    const now = new Date();
-    const text = localStorage.getItem(`waterIntake_${now.getFullYear()}-${now.getMonth() + 1}_${uid}`);
-    const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
-    return text ? ((JSON.parse(text)[day]?.intake as number) ?? 0) : 0;
-  }, uid);
-}
 
 function savedBottle(page: BottlePage["page"], uid: string) {
   return page.evaluate((uid) => localStorage.getItem(`waterBottleState_${uid}`), uid);
@@ -164,7 +156,7 @@ test.describe("drinking from the 500 mL bottle", () => {
     await expect(app.leftToDrink).toHaveText(`${2000 - first} mL`);
     await expect(app.tabDrink).toHaveAttribute("data-active", "false");
     expect(await app.tabDrinkLook()).toEqual({ color: "rgb(142, 142, 147)", opacity: "0.6" });
-    await expect.poll(() => todayIntake(page, uid)).toBe(first);
+    await expect.poll(() => todayOnDevice(page, uid)).toBe(first);
     await app.settle();
     expect(await app.waterLevel(SMALL.height)).toBeCloseTo(85 - first / 6.25, 0);
 
@@ -174,7 +166,7 @@ test.describe("drinking from the 500 mL bottle", () => {
     expect(Math.abs(second - 100)).toBeLessThanOrEqual(2);
     await app.tapTabDrink();
     await expect(app.leftToDrink).toHaveText(`${2000 - first - second} mL`);
-    await expect.poll(() => todayIntake(page, uid)).toBe(first + second);
+    await expect.poll(() => todayOnDevice(page, uid)).toBe(first + second);
     await app.settle();
     const levelAfter = await app.waterLevel(SMALL.height);
     const saved = JSON.parse((await savedBottle(page, uid)) ?? "null");
@@ -232,7 +224,7 @@ test.describe("drinking from the 500 mL bottle", () => {
     await app.drinkButton.tap();
     await expect(page).toHaveURL(/\/achievements-modal\?id=achievement-day-1$/);
     await expect.poll(async () => (await getProfile(session))?.goalReachedCount).toBe(1);
-    expect(await todayIntake(page, session.user.uid)).toBe(300);
+    expect(await todayOnDevice(page, session.user.uid)).toBe(300);
 
     await page.goBack();
     await expect(app.view).toBeVisible();
@@ -268,7 +260,7 @@ test.describe("drinking from the 500 mL bottle", () => {
     await expect(app.alert).toHaveCount(0);
     await expect(page).not.toHaveURL(/achievements-modal/);
     expect(await getProfile(session)).toMatchObject(counted);
-    expect(await todayIntake(page, session.user.uid)).toBe(300);
+    expect(await todayOnDevice(page, session.user.uid)).toBe(300);
   });
 });
 
@@ -283,7 +275,7 @@ base("a bottle shown again at start drinks from the tab bar's button", async ({ 
   await expect(app.tabDrink).toHaveAttribute("data-active", "true");
   await app.tapTabDrink();
   await expect(app.leftToDrink).toHaveText(`${2000 - amount} mL`);
-  await expect.poll(() => todayIntake(page, session.user.uid)).toBe(amount);
+  await expect.poll(() => todayOnDevice(page, session.user.uid)).toBe(amount);
 });
 
 base.describe("a saved bottle that cannot be shown", () => {

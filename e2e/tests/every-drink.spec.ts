@@ -18,7 +18,7 @@ import {
 } from "../support/fixtures";
 import { snap } from "../support/screenshots";
 import { TEXTS } from "../support/texts";
-import { BROWSER_ZONE, browserDate, dayKeyOf, monthKeyOf } from "../support/today";
+import { BROWSER_ZONE, browserDate, dayKeyOf, monthKeyOf, todayOnDevice } from "../support/today";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const GLASS_HEIGHT = 560;
@@ -38,16 +38,6 @@ function monthsOf(
     months[monthKey] = { ...months[monthKey], [key]: record };
   }
   return Object.fromEntries(Object.entries(months).map(([k, v]) => [k, JSON.stringify(v)]));
-}
-
-/** Today's total on the device (the day key as the app forms it). */
-function todayIntake(page: Page, uid: string): Promise<number> {
-  return page.evaluate((uid) => {
-    const now = new Date();
-    const text = localStorage.getItem(`waterIntake_${now.getFullYear()}-${now.getMonth() + 1}_${uid}`);
-    const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
-    return text ? ((JSON.parse(text)[day]?.intake as number) ?? 0) : 0;
-  }, uid);
 }
 
 /** Today's total in the cloud backup of this month, 0 without one. */
@@ -113,14 +103,14 @@ test.describe("any glass, and undo", () => {
     // Drink with nothing dragged says how to choose an amount, and records nothing.
     await app.drinkButton.tap();
     await expect(extra.toasts.filter({ hasText: enUS.drinking.nothingToDrink })).toBeVisible();
-    expect(await todayIntake(page, session.user.uid)).toBe(0);
+    expect(await todayOnDevice(page, session.user.uid)).toBe(0);
 
     await app.dragHandle((await app.areaHeight()) * 0.4);
     const dragged = await app.pendingAmount();
     expect(dragged).toBeGreaterThan(100);
     expect(dragged).toBeLessThanOrEqual(250);
     await app.drinkButton.tap();
-    await expect.poll(() => todayIntake(page, session.user.uid)).toBe(dragged);
+    await expect.poll(() => todayOnDevice(page, session.user.uid)).toBe(dragged);
     await app.settle();
     expect(await app.waterLevel(GLASS_HEIGHT)).toBeCloseTo(45, 0);
     await expect.poll(() => cloudToday(session), { timeout: 15_000 }).toBe(dragged);
@@ -128,7 +118,7 @@ test.describe("any glass, and undo", () => {
     await expect(extra.undo).toHaveText(enUS.drinking.undo);
     await extra.undo.click();
     await expect(extra.toasts.filter({ hasText: enUS.drinking.undone })).toBeVisible();
-    await expect.poll(() => todayIntake(page, session.user.uid)).toBe(0);
+    await expect.poll(() => todayOnDevice(page, session.user.uid)).toBe(0);
     await app.settle();
     expect(await app.waterLevel(GLASS_HEIGHT)).toBeCloseTo(85, 1);
     // The handle is back on the water line: a new drag measures from it again.

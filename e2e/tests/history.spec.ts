@@ -8,9 +8,9 @@ import { DEFAULT_PROFILE, expect, type LanguageCode, seedStorage, test } from ".
 import { expectBackgroundUnderAll } from "../support/layout";
 import { snap } from "../support/screenshots";
 import { TEXTS } from "../support/texts";
+import { browserDate } from "../support/today";
 
 const LANGUAGES: LanguageCode[] = ["mk-MK", "en-US", "al-AL"];
-const ZONE = "Europe/Skopje";
 
 interface Ymd {
   year: number;
@@ -18,19 +18,7 @@ interface Ymd {
   day: number;
 }
 
-/** Today's calendar date where the browser runs. */
-function today(): Ymd {
-  const [year, month, day] = new Intl.DateTimeFormat("en-CA", {
-    timeZone: ZONE,
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-  })
-    .format(new Date())
-    .split("-")
-    .map(Number);
-  return { year, month, day };
-}
+const today = (): Ymd => browserDate();
 
 function shiftMonth({ year, month }: Ymd, by: number): { year: number; month: number } {
   const index = year * 12 + month - 1 + by;

@@ -7,21 +7,12 @@ import { expect, type LanguageCode, type Session, type SignInOptions, test } fro
 import { tabTo } from "../support/keyboard";
 import { snap } from "../support/screenshots";
 import { TEXTS } from "../support/texts";
+import { todayOnDevice } from "../support/today";
 
 /** How long the offer to undo a drink stands without focus on it. */
 const UNDO_WINDOW_MS = 6000;
 /** How long the host lets its empty live region stand before the first message goes in. */
 const LIVE_REGION_SETTLE_MS = 100;
-
-/** Today's total on the device. */
-function todayIntake(page: Page, uid: string): Promise<number> {
-  return page.evaluate((uid) => {
-    const now = new Date();
-    const text = localStorage.getItem(`waterIntake_${now.getFullYear()}-${now.getMonth() + 1}_${uid}`);
-    const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
-    return text ? ((JSON.parse(text)[day]?.intake as number) ?? 0) : 0;
-  }, uid);
-}
 
 /** Signs a new user in, in `language`, with a 250 mL glass in use on the bottle view. */
 async function withGlass(
@@ -91,7 +82,7 @@ test.describe("the undo offer with focus on it", () => {
       const amount = await drag(0.3);
       await app.drinkButton.focus();
       await page.keyboard.press("Enter");
-      await expect.poll(() => todayIntake(page, uid)).toBe(amount);
+      await expect.poll(() => todayOnDevice(page, uid)).toBe(amount);
 
       // Past the tab bar, as someone without a pointer gets there.
       await tabTo(page, extra.undo);
@@ -103,8 +94,8 @@ test.describe("the undo offer with focus on it", () => {
       await expect(app.drinkButton).toBeFocused();
       if (end.undone) {
         await expect(extra.toasts.filter({ hasText: texts.drinking.undone })).toBeVisible();
-        await expect.poll(() => todayIntake(page, uid)).toBe(0);
-      } else expect(await todayIntake(page, uid)).toBe(amount);
+        await expect.poll(() => todayOnDevice(page, uid)).toBe(0);
+      } else expect(await todayOnDevice(page, uid)).toBe(amount);
       // Whatever message follows comes and goes without taking the focus along.
       await expect(extra.toasts).toHaveCount(0, { timeout: 10_000 });
       await expect(app.drinkButton).toBeFocused();
