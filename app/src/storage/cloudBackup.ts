@@ -10,7 +10,7 @@ import { createKeyedQueue } from "../lib/queue";
 import type { Logger } from "../logger";
 import type { PageLifecycle } from "../platform/lifecycle/types";
 import { createDebouncer, type Timers } from "./debouncer";
-import type { MonthRecords, MonthStore } from "./monthStore";
+import { type MonthRecords, type MonthStore, readStoredMonth } from "./monthStore";
 import {
   type CloudMonth,
   createMonthSync,
@@ -19,7 +19,6 @@ import {
   type VersionedGet,
 } from "./monthSync";
 import type { SyncMemory } from "./syncMemory";
-import { readStoredMonth } from "./waterIntake";
 
 export const BACKUP_DELAY_MS = 2000;
 /**

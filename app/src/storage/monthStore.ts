@@ -27,18 +27,31 @@ export function parseMonthStrict(text: string): MonthRecords {
   return month;
 }
 
-/** A stored month, or no days when it is absent or damaged (`onDamaged` hears of the damage). */
-export function parseMonth(
-  text: string | null,
-  onDamaged: (error: unknown) => void = () => undefined,
-): MonthRecords {
-  if (text === null) return {};
+/** A stored month as read: its readable days, and whether that is all of the stored text. */
+export interface StoredMonth {
+  records: MonthRecords;
+  /** False when the text is no month (not JSON, another shape) or holds members that are not days. */
+  whole: boolean;
+  /** What was wrong, when not whole. */
+  damage?: unknown;
+}
+
+/** Reads a month's stored text; an absent month is whole and has no days. */
+export function readStoredMonth(text: string | null): StoredMonth {
+  if (text === null) return { records: {}, whole: true };
+  let parsed: unknown;
   try {
-    return parseMonthStrict(text);
-  } catch (error) {
-    onDamaged(error);
-    return {};
+    parsed = JSON.parse(text);
+  } catch (damage) {
+    return { records: {}, whole: false, damage };
   }
+  const records = readMonthRecords(parsed);
+  if (!records)
+    return { records: {}, whole: false, damage: new Error("The stored value is not a month record") };
+  const unread = Object.keys(parsed as object).length - Object.keys(records).length;
+  return unread === 0
+    ? { records, whole: true }
+    : { records, whole: false, damage: new Error(`${unread} stored days could not be read`) };
 }
 
 export interface MonthStore {

@@ -5,8 +5,8 @@
  * the cloud copy into the device's month the same way.
  */
 import { type MonthRecords, mergeMonths, readMonthRecords } from "./dayContributions";
+import { readStoredMonth } from "./monthStore";
 import { type MonthSync, type SyncMemory, textHash } from "./syncMemory";
-import { readStoredMonth } from "./waterIntake";
 
 /** Tries of one month's upload before it is left pending for the next backup. */
 export const MAX_UPLOAD_ATTEMPTS = 5;

@@ -4,10 +4,16 @@
  */
 import type { Logger } from "../logger";
 import type { KeyValueStore } from "../platform/kv";
-import { addToDay, readMonthRecords, setDayGoal } from "./dayContributions";
+import { addToDay, setDayGoal } from "./dayContributions";
 import { ownAmount, setDayTotal, takeBackFromDay } from "./dayEdits";
 import { getDayKey, getMonthKey, isUserMonthKey } from "./keys";
-import type { DayRecord, MonthRecords, MonthStore } from "./monthStore";
+import {
+  type DayRecord,
+  type MonthRecords,
+  type MonthStore,
+  readStoredMonth,
+  type StoredMonth,
+} from "./monthStore";
 
 export type { DayRecord, MonthRecords } from "./monthStore";
 
@@ -20,33 +26,6 @@ export interface BackupTrigger {
    * what it knew of that month's cloud copy, so the next upload joins the copy in instead of replacing it.
    */
   forgetSynced?(userId: string, monthKey: string): Promise<void>;
-}
-
-/** A stored month as read: its readable days, and whether that is all of the stored text. */
-export interface StoredMonth {
-  records: MonthRecords;
-  /** False when the text is no month (not JSON, another shape) or holds members that are not days. */
-  whole: boolean;
-  /** What was wrong, when not whole. */
-  damage?: unknown;
-}
-
-/** Reads a month's stored text; an absent month is whole and has no days. */
-export function readStoredMonth(text: string | null): StoredMonth {
-  if (text === null) return { records: {}, whole: true };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (damage) {
-    return { records: {}, whole: false, damage };
-  }
-  const records = readMonthRecords(parsed);
-  if (!records)
-    return { records: {}, whole: false, damage: new Error("The stored value is not a month record") };
-  const unread = Object.keys(parsed as object).length - Object.keys(records).length;
-  return unread === 0
-    ? { records, whole: true }
-    : { records, whole: false, damage: new Error(`${unread} stored days could not be read`) };
 }
 
 export interface LedgerDeps {
