@@ -158,6 +158,17 @@ export class BottlePage {
 
   /** Drags the handle with one finger by `dy` CSS pixels (down is positive), in small steps, and lets go. */
   async dragHandle(dy: number, steps = 20): Promise<void> {
+    await this.touchDrag(dy, steps);
+    // A finger lifts, the handle comes to rest, then the next press comes: as a person would do it.
+    await this.settle();
+  }
+
+  /** A quick flick of the handle by `dy`: a few long steps, the finger lifted while still moving. */
+  async flickHandle(dy: number): Promise<void> {
+    await this.touchDrag(dy, 4);
+  }
+
+  private async touchDrag(dy: number, steps: number): Promise<void> {
     this.cdp ??= await this.page.context().newCDPSession(this.page);
     const box = await this.handle.boundingBox();
     if (!box) throw new Error("The handle is not on screen");
@@ -171,7 +182,5 @@ export class BottlePage {
       });
     }
     await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    // A finger lifts, the handle comes to rest, then the next press comes: as a person would do it.
-    await this.settle();
   }
 }

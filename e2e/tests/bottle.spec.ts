@@ -209,6 +209,29 @@ test.describe("drinking from the 500 mL bottle", () => {
     expect(await app.waterLevel(SMALL.height)).toBeCloseTo(85, 6);
   });
 
+  // A finger lifted while still moving leaves the browser a fling to stop; the next tap must not be
+  // spent stopping it.
+  test("a tap right after a flick of the handle drinks, from either button", async ({ page, signIn }) => {
+    await signIn();
+    const app = new BottlePage(page);
+    await app.open();
+    await app.scan();
+    await expect(app.view).toBeVisible();
+    await app.settle();
+    const h = await app.areaHeight();
+    let left = 2000;
+    for (const press of [() => app.drinkButton.tap(), () => app.tapTabDrink()]) {
+      await app.flickHandle(0.3 * h);
+      const pending = await app.pendingAmount();
+      expect(pending).toBeGreaterThan(0);
+      await press();
+      await expect(app.amount).toHaveText("0");
+      left -= pending;
+      await expect(app.leftToDrink).toHaveText(`${left} mL`);
+      await app.settle();
+    }
+  });
+
   test("reaching the goal opens the first award once; later drinks count no second goal day", async ({
     page,
     signIn,

@@ -132,12 +132,17 @@ export function WaterBottle({ bottleBarcode, onAddNewBottle }: WaterBottleProps)
     const key = (e: KeyboardEvent) => {
       if (!e.altKey && !e.ctrlKey && !e.metaKey && controller.key(e.key)) e.preventDefault();
     };
+    // The handle's touches are the drag's alone: left to the browser, a finger lifted while still moving
+    // starts a fling, and the tap that follows (on Drink, say) goes to stopping it and is never a click.
+    const touch = (e: TouchEvent) => e.preventDefault();
+    area.addEventListener("touchstart", touch, { passive: false });
     area.addEventListener("keydown", key);
     area.addEventListener("pointerdown", down);
     area.addEventListener("pointermove", move);
     area.addEventListener("pointerup", up);
     area.addEventListener("pointercancel", up);
     return () => {
+      area.removeEventListener("touchstart", touch);
       area.removeEventListener("keydown", key);
       area.removeEventListener("pointerdown", down);
       area.removeEventListener("pointermove", move);
