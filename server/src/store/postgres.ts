@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from "node:async_hooks";
 import pg from "pg";
 import { ConfigError } from "../config.ts";
 import { PostgresPushStore } from "../push/store-postgres.ts";
@@ -19,7 +18,6 @@ import {
   toEvent,
   toFileInfo,
   toSession,
-  toSessionWithDocument,
   toSessionWithDocumentText,
   toSessionWithUser,
   toSessionWithUserText,
@@ -78,10 +76,12 @@ interface SessionWrite {
 
 type SessionWriteResult = { version: number } | { version: null; found: SessionWithUser | null };
 
+/** Where a query goes: any connection of the pool, or the one a transaction holds. */
+type Queryable = pg.Pool | pg.PoolClient;
+
 /** The networked store: one PostgreSQL database shared by any number of server instances. */
 export class PostgresStore implements Store {
   readonly push: PostgresPushStore;
-  private readonly inTransaction = new AsyncLocalStorage<pg.PoolClient>();
   private readonly statementNames = new Map<string, string>();
 
   private constructor(private readonly pool: pg.Pool) {
@@ -163,36 +163,31 @@ export class PostgresStore implements Store {
     return { name, text, values };
   }
 
-  /** The client of the transaction this call runs inside, else the pool. */
-  private get db(): pg.Pool | pg.PoolClient {
-    return this.inTransaction.getStore() ?? this.pool;
-  }
-
   /**
-   * Runs `work` in one transaction on one connection; the store's own methods called inside it use that
-   * connection too. Inside another transaction it simply joins it.
+   * Runs `work` in one transaction on one connection, which it passes on to the queries it makes. Passed,
+   * not found from the call's context: an AsyncLocalStorage, once run, makes every promise of the process
+   * carry the context, which costs each request several per cent of its CPU.
    */
-  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>, begin = "BEGIN"): Promise<T> {
-    const joined = this.inTransaction.getStore();
-    if (joined) return work(joined);
-    return inPgTransaction(this.pool, (client) => this.inTransaction.run(client, () => work(client)), begin);
+  private transaction<T>(work: (client: pg.PoolClient) => Promise<T>, begin = "BEGIN"): Promise<T> {
+    return inPgTransaction(this.pool, work, begin);
   }
 
-  private async query(sql: string, params: unknown[]): Promise<pg.QueryResult> {
+  /** `db`: the connection of a transaction the query is part of; else any of the pool's. */
+  private async query(sql: string, params: unknown[], db: Queryable = this.pool): Promise<pg.QueryResult> {
     try {
-      return await this.db.query(this.named(sql, params));
+      return await db.query(this.named(sql, params));
     } catch (error) {
       if ((error as { code?: string }).code === FOREIGN_KEY_VIOLATION) throw new OwnerGone();
       throw error;
     }
   }
 
-  private async one(sql: string, params: unknown[]): Promise<Row | undefined> {
-    return (await this.query(sql, params)).rows[0] as Row | undefined;
+  private async one(sql: string, params: unknown[], db?: Queryable): Promise<Row | undefined> {
+    return (await this.query(sql, params, db)).rows[0] as Row | undefined;
   }
 
-  private async run(sql: string, params: unknown[]): Promise<number> {
-    return (await this.query(sql, params)).rowCount ?? 0;
+  private async run(sql: string, params: unknown[], db?: Queryable): Promise<number> {
+    return (await this.query(sql, params, db)).rowCount ?? 0;
   }
 
   async findUserByPhone(phoneNumber: string) {
@@ -274,10 +269,11 @@ export class PostgresStore implements Store {
     }, "BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
   }
 
-  async insertCodeRequest(q: CodeRequestRecord) {
+  async insertCodeRequest(q: CodeRequestRecord, db?: Queryable) {
     await this.run(
       "INSERT INTO code_requests (id, phone_number, code_hash, client_address, created_at, expires_at, attempts, used_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)",
       [q.id, q.phoneNumber, q.codeHash, q.clientAddress, q.createdAt, q.expiresAt, q.attempts, q.usedAt],
+      db,
     );
   }
 
@@ -299,7 +295,7 @@ export class PostgresStore implements Store {
       );
       const { by_number, by_address } = counts.rows[0] as { by_number: number; by_address: number };
       if (by_number >= limits.perNumber || by_address >= limits.perAddress) return false;
-      await this.insertCodeRequest(q);
+      await this.insertCodeRequest(q, client);
       return true;
     });
   }
@@ -351,13 +347,6 @@ export class PostgresStore implements Store {
   }
 
   async findSessionWithDocument(sessionId: string, collection: string, id: string) {
-    if (this.inTransaction.getStore()) {
-      const r = await this.one(
-        `SELECT ${SESSION_WITH_USER_COLUMNS}, ${SESSION_DOCUMENT_COLUMNS} FROM sessions s JOIN users u ON u.uid = s.uid LEFT JOIN documents d ON d.collection = $2 AND d.id = $3 WHERE s.id = $1`,
-        [sessionId, collection, id],
-      );
-      return r ? toSessionWithDocument(r) : null;
-    }
     return this.sessionReads.load({ sessionId, collection, id });
   }
 
@@ -401,7 +390,6 @@ export class PostgresStore implements Store {
     now: number,
   ) {
     const write = { sessionId, uid, collection, id, fields, expectedVersion, now };
-    if (this.inTransaction.getStore()) return (await this.writeWithSession([write]))[0].value;
     return (await this.sessionWrites.load(write))!;
   }
 
@@ -455,7 +443,11 @@ export class PostgresStore implements Store {
       try {
         // Columns by position, as in the batched read.
         const rows = (
-          await this.db.query<unknown[]>({ ...this.named(sql, values), rowMode: "array", types: TEXT_TYPES })
+          await this.pool.query<unknown[]>({
+            ...this.named(sql, values),
+            rowMode: "array",
+            types: TEXT_TYPES,
+          })
         ).rows;
         return rows.map((r) => {
           const written = r[SESSION_WITH_USER_WIDTH] as string | null;
@@ -556,23 +548,24 @@ export class PostgresStore implements Store {
   async putFile(f: FileWrite, expectedVersion: number | null, quota: FileQuota | null = null) {
     const { owner } = f;
     if (quota === null || owner === null) return this.putFileNow(f, expectedVersion);
-    return this.transaction(async () => {
+    return this.transaction(async (client) => {
       // The owner's row locked first makes the owner's uploads, on every instance, count one after another;
       // the count is a statement of its own, so it sees what the upload before it committed. Profile writes
       // take that row only shared (KEY SHARE), so they do not wait.
-      if (!(await this.one("SELECT 1 FROM users WHERE uid = $1 FOR NO KEY UPDATE", [owner])))
+      if (!(await this.one("SELECT 1 FROM users WHERE uid = $1 FOR NO KEY UPDATE", [owner], client)))
         throw new OwnerGone();
       const used = (await this.one(
         "SELECT count(*) AS n, coalesce(sum(size), 0)::bigint AS bytes FROM files WHERE owner = $1 AND path <> $2",
         [owner, f.path],
+        client,
       ))!;
       if ((used.n as number) + 1 > quota.maxFiles || (used.bytes as number) + f.size > quota.maxBytes)
         throw new OverQuota();
-      return this.putFileNow(f, expectedVersion);
+      return this.putFileNow(f, expectedVersion, client);
     });
   }
 
-  private async putFileNow(f: FileWrite, expectedVersion: number | null) {
+  private async putFileNow(f: FileWrite, expectedVersion: number | null, db?: Queryable) {
     const values = fileValues(f);
     const insert = `INSERT INTO files (${FILE_WRITE_COLUMNS}, content, owner, version) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, 1)`;
     let r: Row | undefined;
@@ -581,9 +574,10 @@ export class PostgresStore implements Store {
       r = await this.one(
         `${insert} ON CONFLICT (path) DO UPDATE SET ${replaced}, version = files.version + 1 RETURNING version`,
         values,
+        db,
       );
     } else if (expectedVersion === 0) {
-      r = await this.one(`${insert} ON CONFLICT (path) DO NOTHING RETURNING version`, values);
+      r = await this.one(`${insert} ON CONFLICT (path) DO NOTHING RETURNING version`, values, db);
     } else {
       // One statement: a concurrent upload that commits first makes this one match no row.
       const replaced = FILE_REPLACED_COLUMNS.map((c, i) => `${c} = $${i + 1}`).join(", ");
@@ -591,6 +585,7 @@ export class PostgresStore implements Store {
       r = await this.one(
         `UPDATE files SET ${replaced}, version = version + 1 WHERE path = $${n + 1} AND version = $${n + 2} RETURNING version`,
         [...values.slice(3, 10), f.path, expectedVersion],
+        db,
       );
     }
     return r ? (r.version as number) : null;
@@ -608,7 +603,7 @@ export class PostgresStore implements Store {
 
   async listFiles(folder: string) {
     const rows = (
-      await this.db.query(
+      await this.pool.query(
         `SELECT ${FILE_INFO_COLUMNS} FROM files WHERE folder = $1 ORDER BY name COLLATE "C"`,
         [folder],
       )
@@ -623,7 +618,7 @@ export class PostgresStore implements Store {
     if (picked.length > 0) {
       // Joined on name and version: a row replaced since the listing is not read at all.
       const rows = (
-        await this.db.query(
+        await this.pool.query(
           "SELECT f.name, f.content FROM files f JOIN unnest($2::text[], $3::bigint[]) AS w (name, version) ON f.name = w.name AND f.version = w.version WHERE f.folder = $1",
           [folder, picked.map((f) => f.name), picked.map((f) => f.version)],
         )
@@ -644,7 +639,7 @@ export class PostgresStore implements Store {
 
   async countEventsByName() {
     const rows = (
-      await this.db.query(
+      await this.pool.query(
         'SELECT name, count(*) AS count FROM analytics_events GROUP BY name ORDER BY name COLLATE "C"',
       )
     ).rows as Array<{ name: string; count: number }>;
@@ -671,7 +666,7 @@ export class PostgresStore implements Store {
   }
 
   async ping() {
-    await this.db.query("SELECT 1");
+    await this.pool.query("SELECT 1");
   }
 
   async close() {

@@ -113,14 +113,6 @@ export const toSessionWithDocumentText = (r: unknown[]) => sessionWithDocumentAt
 /** Columns of a document read beside a session, prefixed "document_". */
 export const SESSION_DOCUMENT_COLUMNS = "d.fields AS document_fields, d.version AS document_version";
 
-export const toSessionWithDocument = (r: Row): SessionWithUser & { document: StoredDocument | null } => ({
-  ...toSessionWithUser(r),
-  document:
-    r.document_version === null || r.document_version === undefined
-      ? null
-      : { fields: r.document_fields as string, version: r.document_version as number },
-});
-
 export const toDocument = (r: Row): DocumentRecord => ({
   collection: r.collection as string,
   id: r.id as string,
