@@ -463,6 +463,51 @@ describe("quiet hours and the goal", () => {
     await disable(first);
   });
 
+  it.each<[string, [phone: 0 | 1, drankAt: string | null][], string]>([
+    [
+      "a phone that starts up later with an older drink keeps the newer one's count",
+      [
+        [0, `${DAY}T08:00:00Z`],
+        [1, `${DAY}T10:00:00Z`],
+        [0, `${DAY}T08:00:00Z`],
+      ],
+      "11-12T12:00",
+    ],
+    [
+      "a phone that has seen no drink leaves the count as it was",
+      [
+        [0, `${DAY}T09:00:00Z`],
+        [1, null],
+      ],
+      "11-12T11:00",
+    ],
+    [
+      "a later drink moves it on",
+      [
+        [1, `${DAY}T09:00:00Z`],
+        [0, `${DAY}T10:00:00Z`],
+      ],
+      "11-12T12:00",
+    ],
+  ])("%s", async (_name, reports, first) => {
+    // Switched on hours before, so the count runs from the drinks the phones tell at 10:00.
+    moveTo(at(`${DAY}T05:00:00Z`));
+    const user = await newUser();
+    const device = await subscribe(user);
+    expect((await putState(user, { lastDrinkAt: null })).status).toBe(200);
+    moveTo(at(`${DAY}T10:00:00Z`));
+    const phones = [
+      await signIn(server.baseUrl, user.phoneNumber),
+      await signIn(server.baseUrl, user.phoneNumber),
+    ];
+    for (const [phone, drankAt] of reports) {
+      const put = await putState(phones[phone], { lastDrinkAt: drankAt === null ? null : at(drankAt) });
+      expect(put.status).toBe(200);
+    }
+    expect((await walk(device.id, at(`${DAY}T13:00:00Z`)))[0]).toBe(first);
+    await disable(user);
+  });
+
   it("sends nothing while reminders are off", async () => {
     nextMorning();
     const user = await newUser();

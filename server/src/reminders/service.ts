@@ -43,12 +43,12 @@ export class ReminderService {
       throw invalidArgument("timeZone must be an IANA time zone name");
     if (!isReminderLanguage(b.language)) throw invalidArgument("language must be mk-MK, en-US or al-AL");
     const now = this.clock();
-    let lastDrinkAt: number | null = null;
+    let sentDrinkAt: number | null = null;
     if (b.lastDrinkAt !== null && b.lastDrinkAt !== undefined) {
       if (typeof b.lastDrinkAt !== "number" || !Number.isSafeInteger(b.lastDrinkAt) || b.lastDrinkAt < 0)
         throw invalidArgument("lastDrinkAt must be a time in ms since the epoch, or null");
       // A phone whose clock runs ahead must not push the reminders into the future.
-      lastDrinkAt = Math.min(b.lastDrinkAt, now);
+      sentDrinkAt = Math.min(b.lastDrinkAt, now);
     }
     const sentGoalDay = dayKey(b, "goalReachedOn");
     const clearedGoalDay = dayKey(b, "goalClearedOn");
@@ -66,6 +66,11 @@ export class ReminderService {
     // the day a phone withdraws by name (its drink taken back) is forgotten.
     const keptGoalDay = existing?.goalReachedOn === clearedGoalDay ? null : (existing?.goalReachedOn ?? null);
     const goalReachedOn = later(keptGoalDay, sentGoalDay);
+    // A phone tells the time of its own last drink (or undo); one that starts up after another phone's
+    // drink must not take the two-hour count back to its own older one.
+    const keptDrinkAt = existing?.lastDrinkAt ?? null;
+    const lastDrinkAt =
+      keptDrinkAt !== null && (sentDrinkAt === null || keptDrinkAt > sentDrinkAt) ? keptDrinkAt : sentDrinkAt;
     const state = {
       uid,
       enabled,
