@@ -49,7 +49,7 @@ async function seed(user: SignedIn, weight: number, intake: number) {
 
 beforeAll(async () => {
   server = await startServer({
-    AUTH_TEST_PHONE_NUMBERS: `${TEST_NUMBERS},+38970000004=123456`,
+    AUTH_TEST_PHONE_NUMBERS: `${TEST_NUMBERS},+38970000004=123456,+38970000005=123456`,
     // One upload may fill the whole quota, so that the quota is what bounds an account.
     FILE_MAX_BYTES: String(USER_QUOTA.maxBytes),
   });
@@ -147,6 +147,52 @@ describe("GET /api/v1/me/export", () => {
     );
     expect(backups.length).toBeLessThanOrEqual(USER_QUOTA.maxFiles);
     expect(backups.reduce((sum, f) => sum + f.size, 0)).toBeLessThanOrEqual(USER_QUOTA.maxBytes);
+  });
+
+  it("exports asked for together are read once; one asked after them reads anew", async () => {
+    const e = await signIn(base, "+38970000005");
+    await seed(e, 60, 900);
+    const store = server.store;
+    const read = store.readUserData.bind(store);
+    const lookUp = store.findSessionWithUser.bind(store);
+    // The reads wait until all five requests are past sign-in checks, so all five are asked together.
+    let signedIn = 0;
+    let open = () => {};
+    const allIn = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    store.findSessionWithUser = async (id) => {
+      const found = await lookUp(id);
+      if (++signedIn === 5) setImmediate(open);
+      return found;
+    };
+    const reads: string[] = [];
+    store.readUserData = async (uid, ...rest) => {
+      reads.push(uid);
+      await allIn;
+      return read(uid, ...rest);
+    };
+    const exportOf = (user: SignedIn) => call(base, "GET", "/api/v1/me/export", { token: user.idToken });
+    try {
+      const together = await Promise.all([e, e, e, e, b].map(exportOf));
+      expect(together.map((r) => [r.status, r.headers.get("content-type")])).toEqual(
+        together.map(() => [200, "application/json; charset=utf-8"]),
+      );
+      expect(together.map((r) => r.body.user.uid)).toEqual([e.uid, e.uid, e.uid, e.uid, b.uid]);
+      expect(new Set(together.slice(0, 4).map((r) => JSON.stringify(r.body))).size).toBe(1);
+      expect(reads.sort()).toEqual([e.uid, b.uid].sort());
+
+      const put = await upload(e, "2025-4.json", month({ "2025-4-01": { intake: 10, goal: 2000 } }), {});
+      expect(put.status).toBe(200);
+      const after = await exportOf(e);
+      expect(after.body.backups.map((f: { fullPath: string }) => f.fullPath)).toContain(
+        `waterIntakeBackup/${e.uid}/2025-4.json`,
+      );
+      expect(reads.filter((uid) => uid === e.uid)).toHaveLength(2);
+    } finally {
+      store.readUserData = read;
+      store.findSessionWithUser = lookUp;
+    }
   });
 
   it("a user with nothing stored yet gets empty lists", async () => {

@@ -64,16 +64,33 @@ export function exportView(records: UserDataRecords, exportedAt: number) {
 export type UserExport = ReturnType<typeof exportView>;
 
 export class ExportService {
+  /** Exports being read and written out now, by user: asked again meanwhile, they are shared. */
+  private readonly running = new Map<string, Promise<string>>();
+
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
   ) {}
 
   /**
+   * The export as JSON text. Requests for one user that come while it is made get that same text: an
+   * export holds up to the user's whole quota, and a flood of them must not hold it once per request.
+   */
+  exportUserJson(uid: string): Promise<string> {
+    const running = this.running.get(uid);
+    if (running) return running;
+    const made = this.exportUser(uid)
+      .then((data) => JSON.stringify(data))
+      .finally(() => this.running.delete(uid));
+    this.running.set(uid, made);
+    return made;
+  }
+
+  /**
    * Read whole, in one snapshot, and answered as one document: what a user can upload is capped by
    * `USER_QUOTA`, so an export holds at most that much file content.
    */
-  async exportUser(uid: string) {
+  private async exportUser(uid: string) {
     const records = await this.store.readUserData(uid, `${BACKUP_ROOT}/${uid}`, PROFILE_COLLECTION);
     const [subscriptions, reminder] = await Promise.all([
       this.store.push.listSubscriptions([uid]),

@@ -8,11 +8,12 @@ export function meRoutes(auth: AuthService, exports: ExportService) {
   return async (app: FastifyInstance) => {
     app.get("/export", async (request, reply) => {
       const principal = await requireUser(auth, request);
-      const data = await exports.exportUser(principal.uid);
+      const json = await exports.exportUserJson(principal.uid);
       return reply
         .header("cache-control", "no-store")
         .header("content-disposition", 'attachment; filename="kalvena-my-data.json"')
-        .send(data);
+        .type("application/json; charset=utf-8")
+        .send(json);
     });
   };
 }
