@@ -9,7 +9,7 @@ import type { KeyValueStore } from "../platform/kv";
 import type { GoalDayResult, GoalDayUndo, Profile } from "../services/ProfileService";
 import { getDayKey, getMonthKey, getMonthStorageKey } from "../storage/keys";
 import { createPendingGoalDays } from "../storage/pendingGoalDays";
-import type { DayRecord, MonthRecords } from "../storage/waterIntake";
+import type { DayRecord } from "../storage/waterIntake";
 import type { AppStateStore } from "./appState";
 
 export { type AppState, type AppStateStore, createAppStateStore, initialAppState } from "./appState";
@@ -26,7 +26,7 @@ export interface AppDependencies {
   restoreBackups(userId: string): Promise<unknown>;
   /** The ledger's months (a waiting goal day counts only while its day still reaches its goal), and today's goal. */
   ledger: {
-    getMonthData(userId: string, monthKey: string): Promise<MonthRecords>;
+    getDay(userId: string, dayKey: string): Promise<DayRecord | undefined>;
     updateDailyGoal(userId: string, goal: number): Promise<void>;
   };
   store: KeyValueStore;
@@ -108,19 +108,6 @@ export function reachesGoal(day: DayRecord | undefined, waited = false): boolean
   return day ? day.goal > 0 && day.intake >= day.goal : waited;
 }
 
-/**
- * The months whose record may hold a day: its own, then the next and the one before (records kept when
- * day keys were UTC dates may file a day in a neighbouring local month).
- */
-export function monthKeysHolding(dayKey: string): string[] {
-  const [year, month] = dayKey.split("-").map(Number);
-  return [
-    `${year}-${month}`,
-    month === 12 ? `${year + 1}-1` : `${year}-${month + 1}`,
-    month === 1 ? `${year - 1}-12` : `${year}-${month - 1}`,
-  ];
-}
-
 /** Several counts as one: whether any counted, the newest award, and the last count's undo. */
 export function joinOutcomes(outcomes: GoalDayOutcome[]): GoalDayOutcome | null {
   if (outcomes.length === 0) return null;
@@ -138,14 +125,6 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
   // Counting, taking back and dropping goal days run one at a time: two counts side by side could
   // count a later day first, and the transaction then refuses the earlier one for good.
   const goalDays = createSerialQueue();
-
-  async function dayRecord(userId: string, dayKey: string): Promise<DayRecord | undefined> {
-    for (const monthKey of monthKeysHolding(dayKey)) {
-      const day = (await deps.ledger.getMonthData(userId, monthKey))[dayKey];
-      if (day) return day;
-    }
-    return undefined;
-  }
 
   const keepWaiting = (userId: string, dayKey: string) =>
     waiting.add(userId, dayKey).catch((error: unknown) => {
@@ -207,7 +186,7 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
         continue;
       }
       try {
-        if (!reachesGoal(await dayRecord(userId, dayKey), waited.has(dayKey))) {
+        if (!reachesGoal(await deps.ledger.getDay(userId, dayKey), waited.has(dayKey))) {
           await stopWaiting(userId, dayKey);
           continue;
         }
@@ -268,7 +247,8 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
     return goalDays.run(async () => {
       try {
         if (!(await waiting.read(userId)).includes(dayKey)) return;
-        if (!reachesGoal(await dayRecord(userId, dayKey), true)) await waiting.remove(userId, dayKey);
+        if (!reachesGoal(await deps.ledger.getDay(userId, dayKey), true))
+          await waiting.remove(userId, dayKey);
       } catch (error) {
         // It stays waiting; counting it checks the day's drinks again first.
         log.debug("Error dropping a waiting goal day:", error);
@@ -285,7 +265,7 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
     const { outcomes, failure } = await countDays(userId, days, new Set(waited));
     if (failure) log.debug("Error updating achievements:", failure);
     // Counted or not, this phone's drinks show today's goal reached: no more reminders today.
-    if (deps.reminders && reachesGoal(await dayRecord(userId, today).catch(() => undefined)))
+    if (deps.reminders && reachesGoal(await deps.ledger.getDay(userId, today).catch(() => undefined)))
       deps.reminders.noteGoalDay(userId, today).catch((error) => log.debug("Reminders not told:", error));
     return joinOutcomes(outcomes);
   }

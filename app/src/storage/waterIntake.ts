@@ -52,6 +52,8 @@ export interface AddReceipt {
 export interface Ledger {
   getMonthData(userId: string, monthKey: string): Promise<MonthRecords>;
   getCurrentMonthData(userId: string): Promise<MonthRecords>;
+  /** A day's record, from whichever month holds it; none when no month does. */
+  getDay(userId: string, dayKey: string): Promise<DayRecord | undefined>;
   /** `month` is 1 to 12 and is used as passed (no leading zero expected). */
   getMonthlyIntake(userId: string, year: number, month: number): Promise<MonthRecords>;
   getTodaysIntake(userId: string): Promise<number>;
@@ -140,16 +142,20 @@ export function createLedger(deps: LedgerDeps): Ledger {
     });
   }
 
-  /** The month whose record holds a day: its own, unless a neighbouring month holds it already. */
-  async function monthHolding(userId: string, dayKey: string): Promise<string> {
+  /**
+   * The month whose record holds a day, and the day there: its own month, unless a neighbouring one holds
+   * it already (records kept when day keys were UTC dates may file a day in the next or previous month).
+   */
+  async function findDay(userId: string, dayKey: string): Promise<{ monthKey: string; day?: DayRecord }> {
     const [year, month] = dayKey.split("-").map(Number);
     const own = `${year}-${month}`;
     const next = month === 12 ? `${year + 1}-1` : `${year}-${month + 1}`;
     const previous = month === 1 ? `${year - 1}-12` : `${year}-${month - 1}`;
-    for (const key of [own, next, previous]) {
-      if ((await getMonthData(userId, key))[dayKey]) return key;
+    for (const monthKey of [own, next, previous]) {
+      const day = (await getMonthData(userId, monthKey))[dayKey];
+      if (day) return { monthKey, day };
     }
-    return own;
+    return { monthKey: own };
   }
 
   /**
@@ -182,6 +188,7 @@ export function createLedger(deps: LedgerDeps): Ledger {
   return {
     getMonthData,
     getCurrentMonthData: (userId) => getMonthData(userId, getMonthKey(now())),
+    getDay: async (userId, dayKey) => (await findDay(userId, dayKey)).day,
     getMonthlyIntake: (userId, year, month) => getMonthData(userId, `${year}-${month}`),
     async getTodaysIntake(userId) {
       const at = now();
@@ -206,7 +213,7 @@ export function createLedger(deps: LedgerDeps): Ledger {
     }),
     setDayIntake: tracked(async (userId, dayKey, total, goal) => {
       const device = await deps.deviceId();
-      const monthKey = await monthHolding(userId, dayKey);
+      const { monthKey } = await findDay(userId, dayKey);
       const day = await changeDay(userId, monthKey, dayKey, (entry) =>
         setDayTotal(entry, device, total, goal),
       );
