@@ -65,6 +65,16 @@ export function manualTimers() {
       waiting.clear();
       for (const { run } of due) run();
     },
+    /** The waits asked for, in milliseconds. */
+    delays: () => [...waiting.values()].map((w) => w.ms),
+    /** Runs only the timers of this wait, as if that much time had passed. */
+    runAfter(ms: number) {
+      for (const [id, t] of [...waiting]) {
+        if (t.ms !== ms) continue;
+        waiting.delete(id);
+        t.run();
+      }
+    },
   };
 }
 

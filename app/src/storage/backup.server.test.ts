@@ -7,7 +7,13 @@ import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { monthTotals } from "../../test/monthTotals";
 import { serverForFile } from "../../test/server";
-import { createTestServices, OFFLINE_URL, recordingLogger, type TestServices } from "../../test/services";
+import {
+  createTestServices,
+  manualTimers,
+  OFFLINE_URL,
+  recordingLogger,
+  type TestServices,
+} from "../../test/services";
 import { systemTimers } from "../lib/timers";
 import { MemoryKeyValueStore } from "../platform/kv";
 import { MemoryPageLifecycle } from "../platform/lifecycle";
@@ -441,23 +447,7 @@ describe("a server that answers 503 for a while", () => {
   }
 
   it("the month goes out by itself once the server is back: no drink, start or reconnect needed", async () => {
-    const waiting = new Map<number, { run: () => void; ms: number }>();
-    let next = 1;
-    const timers: Timers = {
-      setTimeout(run, ms) {
-        waiting.set(next, { run, ms });
-        return next++;
-      },
-      clearTimeout: (handle) => void waiting.delete(handle as number),
-    };
-    /** Runs the waits due after `ms`, as if that much time had passed. */
-    const pass = (ms: number) => {
-      for (const [handle, wait] of [...waiting])
-        if (wait.ms === ms) {
-          waiting.delete(handle);
-          wait.run();
-        }
-    };
+    const { timers, runAfter: pass, delays } = manualTimers();
     // The app's own services, as the composition root builds them over these timers.
     const phone = createTestServices({
       baseUrl: server.baseUrl,
@@ -476,7 +466,7 @@ describe("a server that answers 503 for a while", () => {
       await until(() => log.messages().includes("Debounced backup failed:"), 15_000);
       const failure = log.lines.find((l) => l.message === "Error backing up water intake data:");
       expect(failure?.details[0]).toMatchObject({ status: 503, code: "unavailable" });
-      expect([...waiting.values()].map((w) => w.ms)).toEqual([RETRY_DELAYS_MS[0]]);
+      expect(delays()).toEqual([RETRY_DELAYS_MS[0]]);
     } finally {
       unlock();
     }
@@ -486,7 +476,7 @@ describe("a server that answers 503 for a while", () => {
     await until(async () => (await cloudText(monthPath)) !== null);
     expect(await cloudText(monthPath)).toBe(store.data.get(`waterIntake_${monthKey}_${uid}`));
     await until(() => !store.data.has(`pendingBackupMonths_${uid}`));
-    expect(waiting.size).toBe(0);
+    expect(delays()).toEqual([]);
 
     // The other phone sees the drink at its next start.
     const other = new MemoryKeyValueStore({ cloudSession: store.data.get("cloudSession") ?? "" });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryFileStore } from "../../test/memoryFileStore";
-import { type LogLine, recordingLogger } from "../../test/services";
+import { type LogLine, manualTimers, recordingLogger } from "../../test/services";
 import { createKeyedQueue } from "../lib/queue";
 import type { Logger } from "../logger";
 import { CloudError } from "../platform/cloud";
@@ -15,7 +15,6 @@ import {
   compareWaterIntakeData,
   type HttpGet,
 } from "./cloudBackup";
-import type { Timers } from "./debouncer";
 import { createMonthStore, type MonthRecords } from "./monthStore";
 import { createSyncMemory, type SyncMemory, textHash } from "./syncMemory";
 
@@ -24,40 +23,6 @@ const monthKey = (m: string) => `waterIntake_${m}_${USER}`;
 const pendingKey = `pendingBackupMonths_${USER}`;
 const path = (m: string) => `waterIntakeBackup/${USER}/${m}.json`;
 const d = (intake: number, goal = 2000) => ({ intake, goal });
-
-/** Timers that only run when the test says so. */
-function manualTimers() {
-  const waiting = new Map<number, { run: () => void; ms: number }>();
-  let next = 1;
-  const timers: Timers = {
-    setTimeout(run, ms) {
-      waiting.set(next, { run, ms });
-      return next++;
-    },
-    clearTimeout(handle) {
-      waiting.delete(handle as number);
-    },
-  };
-  return {
-    timers,
-    waiting,
-    runAll() {
-      const due = [...waiting.values()];
-      waiting.clear();
-      for (const t of due) t.run();
-    },
-    /** The waits asked for, in milliseconds. */
-    delays: () => [...waiting.values()].map((w) => w.ms),
-    /** Runs only the timers of this wait. */
-    runAfter(ms: number) {
-      for (const [handle, t] of [...waiting]) {
-        if (t.ms !== ms) continue;
-        waiting.delete(handle);
-        t.run();
-      }
-    },
-  };
-}
 
 let store: MemoryKeyValueStore;
 let memory: SyncMemory;
