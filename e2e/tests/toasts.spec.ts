@@ -47,7 +47,9 @@ for (const language of ["mk-MK", "en-US", "al-AL"] as const) {
     ]) {
       await page.setViewportSize(size);
       await app.settle();
-      expect(await drag(0.2)).toBeGreaterThan(0);
+      // The handle keeps its offset in pixels through the resize, so on the taller screen it sits well
+      // above the water line the first drink left; a short drag would end above the water and pour nothing.
+      expect(await drag(0.35)).toBeGreaterThan(0);
       await app.drinkButton.tap();
       await expect(extra.undo).toHaveText(texts.drinking.undo);
       const region = page.locator("section[aria-live]");
