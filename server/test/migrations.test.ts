@@ -89,3 +89,77 @@ describe("upgrading a database of the first schema", () => {
     await upgradedFileChecks(store);
   });
 });
+
+/** An open store and a way to run statements on its database beside it, as an older server left it. */
+interface Engine {
+  open(): Promise<Store>;
+  exec(sql: string, params: unknown[]): Promise<void>;
+}
+
+async function sqliteEngine(): Promise<Engine> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kalvena-migrate-"));
+  cleanup.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
+  const file = path.join(dir, "store.sqlite");
+  return {
+    open: async () => new SqliteStore(file),
+    exec: async (sql, params) => {
+      const db = new Database(file);
+      try {
+        db.prepare(sql.replace(/\$\d+/g, "?")).run(...params);
+      } finally {
+        db.close();
+      }
+    },
+  };
+}
+
+async function postgresEngine(): Promise<Engine> {
+  const database = await freshDatabase();
+  cleanup.push(database.drop);
+  return {
+    open: () => PostgresStore.open(database.url),
+    exec: async (sql, params) => {
+      const client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      try {
+        await client.query(sql, params);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+describe("upgrading push subscriptions stored before the cap of five per user", () => {
+  // u1 registered eight phones, the fifth and sixth newest in the same millisecond; u2 three.
+  const STORED = [
+    ...[1, 2, 3, 4, 5, 6, 7].map((t) => ({
+      uid: "u1",
+      endpoint: `https://push.test/u1-${t}`,
+      created: t,
+      updated: t * 10,
+    })),
+    { uid: "u1", endpoint: "https://push.test/u1-tie", created: 8, updated: 30 },
+    ...[1, 2, 3].map((t) => ({ uid: "u2", endpoint: `https://push.test/u2-${t}`, created: t, updated: t })),
+  ];
+
+  it("keeps each user's five most recently registered and no more", async () => {
+    const engine = ON_POSTGRES ? await postgresEngine() : await sqliteEngine();
+    const first = await engine.open();
+    for (const uid of ["u1", "u2"])
+      await first.ensureUser({ uid, phoneNumber: `+3897000000${uid.at(-1)}`, disabled: false, createdAt: 1 });
+    await first.close();
+    for (const s of STORED)
+      await engine.exec(
+        "INSERT INTO push_subscriptions (endpoint, uid, session_id, p256dh, auth, created_at, updated_at) VALUES ($1, $2, NULL, 'k', 'a', $3, $4)",
+        [s.endpoint, s.uid, s.created, s.updated],
+      );
+    // As if the server that stored them had not yet had the trim.
+    await engine.exec("DELETE FROM schema_migrations WHERE version = $1", [8]);
+
+    const store = await engine.open();
+    cleanup.push(() => store.close());
+    const kept = (await store.push.listSubscriptions(["u1", "u2"])).map((s) => s.endpoint.split("/").pop());
+    expect(kept.sort()).toEqual(["u1-4", "u1-5", "u1-6", "u1-7", "u1-tie", "u2-1", "u2-2", "u2-3"].sort());
+  });
+});

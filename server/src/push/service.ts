@@ -10,7 +10,8 @@ type Body = Record<string, unknown>;
 
 /**
  * Devices a user may have registered at once; a new one beyond this replaces the one registered least
- * recently. Each reminder goes to every device, so the cap bounds what one user costs a run.
+ * recently. Each reminder goes to every device, so the cap bounds what one user costs a run. Lists
+ * stored before the cap were trimmed to it once, by a migration that names the same number.
  */
 export const MAX_SUBSCRIPTIONS_PER_USER = 5;
 
