@@ -100,7 +100,8 @@ export function memoryProfiles(
       docs[id] = { ...docs[id], ...changes };
     },
     async countGoalDay(id: string, dayKey = today()) {
-      const plan = planGoalDay({ exists: id in docs, data: docs[id] as Record<string, unknown> }, dayKey);
+      const data = docs[id] as Record<string, unknown>;
+      const plan = planGoalDay({ exists: id in docs, data }, dayKey, today());
       if (plan.fields) docs[id] = { ...docs[id], ...plan.fields };
       return plan.result;
     },

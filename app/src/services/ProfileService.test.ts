@@ -56,15 +56,34 @@ describe("planGoalDay", () => {
       fields: undefined,
       picked: null,
     },
-  ])("$name", ({ data, fields, picked }) => {
-    const plan = planGoalDay(doc(data), "2025-03-09");
+    {
+      name: "a last day two days ahead, as another time zone can be, still bars it",
+      data: { goalReachedCount: 4, lastGoalDay: "2025-03-11" },
+      fields: undefined,
+      picked: null,
+    },
+    {
+      name: "a last day counted by a clock set days ahead bars nothing",
+      data: { goalReachedCount: 3, achievements: ["achievement-day-1"], lastGoalDay: "2025-03-12" },
+      fields: { goalReachedCount: 4, lastGoalDay: "2025-03-09" },
+      picked: null,
+    },
+    {
+      name: "a day counted late, on a phone two days on, is still barred by a later one",
+      data: { goalReachedCount: 4, lastGoalDay: "2025-03-12" },
+      today: "2025-03-11",
+      fields: undefined,
+      picked: null,
+    },
+  ])("$name", ({ data, fields, picked, today = "2025-03-09" }) => {
+    const plan = planGoalDay(doc(data), "2025-03-09", today);
     expect(plan.fields).toEqual(fields);
     expect(plan.result.achievement?.id ?? null).toBe(picked);
     expect(plan.result.counted).toBe(fields !== undefined);
   });
 
   it("fails with the exact text for a missing document", () => {
-    expect(() => planGoalDay({ exists: false, data: undefined }, "2025-03-09")).toThrow(
+    expect(() => planGoalDay({ exists: false, data: undefined }, "2025-03-09", "2025-03-09")).toThrow(
       new Error("Profile document does not exist!"),
     );
   });

@@ -8,6 +8,7 @@ import type { Logger } from "../logger";
 import type { Container } from "../storage/containerList";
 import { getDayKey } from "../storage/keys";
 import type { ProfileCache } from "../storage/profileCache";
+import { barsGoalDay } from "./goalDayRule";
 import type { Gender, WeatherConditions } from "./waterConsumptionCalculator";
 
 export const PROFILES_COLLECTION = "profiles";
@@ -93,19 +94,19 @@ export function planGoalDayUndo(
 }
 
 /**
- * One run of the goal-day transaction on a read document: the fields to write (none when the
- * day was already counted) and the outcome. Throws for a missing document.
+ * One run of the goal-day transaction on a read document, on a phone whose date is `today`: the fields
+ * to write (none when the day was already counted) and the outcome. Throws for a missing document.
  */
 export function planGoalDay(
   doc: { exists: boolean; data: Record<string, unknown> | undefined },
   dayKey: string,
+  today: string,
 ): { fields?: Record<string, unknown>; result: GoalDayResult } {
   if (!doc.exists) throw new Error(MISSING_PROFILE_MESSAGE);
   const stored = (doc.data ?? {}) as Profile;
   const previous = typeof stored.goalReachedCount === "number" ? stored.goalReachedCount : 0;
   const previousGoalDay = typeof stored.lastGoalDay === "string" ? stored.lastGoalDay : null;
-  // A day counted late (after the connection came back) never goes before one counted already.
-  if (previousGoalDay !== null && previousGoalDay >= dayKey) {
+  if (barsGoalDay(previousGoalDay, dayKey, today)) {
     return { result: { counted: false, goalReachedCount: previous, achievement: null, previousGoalDay } };
   }
   const count = previous + 1;
@@ -161,7 +162,7 @@ export function createProfileService({ documents: docs, cache, now, log }: Profi
 
   /** Counts the goal day of `dayKey` once, in one optimistic transaction, with its outcome. */
   async function countGoalDay(userId: string, dayKey: string = getDayKey(now())): Promise<GoalDayResult> {
-    return runPlan(userId, (doc) => planGoalDay(doc, dayKey));
+    return runPlan(userId, (doc) => planGoalDay(doc, dayKey, getDayKey(now())));
   }
 
   /** Takes a counted goal day back (an undone drink), in one optimistic transaction; false when nothing changed. */

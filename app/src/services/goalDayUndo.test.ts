@@ -6,7 +6,7 @@ const doc = (data: Record<string, unknown>) => ({ exists: true, data });
 describe("taking a goal day back", () => {
   it("returns the document to what it was before the count, achievement included", () => {
     const before = { goalReachedCount: 0, dailyWaterGoal: 2000 };
-    const count = planGoalDay(doc(before), "2025-03-09");
+    const count = planGoalDay(doc(before), "2025-03-09", "2025-03-09");
     const after = { ...before, ...count.fields };
     expect(after).toMatchObject({ goalReachedCount: 1, achievements: ["achievement-day-1"] });
     const undo = planGoalDayUndo(doc(after), {
@@ -17,7 +17,9 @@ describe("taking a goal day back", () => {
     expect(undo.result).toBe(true);
     expect({ ...after, ...undo.fields }).toEqual({ ...before, achievements: [], lastGoalDay: null });
     // The day counts again after its undo.
-    expect(planGoalDay(doc({ ...after, ...undo.fields }), "2025-03-09").result.counted).toBe(true);
+    expect(planGoalDay(doc({ ...after, ...undo.fields }), "2025-03-09", "2025-03-09").result.counted).toBe(
+      true,
+    );
   });
 
   it.each([

@@ -439,7 +439,7 @@ const GOAL = 2000;
  */
 function goalDayPhone(start: Profile = { dailyWaterGoal: GOAL, goalReachedCount: 0 }) {
   const clock = testClock(`${DAY1}T12:00:00`);
-  const cloud = memoryProfiles({ u: { ...start } });
+  const cloud = memoryProfiles({ u: { ...start } }, () => getDayKey(clock.now()));
   const net = { online: true, allowed: Number.POSITIVE_INFINITY };
   const counted: string[] = [];
   const profiles = fakeProfiles();
@@ -572,6 +572,32 @@ describe("goal days reached on several days without a connection", () => {
     expect(p.doc()).toMatchObject({ goalReachedCount: 2, lastGoalDay: DAY2 });
     expect(p.waiting()[0]).toBe(JSON.stringify(["2027-06-01"]));
   });
+});
+
+describe("a goal day counted with the phone's clock set ahead", () => {
+  it.each([
+    { ahead: "2027-06-01", bars: false },
+    // Within what time zones apart can show: another phone's real day, which still bars.
+    { ahead: DAY3, bars: true },
+  ])(
+    "counted on $ahead, then the clock put right: bars the real days after it: $bars",
+    async ({ ahead, bars }) => {
+      const p = goalDayPhone();
+      await p.reach(ahead);
+      expect(p.doc()).toMatchObject({ goalReachedCount: 1, lastGoalDay: ahead });
+      expect((await p.reach(DAY1)).outcome).toMatchObject({ counted: !bars });
+      // A day that waited offline goes the same way when the connection returns.
+      p.net.online = false;
+      await p.reach(DAY2);
+      p.net.online = true;
+      await p.ops.countLateGoalDay("u");
+      expect(p.doc()).toMatchObject(
+        bars ? { goalReachedCount: 1, lastGoalDay: ahead } : { goalReachedCount: 3, lastGoalDay: DAY2 },
+      );
+      expect(p.store.getState().profile?.goalReachedCount).toBe(bars ? 1 : 3);
+      expect(p.waiting()).toEqual([null, null]);
+    },
+  );
 });
 
 describe("a waiting goal day is counted only while its day still reaches its goal", () => {

@@ -6,6 +6,7 @@ import type { Achievement } from "../achievements/catalogue";
 import { createSerialQueue } from "../lib/queue";
 import type { Logger } from "../logger";
 import type { KeyValueStore } from "../platform/kv";
+import { barsGoalDay } from "../services/goalDayRule";
 import type { GoalDayResult, GoalDayUndo, Profile } from "../services/ProfileService";
 import { getDayKey, getMonthKey, getMonthStorageKey } from "../storage/keys";
 import { createPendingGoalDays } from "../storage/pendingGoalDays";
@@ -179,9 +180,9 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
     const outcomes: GoalDayOutcome[] = [];
     for (const dayKey of days) {
       const last = get().profile?.lastGoalDay;
-      if (typeof last === "string" && last >= dayKey) {
+      if (barsGoalDay(last, dayKey, getDayKey(deps.now()))) {
         // A later day counted on another phone bars this one: the document keeps only the last day.
-        if (last > dayKey) log.debug("Goal day older than the last counted one not counted:", dayKey, last);
+        if (last !== dayKey) log.debug("Goal day older than the last counted one not counted:", dayKey, last);
         await stopWaiting(userId, dayKey);
         continue;
       }
