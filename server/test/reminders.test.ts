@@ -437,6 +437,15 @@ describe("quiet hours and the goal", () => {
       ],
       DAY,
     ],
+    ["a phone whose clock runs days ahead reports a day still to come", [[0, "2025-11-15"]], null],
+    [
+      "a phone set ahead reports first, then the real day is reached",
+      [
+        [0, "2025-11-15"],
+        [1, DAY],
+      ],
+      DAY,
+    ],
     [
       "reached by both phones' drinks together, the other drinks after",
       [
@@ -461,6 +470,18 @@ describe("quiet hours and the goal", () => {
     expect(answer?.nextReminderAt).toBe(reached === DAY ? at(`2025-11-13T07:00:00Z`) : now + 2 * H);
     expect(await walk(device.id, at(`${DAY}T21:00:00Z`))).toEqual(reached === DAY ? [] : DAYTIME);
     await disable(first);
+  });
+
+  it("a day still to come that a phone set ahead left stored gives way to the real goal day", async () => {
+    moveTo(at(`${DAY}T10:00:00Z`));
+    const user = await newUser();
+    expect((await putState(user)).status).toBe(200);
+    const stored = await server.store.push.getReminder(user.uid);
+    await server.store.push.putReminder({ ...stored!, goalReachedOn: "2025-11-15" });
+    const put = await putState(user, { goalReachedOn: DAY });
+    expect((await server.store.push.getReminder(user.uid))?.goalReachedOn).toBe(DAY);
+    expect(put.body.nextReminderAt).toBe(at("2025-11-13T07:00:00Z"));
+    await disable(user);
   });
 
   it.each<[string, [phone: 0 | 1, drankAt: string | null][], string]>([

@@ -3,11 +3,13 @@ import { invalidArgument } from "../errors.ts";
 import type { PushStore } from "../push/store.ts";
 import { nextReminderAt } from "./due.ts";
 import { isReminderLanguage } from "./texts.ts";
-import { isTimeZone } from "./zone.ts";
+import { isTimeZone, dayKey as localDayKey, localTime } from "./zone.ts";
 
 type Body = Record<string, unknown>;
 
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+/** A phone's clock may run this far ahead of ours and still report the goal reached just after its midnight. */
+const CLOCK_AHEAD_MS = 3600_000;
 
 function flag(body: Body, name: string): boolean {
   const value = body[name];
@@ -65,7 +67,11 @@ export class ReminderService {
     // reached (or an older build, which sends its last known day) must not undo another's report; only
     // the day a phone withdraws by name (its drink taken back) is forgotten.
     const keptGoalDay = existing?.goalReachedOn === clearedGoalDay ? null : (existing?.goalReachedOn ?? null);
-    const goalReachedOn = later(keptGoalDay, sentGoalDay);
+    // A day still to come on the user's own clock comes from a phone set ahead: kept, it would outrank
+    // every real goal day until its date, and reminders would go on after the goal was reached.
+    const latest = localDayKey(localTime(now + CLOCK_AHEAD_MS, b.timeZone));
+    const credible = (day: string | null) => (day !== null && day <= latest ? day : null);
+    const goalReachedOn = later(credible(keptGoalDay), credible(sentGoalDay));
     // A phone tells the time of its own last drink (or undo); one that starts up after another phone's
     // drink must not take the two-hour count back to its own older one.
     const keptDrinkAt = existing?.lastDrinkAt ?? null;
