@@ -184,6 +184,40 @@ test.describe("any glass, and undo", () => {
     await expect.poll(async () => (await getProfile(session))?.goalReachedCount).toBe(1);
   });
 
+  test("undone while the connection is lost, the drink that reached the goal is undone, and the cloud takes its goal day back once it returns", async ({
+    page,
+    context,
+    signIn,
+  }) => {
+    const session = await signIn({ profile: { ...DEFAULT_PROFILE, dailyWaterGoal: 250 } });
+    const app = new BottlePage(page);
+    const extra = new EveryDrinkPages(page);
+    await app.open();
+    await extra.choose("glass-250");
+    await app.settle();
+    await app.dragHandle(await app.areaHeight());
+    await expect(app.amount).toHaveText("250");
+    await app.drinkButton.tap();
+    await expect(page).toHaveURL(/\/achievements-modal\?id=achievement-day-1$/);
+    await expect.poll(async () => (await getProfile(session))?.goalReachedCount).toBe(1);
+
+    await context.setOffline(true);
+    await extra.undo.click();
+    await expect(extra.toasts.filter({ hasText: enUS.drinking.undone })).toBeVisible();
+    await expect(extra.toasts.filter({ hasText: enUS.drinking.undoFailed })).toHaveCount(0);
+    await expect(page).not.toHaveURL(/achievements-modal/);
+    await expect(app.leftToDrink).toHaveText("250 mL");
+    expect((await getProfile(session))?.goalReachedCount).toBe(1);
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => {
+        const now = await getProfile(session);
+        return [now?.goalReachedCount ?? 0, now?.achievements ?? []];
+      })
+      .toEqual([0, []]);
+  });
+
   test("a typed bottle opens with its own scale and is remembered with the profile", async ({
     page,
     signIn,

@@ -10,6 +10,7 @@ import { barsGoalDay } from "../services/goalDayRule";
 import type { GoalDayResult, GoalDayUndo, Profile } from "../services/ProfileService";
 import { getDayKey, getMonthKey, getMonthStorageKey } from "../storage/keys";
 import { createPendingGoalDays } from "../storage/pendingGoalDays";
+import { createPendingGoalDayUndos } from "../storage/pendingGoalDayUndos";
 import type { DayRecord } from "../storage/waterIntake";
 import type { AppStateStore } from "./appState";
 
@@ -53,7 +54,11 @@ export interface AppOperations {
   saveProfile(userId: string, changes: Partial<Profile>): Promise<void>;
   clearProfile(): void;
   loadDailyWaterIntake(userId: string): Promise<void>;
-  /** Takes a counted goal day back (an undone drink) and mirrors it into the held copy. */
+  /**
+   * Takes a counted goal day back (an undone drink) and mirrors it into the held copy; false when the
+   * cloud had nothing to take back. When the cloud cannot be reached the undo waits, sent before any
+   * later goal day is counted, and the held copy shows it at once.
+   */
   uncountGoalDay(userId: string, undo: GoalDayUndo): Promise<boolean>;
   /**
    * Counts today's goal day once and mirrors it into the held copy; tells whether it counted. Goal days
@@ -123,6 +128,7 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
   const { log } = deps;
 
   const waiting = createPendingGoalDays(deps.store, log);
+  const waitingUndos = createPendingGoalDayUndos(deps.store, log);
   // Counting, taking back and dropping goal days run one at a time: two counts side by side could
   // count a later day first, and the transaction then refuses the earlier one for good.
   const goalDays = createSerialQueue();
@@ -135,6 +141,44 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
     waiting.remove(userId, dayKey).catch((error: unknown) => {
       log.debug("Error removing a waiting goal day:", error);
     });
+
+  /** The held copy without the goal day of `undo`, when it still shows that day as the last counted. */
+  function mirrorUndo(undo: GoalDayUndo): void {
+    const held = get().profile;
+    if (!held || held.lastGoalDay !== undo.dayKey) return;
+    const next: Profile = {
+      ...held,
+      goalReachedCount: Math.max(0, (held.goalReachedCount ?? 0) - 1),
+      lastGoalDay: undo.previousGoalDay,
+    };
+    const unlocked = held.achievements ?? [];
+    if (undo.achievementId && unlocked.at(-1) === undo.achievementId)
+      next.achievements = unlocked.slice(0, -1);
+    publish({ profile: next });
+  }
+
+  /**
+   * Sends the undos that could not reach the cloud, oldest first (the held copy shows them already).
+   * Resolves to the failure of the first that still cannot, which stays waiting with those after it.
+   */
+  async function sendWaitingUndos(userId: string): Promise<unknown> {
+    const undos = await waitingUndos.read(userId).catch((error: unknown) => {
+      log.debug("Error reading the waiting goal-day undos:", error);
+      return [];
+    });
+    for (const undo of undos) {
+      try {
+        // False: another phone counted a later day since, which the document keeps; nothing to take back.
+        await deps.profiles.uncountGoalDay(userId, undo);
+      } catch (failure) {
+        return failure ?? new Error("The goal day could not be taken back");
+      }
+      await waitingUndos.remove(userId, undo.dayKey).catch((error: unknown) => {
+        log.debug("Error removing a waiting goal-day undo:", error);
+      });
+    }
+    return null;
+  }
 
   /** One goal day through the transaction, mirrored into the held copy; on a failure the day waits. */
   async function countDay(userId: string, dayKey: string): Promise<GoalDayOutcome> {
@@ -211,6 +255,12 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
   function countGoalDay(userId: string): Promise<GoalDayOutcome> {
     return goalDays.run(async () => {
       const today = getDayKey(deps.now());
+      // A goal day taken back and not yet told would otherwise be counted over, or bar today.
+      const untold = await sendWaitingUndos(userId);
+      if (untold) {
+        await keepWaiting(userId, today);
+        throw untold;
+      }
       const earlier = await waitingUntil(userId, today, false);
       const before = await countDays(userId, earlier, new Set(earlier));
       if (before.failure) {
@@ -227,20 +277,24 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
 
   function uncountGoalDay(userId: string, undo: GoalDayUndo): Promise<boolean> {
     return goalDays.run(async () => {
-      const changed = await deps.profiles.uncountGoalDay(userId, undo);
-      const held = get().profile;
-      if (held && changed) {
-        const next: Profile = {
-          ...held,
-          goalReachedCount: Math.max(0, (held.goalReachedCount ?? 0) - 1),
-          lastGoalDay: undo.previousGoalDay,
-        };
-        const unlocked = held.achievements ?? [];
-        if (undo.achievementId && unlocked.at(-1) === undo.achievementId)
-          next.achievements = unlocked.slice(0, -1);
-        publish({ profile: next });
+      // After any undo still waiting, so that the cloud takes them back in the order they were made.
+      let failure = await sendWaitingUndos(userId);
+      if (!failure) {
+        try {
+          const changed = await deps.profiles.uncountGoalDay(userId, undo);
+          if (changed) mirrorUndo(undo);
+          return changed;
+        } catch (error) {
+          failure = error;
+        }
       }
-      return changed;
+      // The drink is gone from this phone: its goal day must not stay counted in the cloud.
+      log.debug("Goal day taken back later:", undo.dayKey, failure);
+      await waitingUndos.add(userId, undo).catch((error: unknown) => {
+        log.warn("A goal-day undo to send later could not be kept:", undo.dayKey, error);
+      });
+      mirrorUndo(undo);
+      return true;
     });
   }
 
@@ -259,6 +313,11 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
 
   async function countLateGoalDay(userId: string): Promise<GoalDayOutcome | null> {
     if (!get().profile) return null;
+    const untold = await sendWaitingUndos(userId);
+    if (untold) {
+      log.debug("Error taking back a goal day:", untold);
+      return null;
+    }
     const today = getDayKey(deps.now());
     const waited = await waitingUntil(userId, today, true);
     // Today also when it is not waiting: its total may have reached the goal through another phone's drinks.

@@ -164,3 +164,71 @@ describe("undo of a drink whose goal day could not be counted yet", () => {
     expect(p.profiles.docs[USER].achievements ?? []).toEqual(waits ? ["achievement-day-1"] : []);
   });
 });
+
+describe("undo of a drink whose goal day was counted, while the cloud cannot be reached", () => {
+  type Phone = Awaited<ReturnType<typeof phone>> & { net: { online: boolean } };
+  const TODAY = "2026-06-10";
+  const counted = { goalReachedCount: 1, lastGoalDay: TODAY, achievements: ["achievement-day-1"] };
+  const uncounted = { goalReachedCount: 0, lastGoalDay: null, achievements: [] };
+
+  it.each<[string, (p: Phone) => Promise<unknown>, object]>([
+    [
+      "the connection returns: the cloud takes the day back",
+      async (p) => {
+        p.net.online = true;
+        return p.services.app.countLateGoalDay(USER);
+      },
+      uncounted,
+    ],
+    [
+      "the goal reached again offline, then the connection returns: taken back, then counted again",
+      async (p) => {
+        expect(await (await p.drink(300)).goalDay).toBeNull();
+        p.net.online = true;
+        return p.services.app.countLateGoalDay(USER);
+      },
+      counted,
+    ],
+    [
+      "the goal reached again once online: taken back first, so the day counts again with its award",
+      async (p) => {
+        p.net.online = true;
+        const again = await p.drink(300);
+        expect(await again.goalDay).toMatchObject({
+          counted: true,
+          achievement: { id: "achievement-day-1" },
+        });
+      },
+      counted,
+    ],
+  ])("%s", async (_name, then, cloud) => {
+    const p = Object.assign(await phone(), { net: { online: true } });
+    const { countGoalDay, uncountGoalDay } = p.profiles.service;
+    const offline = () => Object.assign(new Error("offline"), { code: "unavailable" });
+    p.profiles.service.countGoalDay = async (id, day) => {
+      if (!p.net.online) throw offline();
+      return countGoalDay(id, day);
+    };
+    p.profiles.service.uncountGoalDay = async (id, undo) => {
+      if (!p.net.online) throw offline();
+      return uncountGoalDay(id, undo);
+    };
+    await p.drink(700);
+    const reaching = await p.drink(300);
+    expect(await reaching.goalDay).toMatchObject({ counted: true });
+
+    p.net.online = false;
+    // Undone on the phone, as the user sees it, though the cloud still counts the day.
+    await p.services.drinking.undo(reaching, BOTTLE);
+    expect(p.services.intake.getSnapshot().today).toBe(700);
+    expect(p.services.appState.getState().profile).toMatchObject(uncounted);
+    expect(p.profiles.docs[USER]).toMatchObject(counted);
+    expect(p.services.store.data.has(`pendingGoalDayUndos_${USER}`)).toBe(true);
+
+    await then(p);
+    expect(p.profiles.docs[USER]).toMatchObject(cloud);
+    expect(p.services.appState.getState().profile).toMatchObject(cloud);
+    expect(p.services.store.data.has(`pendingGoalDayUndos_${USER}`)).toBe(false);
+    expect(p.services.store.data.has(`pendingGoalDays_${USER}`)).toBe(false);
+  });
+});

@@ -7,6 +7,8 @@ export const LANGUAGE_KEY = "language";
 export const PENDING_BACKUP_NAME = "pendingBackupMonths";
 /** Goal days reached while they could not be counted, as a JSON list of day keys (per user). */
 export const PENDING_GOAL_DAYS_NAME = "pendingGoalDays";
+/** Goal days taken back on the device that the cloud still counts, as a JSON list of undos (per user). */
+export const PENDING_GOAL_DAY_UNDOS_NAME = "pendingGoalDayUndos";
 /** The one waiting goal day an older version kept, as its day key: read, never written (per user). */
 export const PENDING_GOAL_DAY_NAME = "pendingGoalDay";
 /** Per month, the cloud version and text hash this device last uploaded or restored (per user). */

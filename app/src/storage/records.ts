@@ -32,6 +32,17 @@ export const ProfileCacheRecord = v.looseObject({
   lastGoalDay: v.optional(v.nullable(v.string())),
 });
 
+const dayKey = v.pipe(v.string(), v.regex(/^\d{4}-\d{2}-\d{2}$/));
+
+/** The goal days taken back on the device whose undo has still to reach the cloud. */
+export const PendingGoalDayUndosRecord = v.array(
+  v.object({
+    dayKey,
+    achievementId: v.nullable(v.pipe(v.string(), v.minLength(1))),
+    previousGoalDay: v.nullable(dayKey),
+  }),
+);
+
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
 /** Parses `text` as JSON and checks it against `schema`. */

@@ -28,6 +28,7 @@ it("removes every record of one user, and nothing of anyone else or of the devic
     pushEndpoint_u1: '"https://push.example/1"',
     pendingGoalDay_u1: "2025-03-09",
     pendingGoalDays_u1: '["2025-03-08"]',
+    pendingGoalDayUndos_u1: '[{"dayKey":"2025-03-07","achievementId":null,"previousGoalDay":null}]',
   });
   await removeUserDeviceData(store, "u1");
   expect(Object.fromEntries(store.data)).toEqual(kept);

@@ -7,6 +7,7 @@ import {
   isUserMonthKey,
   PENDING_BACKUP_NAME,
   PENDING_GOAL_DAY_NAME,
+  PENDING_GOAL_DAY_UNDOS_NAME,
   PENDING_GOAL_DAYS_NAME,
   PROFILE_CACHE_NAME,
   PUSH_ENDPOINT_NAME,
@@ -25,6 +26,7 @@ const USER_RECORDS = [
   PUSH_ENDPOINT_NAME,
   PENDING_GOAL_DAY_NAME,
   PENDING_GOAL_DAYS_NAME,
+  PENDING_GOAL_DAY_UNDOS_NAME,
 ];
 
 export async function removeUserDeviceData(store: KeyValueStore, userId: string): Promise<void> {
