@@ -118,6 +118,23 @@ describe("loadProfile", () => {
     expect(store.getState()).toMatchObject({ loadingProfile: false, profileLoaded: true, profile: full });
   });
 
+  it.each([
+    [
+      "the day still shown as the last counted is shown taken back",
+      "2025-03-08",
+      { goalReachedCount: 11, lastGoalDay: "2025-03-01", achievements: ["achievement-day-1"] },
+    ],
+    ["an undo of another day changes nothing", "2025-03-05", {}],
+  ])("with a goal-day undo waiting to be sent: %s", async (_name, dayKey, shown) => {
+    const { store, ops, kv } = setup(fakeProfiles({ a: { ...full } }));
+    kv.data.set(
+      "pendingGoalDayUndos_a",
+      JSON.stringify([{ dayKey, achievementId: "achievement-day-7", previousGoalDay: "2025-03-01" }]),
+    );
+    await ops.loadProfile("a");
+    expect(store.getState().profile).toEqual({ ...full, ...shown });
+  });
+
   it("ends with no profile for a user without a document", async () => {
     const { store, ops } = setup();
     await ops.loadProfile("nobody");

@@ -114,6 +114,19 @@ export function reachesGoal(day: DayRecord | undefined, waited = false): boolean
   return day ? day.goal > 0 && day.intake >= day.goal : waited;
 }
 
+/** `profile` without the goal day of `undo` when it shows that day as the last counted; else itself. */
+export function withoutGoalDay(profile: Profile, undo: GoalDayUndo): Profile {
+  if (profile.lastGoalDay !== undo.dayKey) return profile;
+  const next: Profile = {
+    ...profile,
+    goalReachedCount: Math.max(0, (profile.goalReachedCount ?? 0) - 1),
+    lastGoalDay: undo.previousGoalDay,
+  };
+  const unlocked = profile.achievements ?? [];
+  if (undo.achievementId && unlocked.at(-1) === undo.achievementId) next.achievements = unlocked.slice(0, -1);
+  return next;
+}
+
 /** Several counts as one: whether any counted, the newest award, and the last count's undo. */
 export function joinOutcomes(outcomes: GoalDayOutcome[]): GoalDayOutcome | null {
   if (outcomes.length === 0) return null;
@@ -145,16 +158,8 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
   /** The held copy without the goal day of `undo`, when it still shows that day as the last counted. */
   function mirrorUndo(undo: GoalDayUndo): void {
     const held = get().profile;
-    if (!held || held.lastGoalDay !== undo.dayKey) return;
-    const next: Profile = {
-      ...held,
-      goalReachedCount: Math.max(0, (held.goalReachedCount ?? 0) - 1),
-      lastGoalDay: undo.previousGoalDay,
-    };
-    const unlocked = held.achievements ?? [];
-    if (undo.achievementId && unlocked.at(-1) === undo.achievementId)
-      next.achievements = unlocked.slice(0, -1);
-    publish({ profile: next });
+    const next = held && withoutGoalDay(held, undo);
+    if (next && next !== held) publish({ profile: next });
   }
 
   /**
@@ -340,7 +345,13 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
       log.debug("Loading profile for userId", userId);
       try {
         // The profile read and the restore are independent: side by side, one wait instead of two.
-        const [profile] = await Promise.all([deps.profiles.getProfile(userId), deps.restoreBackups(userId)]);
+        const [read, , untold] = await Promise.all([
+          deps.profiles.getProfile(userId),
+          deps.restoreBackups(userId),
+          waitingUndos.read(userId).catch(() => []),
+        ]);
+        // A goal day taken back here and not yet told is not shown as counted (the device copy has it).
+        const profile = read && untold.reduce(withoutGoalDay, read);
         // A goal changed on another phone is today's cap here too (after the restore brought today's entry).
         if (profile?.dailyWaterGoal)
           await deps.ledger.updateDailyGoal(userId, profile.dailyWaterGoal).catch((error: unknown) => {
