@@ -13,6 +13,7 @@ import {
   DEFAULT_PROFILE,
   expect,
   type LanguageCode,
+  type SignInOptions,
   seedStorage,
   test,
 } from "../support/fixtures";
@@ -25,6 +26,29 @@ const GLASS_HEIGHT = 560;
 const ZONE = BROWSER_ZONE;
 const daysBack = browserDate;
 const keyOf = dayKeyOf;
+
+/** The goal days and awards the cloud holds for the user. */
+async function cloudGoalDays(session: Session): Promise<[number, string[]]> {
+  const profile = await getProfile(session);
+  return [Number(profile?.goalReachedCount ?? 0), (profile?.achievements as string[] | undefined) ?? []];
+}
+
+/** A new user with a 250 mL goal drinks a full 250 mL glass: the goal day counts with its first award. */
+async function reachGoalWithGlass(page: Page, signIn: (options: SignInOptions) => Promise<Session>) {
+  const session = await signIn({ profile: { ...DEFAULT_PROFILE, dailyWaterGoal: 250 } });
+  expect(await cloudGoalDays(session)).toEqual([0, []]);
+  const app = new BottlePage(page);
+  const extra = new EveryDrinkPages(page);
+  await app.open();
+  await extra.choose("glass-250");
+  await app.settle();
+  await app.dragHandle(await app.areaHeight());
+  await expect(app.amount).toHaveText("250");
+  await app.drinkButton.tap();
+  await expect(page).toHaveURL(/\/achievements-modal\?id=achievement-day-1$/);
+  await expect.poll(() => cloudGoalDays(session)).toEqual([1, ["achievement-day-1"]]);
+  return { session, app, extra };
+}
 
 /** Day records laid into the month records the device keeps them in. */
 function monthsOf(
@@ -149,28 +173,12 @@ test.describe("any glass, and undo", () => {
     page,
     signIn,
   }) => {
-    const session = await signIn({ profile: { ...DEFAULT_PROFILE, dailyWaterGoal: 250 } });
-    const before = await getProfile(session);
-    const app = new BottlePage(page);
-    const extra = new EveryDrinkPages(page);
-    await app.open();
-    await extra.choose("glass-250");
-    await app.settle();
-    await app.dragHandle(await app.areaHeight());
-    await expect(app.amount).toHaveText("250");
-    await app.drinkButton.tap();
-    await expect(page).toHaveURL(/\/achievements-modal\?id=achievement-day-1$/);
-    await expect.poll(async () => (await getProfile(session))?.goalReachedCount).toBe(1);
+    const { session, app, extra } = await reachGoalWithGlass(page, signIn);
 
     await extra.undo.click();
     await expect(page).not.toHaveURL(/achievements-modal/);
     await expect(app.view).toBeVisible();
-    await expect
-      .poll(async () => {
-        const now = await getProfile(session);
-        return [now?.goalReachedCount ?? 0, now?.achievements ?? []];
-      })
-      .toEqual([before?.goalReachedCount ?? 0, before?.achievements ?? []]);
+    await expect.poll(() => cloudGoalDays(session)).toEqual([0, []]);
     await expect(app.drinkButton).toBeVisible();
     await expect(app.leftToDrink).toHaveText("250 mL");
     // The day counts again when the goal is reached again.
@@ -181,7 +189,7 @@ test.describe("any glass, and undo", () => {
     // sometimes never turned into a click by the browser, so the press, not the recount, went missing.
     await app.drinkButton.click();
     await expect(page).toHaveURL(/\/achievements-modal\?id=achievement-day-1$/);
-    await expect.poll(async () => (await getProfile(session))?.goalReachedCount).toBe(1);
+    await expect.poll(() => cloudGoalDays(session)).toEqual([1, ["achievement-day-1"]]);
   });
 
   test("undone while the connection is lost, the drink that reached the goal is undone, and the cloud takes its goal day back once it returns", async ({
@@ -189,17 +197,7 @@ test.describe("any glass, and undo", () => {
     context,
     signIn,
   }) => {
-    const session = await signIn({ profile: { ...DEFAULT_PROFILE, dailyWaterGoal: 250 } });
-    const app = new BottlePage(page);
-    const extra = new EveryDrinkPages(page);
-    await app.open();
-    await extra.choose("glass-250");
-    await app.settle();
-    await app.dragHandle(await app.areaHeight());
-    await expect(app.amount).toHaveText("250");
-    await app.drinkButton.tap();
-    await expect(page).toHaveURL(/\/achievements-modal\?id=achievement-day-1$/);
-    await expect.poll(async () => (await getProfile(session))?.goalReachedCount).toBe(1);
+    const { session, app, extra } = await reachGoalWithGlass(page, signIn);
 
     await context.setOffline(true);
     await extra.undo.click();
@@ -207,15 +205,10 @@ test.describe("any glass, and undo", () => {
     await expect(extra.toasts.filter({ hasText: enUS.drinking.undoFailed })).toHaveCount(0);
     await expect(page).not.toHaveURL(/achievements-modal/);
     await expect(app.leftToDrink).toHaveText("250 mL");
-    expect((await getProfile(session))?.goalReachedCount).toBe(1);
+    expect(await cloudGoalDays(session)).toEqual([1, ["achievement-day-1"]]);
 
     await context.setOffline(false);
-    await expect
-      .poll(async () => {
-        const now = await getProfile(session);
-        return [now?.goalReachedCount ?? 0, now?.achievements ?? []];
-      })
-      .toEqual([0, []]);
+    await expect.poll(() => cloudGoalDays(session)).toEqual([0, []]);
   });
 
   test("a typed bottle opens with its own scale and is remembered with the profile", async ({
