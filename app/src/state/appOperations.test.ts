@@ -591,6 +591,33 @@ describe("goal days reached on several days without a connection", () => {
   });
 });
 
+describe("a goal-day undo left waiting", () => {
+  it.each([
+    [
+      "the cloud still unreachable: it waits, and today waits behind it",
+      Object.assign(new Error("offline"), { code: "unavailable" }),
+      false,
+    ],
+    [
+      "refused for good: it is dropped, and today counts",
+      new Error("Profile document does not exist!"),
+      true,
+    ],
+  ])("%s", async (_name, failure, counts) => {
+    const p = goalDayPhone({ dailyWaterGoal: GOAL, goalReachedCount: 3, lastGoalDay: "2025-03-01" });
+    const undo = { dayKey: "2025-03-01", achievementId: null, previousGoalDay: null };
+    p.kv.data.set("pendingGoalDayUndos_u", JSON.stringify([undo]));
+    p.profiles.uncountGoalDay = async () => {
+      throw failure;
+    };
+    const { outcome } = await p.reach(DAY1);
+    expect(outcome?.counted ?? false).toBe(counts);
+    expect(p.kv.data.has("pendingGoalDayUndos_u")).toBe(!counts);
+    expect(p.waiting()[0]).toBe(counts ? null : JSON.stringify([DAY1]));
+    expect(p.doc().goalReachedCount).toBe(counts ? 4 : 3);
+  });
+});
+
 describe("a goal day counted with the phone's clock set ahead", () => {
   it.each([
     { ahead: "2027-06-01", bars: false },

@@ -6,6 +6,7 @@ import type { Achievement } from "../achievements/catalogue";
 import { createSerialQueue } from "../lib/queue";
 import type { Logger } from "../logger";
 import type { KeyValueStore } from "../platform/kv";
+import { NETWORK_ERROR_CODE } from "../services/errorCodes";
 import { barsGoalDay } from "../services/goalDayRule";
 import type { GoalDayResult, GoalDayUndo, Profile } from "../services/ProfileService";
 import { getDayKey, getMonthKey, getMonthStorageKey } from "../storage/keys";
@@ -114,6 +115,12 @@ export function reachesGoal(day: DayRecord | undefined, waited = false): boolean
   return day ? day.goal > 0 && day.intake >= day.goal : waited;
 }
 
+/** A failure that a later try can mend: no connection, the server down, a transaction given up under contention. */
+function mayPassLater(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "unavailable" || code === "aborted" || code === NETWORK_ERROR_CODE;
+}
+
 /** `profile` without the goal day of `undo` when it shows that day as the last counted; else itself. */
 export function withoutGoalDay(profile: Profile, undo: GoalDayUndo): Profile {
   if (profile.lastGoalDay !== undo.dayKey) return profile;
@@ -176,7 +183,9 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
         // False: another phone counted a later day since, which the document keeps; nothing to take back.
         await deps.profiles.uncountGoalDay(userId, undo);
       } catch (failure) {
-        return failure ?? new Error("The goal day could not be taken back");
+        if (mayPassLater(failure)) return failure;
+        // Refused for good (the profile is gone, say): waiting would only hold up every later count.
+        log.warn("A goal day could not be taken back:", undo.dayKey, failure);
       }
       await waitingUndos.remove(userId, undo.dayKey).catch((error: unknown) => {
         log.debug("Error removing a waiting goal-day undo:", error);
@@ -293,7 +302,12 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
           failure = error;
         }
       }
-      // The drink is gone from this phone: its goal day must not stay counted in the cloud.
+      // The drink is gone from this phone either way: only its goal day stays counted.
+      if (!mayPassLater(failure)) {
+        log.warn("A goal day could not be taken back:", undo.dayKey, failure);
+        return false;
+      }
+      // It must not stay counted in the cloud: it waits, ahead of any later count.
       log.debug("Goal day taken back later:", undo.dayKey, failure);
       await waitingUndos.add(userId, undo).catch((error: unknown) => {
         log.warn("A goal-day undo to send later could not be kept:", undo.dayKey, error);

@@ -231,4 +231,18 @@ describe("undo of a drink whose goal day was counted, while the cloud cannot be 
     expect(p.services.store.data.has(`pendingGoalDayUndos_${USER}`)).toBe(false);
     expect(p.services.store.data.has(`pendingGoalDays_${USER}`)).toBe(false);
   });
+
+  it("refused for good (the profile is gone), the drink is still undone and nothing waits to hold up later counts", async () => {
+    const p = await phone();
+    await p.drink(700);
+    const reaching = await p.drink(300);
+    expect(await reaching.goalDay).toMatchObject({ counted: true });
+    p.profiles.service.uncountGoalDay = async () => {
+      throw new Error("Profile document does not exist!");
+    };
+    await p.services.drinking.undo(reaching, BOTTLE);
+    expect(p.services.intake.getSnapshot().today).toBe(700);
+    expect(p.services.store.data.has(`pendingGoalDayUndos_${USER}`)).toBe(false);
+    expect(p.services.log.messages()).toContain("A goal day could not be taken back:");
+  });
 });
