@@ -486,7 +486,9 @@ for (const language of LANGUAGES) {
       await app.drinkButton.tap();
       await expect(extra.undo).toHaveText(texts.drinking.undo);
       await picture(page, `every-drink-undo-${tag}`);
-      await extra.undo.click();
+      // A finger, as on the phone: a mouse left resting where Undo was pauses the next message under it
+      // (the library holds messages while hovered), and now and then it stood past any wait.
+      await extra.undo.tap();
       await expect(extra.toasts.filter({ hasText: texts.drinking.undone })).toBeVisible();
       // The next pictures are checked for contrast: a toast fading out over them would fail it by chance.
       await expect(extra.toasts).toHaveCount(0, { timeout: 15_000 });
