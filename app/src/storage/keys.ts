@@ -39,6 +39,9 @@ export function getMonthKey(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}`;
 }
 
+/** The shape of a day key, for checking stored ones. */
+export const DAY_KEY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+
 /**
  * Local calendar date with leading zeros: 2025-03-09. Local, like the month key, so a drink at 00:30
  * counts for the day it is on the phone and is filed in that day's month.

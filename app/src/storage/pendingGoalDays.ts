@@ -9,9 +9,12 @@
 import { createKeyedQueue } from "../lib/queue";
 import type { Logger } from "../logger";
 import type { KeyValueStore } from "../platform/kv/types";
-import { getUserKey, PENDING_GOAL_DAY_NAME, PENDING_GOAL_DAYS_NAME } from "./keys";
-
-const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+import {
+  DAY_KEY_PATTERN as DAY_KEY,
+  getUserKey,
+  PENDING_GOAL_DAY_NAME,
+  PENDING_GOAL_DAYS_NAME,
+} from "./keys";
 
 export interface PendingGoalDays {
   /** The waiting days, oldest first, each once. */

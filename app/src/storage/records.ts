@@ -4,6 +4,7 @@
  * damage is reported to the caller's log; no other record is touched.
  */
 import * as v from "valibot";
+import { DAY_KEY_PATTERN } from "./keys";
 
 const finite = v.pipe(v.number(), v.finite());
 const whole = v.pipe(v.number(), v.integer(), v.minValue(0));
@@ -32,7 +33,7 @@ export const ProfileCacheRecord = v.looseObject({
   lastGoalDay: v.optional(v.nullable(v.string())),
 });
 
-const dayKey = v.pipe(v.string(), v.regex(/^\d{4}-\d{2}-\d{2}$/));
+const dayKey = v.pipe(v.string(), v.regex(DAY_KEY_PATTERN));
 
 /** The goal days taken back on the device whose undo has still to reach the cloud. */
 export const PendingGoalDayUndosRecord = v.array(
