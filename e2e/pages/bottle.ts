@@ -97,6 +97,14 @@ export class BottlePage {
     await this.scannerScan.tap();
   }
 
+  /** Opens the main tab and scans the bottle the fake camera shows, until its view is drawn at rest. */
+  async openScannedBottle(): Promise<void> {
+    await this.open();
+    await this.scan();
+    await expect(this.view).toBeVisible();
+    await this.settle();
+  }
+
   /** Presses the tab bar's drink button; it may be pulsing, which a finger does not mind. */
   async tapTabDrink(): Promise<void> {
     await this.tabDrink.tap({ force: true });

@@ -128,10 +128,7 @@ test.describe("drinking from the 500 mL bottle", () => {
     const session = await signIn();
     const uid = session.user.uid;
     const app = new BottlePage(page);
-    await app.open();
-    await app.scan();
-    await expect(app.view).toBeVisible();
-    await app.settle();
+    await app.openScannedBottle();
     const h = await app.areaHeight();
 
     // Five slots share a row of 390 - 32 units.
@@ -214,10 +211,7 @@ test.describe("drinking from the 500 mL bottle", () => {
   test("a tap right after a flick of the handle drinks, from either button", async ({ page, signIn }) => {
     await signIn();
     const app = new BottlePage(page);
-    await app.open();
-    await app.scan();
-    await expect(app.view).toBeVisible();
-    await app.settle();
+    await app.openScannedBottle();
     const h = await app.areaHeight();
     let left = 2000;
     for (const press of [() => app.drinkButton.tap(), () => app.tapTabDrink()]) {
@@ -238,10 +232,7 @@ test.describe("drinking from the 500 mL bottle", () => {
   }) => {
     const session: Session = await signIn({ profile: { ...DEFAULT_PROFILE, dailyWaterGoal: 300 } });
     const app = new BottlePage(page);
-    await app.open();
-    await app.scan();
-    await expect(app.view).toBeVisible();
-    await app.settle();
+    await app.openScannedBottle();
     await app.dragHandle(await app.areaHeight());
     await expect(app.amount).toHaveText("500");
     await app.drinkButton.tap();
@@ -273,10 +264,7 @@ test.describe("drinking from the 500 mL bottle", () => {
     };
     const session = await signIn({ profile: { ...DEFAULT_PROFILE, dailyWaterGoal: 300, ...counted } });
     const app = new BottlePage(page);
-    await app.open();
-    await app.scan();
-    await expect(app.view).toBeVisible();
-    await app.settle();
+    await app.openScannedBottle();
     await app.dragHandle(await app.areaHeight());
     await app.drinkButton.tap();
     await expect(app.footerText).toHaveText("Daily goal reached!");
