@@ -31,7 +31,10 @@ test("a renewal whose answer is lost on the way leaves the user signed in", asyn
   });
 
   await page.goto("/");
-  await expect(page.getByTestId("profile-retry")).toBeVisible();
+  // The start's reads fail with the lost answer and offer Retry, unless one of them asked for its token
+  // after that answer was lost and renewed afresh; either way the user is not sent to sign in.
+  await expect(page.getByTestId("profile-retry").or(page.getByTestId("scan-prompt"))).toBeVisible();
+  await expect(page).not.toHaveURL(/\/auth\//);
   expect(lost).toHaveLength(1);
 
   // Opened again, the app renews with the token it still holds (unless its own retry already did).
