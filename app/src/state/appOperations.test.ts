@@ -616,6 +616,21 @@ describe("a goal-day undo left waiting", () => {
     expect(p.waiting()[0]).toBe(counts ? null : JSON.stringify([DAY1]));
     expect(p.doc().goalReachedCount).toBe(counts ? 4 : 3);
   });
+
+  it("sent after another phone counted a later day: nothing is taken back, and the held copy shows the cloud's count", async () => {
+    const undo = { dayKey: "2025-03-01", achievementId: null, previousGoalDay: null };
+    const p = goalDayPhone({ dailyWaterGoal: GOAL, goalReachedCount: 3, lastGoalDay: undo.dayKey });
+    p.kv.data.set("pendingGoalDayUndos_u", JSON.stringify([undo]));
+    // As the undo left it on this phone, while the other phone counted its day in the cloud.
+    p.store.publish({ profile: { dailyWaterGoal: GOAL, goalReachedCount: 2, lastGoalDay: null } });
+    Object.assign(p.doc(), { goalReachedCount: 4, lastGoalDay: "2025-03-05" });
+    p.profiles.getProfile = async () => ({ ...p.doc() });
+
+    await p.ops.countLateGoalDay("u");
+    expect(p.doc()).toMatchObject({ goalReachedCount: 4, lastGoalDay: "2025-03-05" });
+    expect(p.store.getState().profile).toMatchObject({ goalReachedCount: 4, lastGoalDay: "2025-03-05" });
+    expect(p.kv.data.has("pendingGoalDayUndos_u")).toBe(false);
+  });
 });
 
 describe("a goal day counted with the phone's clock set ahead", () => {

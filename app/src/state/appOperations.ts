@@ -178,20 +178,34 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
       log.debug("Error reading the waiting goal-day undos:", error);
       return [];
     });
+    // The held copy shows every waiting undo as done; one the cloud did not take leaves it wrong.
+    let heldWrong = false;
     for (const undo of undos) {
       try {
         // False: another phone counted a later day since, which the document keeps; nothing to take back.
-        await deps.profiles.uncountGoalDay(userId, undo);
+        if (!(await deps.profiles.uncountGoalDay(userId, undo))) heldWrong = true;
       } catch (failure) {
         if (mayPassLater(failure)) return failure;
         // Refused for good (the profile is gone, say): waiting would only hold up every later count.
         log.warn("A goal day could not be taken back:", undo.dayKey, failure);
+        heldWrong = true;
       }
       await waitingUndos.remove(userId, undo.dayKey).catch((error: unknown) => {
         log.debug("Error removing a waiting goal-day undo:", error);
       });
     }
+    if (heldWrong) await refreshHeldProfile(userId);
     return null;
+  }
+
+  /** The held copy read again from the cloud; kept as it is when that read fails or finds none. */
+  async function refreshHeldProfile(userId: string): Promise<void> {
+    try {
+      const read = await deps.profiles.getProfile(userId);
+      if (read && get().profile) publish({ profile: read });
+    } catch (error) {
+      log.debug("Error reading the profile again:", error);
+    }
   }
 
   /** One goal day through the transaction, mirrored into the held copy; on a failure the day waits. */
