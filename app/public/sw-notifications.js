@@ -22,7 +22,8 @@ function reminderFrom(event) {
     title: typeof message.title === "string" && message.title ? message.title : texts.title,
     options: {
       body: typeof message.body === "string" ? message.body : texts.body,
-      lang: language,
+      // Readers and voices know Albanian only as "sq".
+      lang: language === "al-AL" ? "sq" : language,
       // One tag: a new reminder replaces the last instead of piling up; it still alerts unless silent.
       tag: typeof message.tag === "string" && message.tag ? message.tag : "water_reminder",
       renotify: !silent,

@@ -92,7 +92,7 @@ describe("the service worker's reminders", () => {
         language: "al-AL",
         data: {},
       },
-      { title: "💧 Koha për t'u hidratuar!", lang: "al-AL", silent: true, renotify: false },
+      { title: "💧 Koha për t'u hidratuar!", lang: "sq", silent: true, renotify: false },
     ],
     [
       "a message without texts takes them from its language",

@@ -54,12 +54,13 @@ test("a reminder pushed to the closed app's service worker is shown in the user'
       }));
     });
 
+  // The app's language, and the notification's tag as readers know it.
   const cases = [
-    ["mk-MK", true, "💧 Време е за хидратација!", "Останете здрави со пиење чаша вода."],
-    ["al-AL", false, "💧 Koha për t'u hidratuar!", "Qëndroni të shëndetshëm duke pirë një gotë ujë."],
-    ["en-US", true, "💧 Time to Hydrate!", "Stay healthy by drinking a glass of water."],
+    ["mk-MK", "mk-MK", true, "💧 Време е за хидратација!", "Останете здрави со пиење чаша вода."],
+    ["al-AL", "sq", false, "💧 Koha për t'u hidratuar!", "Qëndroni të shëndetshëm duke pirë një gotë ujë."],
+    ["en-US", "en-US", true, "💧 Time to Hydrate!", "Stay healthy by drinking a glass of water."],
   ] as const;
-  for (const [language, sound, title, body] of cases) {
+  for (const [language, lang, sound, title, body] of cases) {
     const data = serverMessage(language, sound);
     // A push sent while the worker is still starting can be dropped by the browser; the push service
     // would send it again, so the test does too. The same tag keeps one notification however often.
@@ -68,6 +69,6 @@ test("a reminder pushed to the closed app's service worker is shown in the user'
         await cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId: id, data });
         return shown();
       })
-      .toEqual([{ title, body, lang: language, tag: "water_reminder", silent: !sound }]);
+      .toEqual([{ title, body, lang, tag: "water_reminder", silent: !sound }]);
   }
 });
