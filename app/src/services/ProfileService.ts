@@ -140,7 +140,10 @@ export function createProfileService({ documents: docs, cache, now, log }: Profi
     }
   }
 
-  /** One planned change of the profile in one optimistic transaction; the document written is remembered. */
+  /**
+   * One planned change of the profile in one optimistic transaction; the document written is
+   * remembered, or the one read when the plan changes nothing.
+   */
   async function runPlan<T>(
     userId: string,
     plan: (doc: { exists: boolean; data: Record<string, unknown> | undefined }) => {
@@ -148,15 +151,15 @@ export function createProfileService({ documents: docs, cache, now, log }: Profi
       result: T;
     },
   ): Promise<T> {
-    let written: Record<string, unknown> | undefined;
+    let held: Record<string, unknown> | undefined;
     const result = await docs.runTransaction(PROFILES_COLLECTION, userId, (snap) => {
       const step = plan(snap);
-      // The run that commits is the last one: its document is what the cloud now holds.
-      written = step.fields ? { ...snap.data, ...step.fields } : undefined;
+      // The last run is the one that counts: its document is what the cloud now holds.
+      held = step.fields ? { ...snap.data, ...step.fields } : snap.exists ? snap.data : undefined;
       return step;
     });
     // So that the app opened offline later shows the goal days and achievements the cloud holds.
-    if (written) await remember(userId, written);
+    if (held) await remember(userId, { ...held });
     return result;
   }
 

@@ -79,6 +79,20 @@ describe("the profile without a connection", () => {
     });
   });
 
+  it("keeps the document a transaction read when another phone's count left it nothing to change", async () => {
+    const net = switchableDocs();
+    const service = createProfileService(net.client);
+    await service.createProfile("u1", { dailyWaterGoal: 2000 });
+    await service.incrementGoalReachedCount("u1", "2025-03-09");
+    // The other phone counts a later day; this one then takes its own day back, which no longer applies.
+    net.docs.set("u1", { ...net.docs.get("u1"), goalReachedCount: 2, lastGoalDay: "2025-03-10" });
+    const undo = { dayKey: "2025-03-09", achievementId: "achievement-day-1", previousGoalDay: null };
+    expect(await service.uncountGoalDay("u1", undo)).toBe(false);
+
+    net.setOnline(false);
+    expect(await service.getProfile("u1")).toMatchObject({ goalReachedCount: 2, lastGoalDay: "2025-03-10" });
+  });
+
   it("remembers that a user has no profile, and passes on failures that are not about the network", async () => {
     const net = switchableDocs();
     const service = createProfileService(net.client);
