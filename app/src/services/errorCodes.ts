@@ -58,6 +58,12 @@ export function mapAuthError(operation: AuthOperation, code: string | undefined)
 /** The cloud client's code for a request that never reached the server. */
 export const NETWORK_ERROR_CODE = "auth/network-request-failed";
 
+/** A failure that a later try can mend: no connection, the server down, a transaction given up under contention. */
+export function mayPassLater(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "unavailable" || code === "aborted" || code === NETWORK_ERROR_CODE;
+}
+
 /** True when a cloud call failed without an answer from the server: the phone has no connection. */
 export function isOfflineError(error: unknown): boolean {
   if (!(error instanceof CloudError) || "status" in error) return false;

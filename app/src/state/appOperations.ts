@@ -6,7 +6,7 @@ import type { Achievement } from "../achievements/catalogue";
 import { createSerialQueue } from "../lib/queue";
 import type { Logger } from "../logger";
 import type { KeyValueStore } from "../platform/kv";
-import { NETWORK_ERROR_CODE } from "../services/errorCodes";
+import { mayPassLater } from "../services/errorCodes";
 import { barsGoalDay } from "../services/goalDayRule";
 import type { GoalDayResult, GoalDayUndo, Profile } from "../services/ProfileService";
 import { getDayKey, getMonthKey, getMonthStorageKey } from "../storage/keys";
@@ -113,12 +113,6 @@ const asError = (error: unknown): Error => (error instanceof Error ? error : new
  */
 export function reachesGoal(day: DayRecord | undefined, waited = false): boolean {
   return day ? day.goal > 0 && day.intake >= day.goal : waited;
-}
-
-/** A failure that a later try can mend: no connection, the server down, a transaction given up under contention. */
-function mayPassLater(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === "unavailable" || code === "aborted" || code === NETWORK_ERROR_CODE;
 }
 
 /** `profile` without the goal day of `undo` when it shows that day as the last counted; else itself. */
