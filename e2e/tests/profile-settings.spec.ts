@@ -338,6 +338,30 @@ test.describe("settings", () => {
     await expect.poll(() => storedReminders(page)).toHaveLength(1);
   });
 
+  test("a reminder that falls due while the app is open speaks the user's language, tagged for readers", async ({
+    page,
+    signIn,
+  }) => {
+    const noon = new Date();
+    noon.setUTCHours(10, 0, 0, 0);
+    await page.clock.install({ time: noon });
+    await signIn({ language: "al-AL" });
+    await page.goto("/");
+    await expect(page.getByTestId("tab-settings")).toBeVisible();
+    await expect.poll(() => storedReminders(page)).toHaveLength(1);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    await page.clock.fastForward("02:00:30");
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          return (await registration.getNotifications()).map((n) => ({ title: n.title, lang: n.lang }));
+        }),
+      )
+      .toEqual([{ title: TEXTS["al-AL"].notifications.waterReminderTitle, lang: "sq" }]);
+  });
+
   test("delete: Cancel changes nothing; Continue after a fresh sign-in removes the account and its data", async ({
     page,
     signIn,

@@ -4,7 +4,7 @@ import { setDocumentLanguage } from "../platform/documentLanguage";
 import { MemoryKeyValueStore } from "../platform/kv";
 import { alAL } from "./al-AL";
 import { ENGLISH_ONLY_KEYS, enUS } from "./en-US";
-import { createTranslator, initI18n, type LanguageCode, loadTable } from "./index";
+import { createTranslator, initI18n, type LanguageCode, languageTag, loadTable } from "./index";
 import { mkMK } from "./mk-MK";
 
 function flatten(table: object, prefix = "", out: Record<string, string> = {}): Record<string, string> {
@@ -25,7 +25,7 @@ async function startWith(initial: Record<string, string>, log = recordingLogger(
       fetched.push(code);
       return loadTable(code);
     },
-    onLanguage: setDocumentLanguage,
+    onLanguage: (code) => setDocumentLanguage(languageTag(code)),
   });
   await initI18n(translator, { store, log });
   return { store, translator, fetched, t: translator.current().t };

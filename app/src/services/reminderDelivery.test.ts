@@ -31,7 +31,7 @@ function setUp(pushAvailable: boolean) {
   const scheduler = new MemoryNotificationScheduler({ now: now().getTime() });
   let sound = true;
   const delivery = createReminderDelivery({
-    local: createWaterReminders({ scheduler, now, translate: (k) => k, log }),
+    local: createWaterReminders({ scheduler, now, translate: (k) => k, language: () => "en-US", log }),
     push: createPushReminders({
       push,
       cloud,

@@ -20,6 +20,7 @@ function reminders() {
     scheduler,
     now: () => new Date(clock.now),
     translate: t,
+    language: () => i18n.current().language,
     explainPermission: (ask) => explained.push(ask),
     log,
   });
@@ -124,12 +125,16 @@ describe("scheduleWaterReminders", () => {
     expect(log.messages()).toContain("Notifications are disabled. Cancelling existing reminders.");
   });
 
-  it.each(["mk-MK", "al-AL"] as const)(
-    "after a change to %s the reminder speaks the new language and restarts",
-    async (code) => {
+  it.each([
+    ["mk-MK", "mk-MK"],
+    ["al-AL", "sq"],
+  ] as const)(
+    "after a change to %s the reminder speaks the new language (tagged %s) and restarts",
+    async (code, lang) => {
       const api = reminders();
       await api.scheduleWaterReminders({ isEnabled: true, userId: "u1" });
       const english = (await waterReminders())[0];
+      expect(english.lang).toBe("en-US");
 
       await i18n.changeLanguage(code);
       clock.now = at(10, 13, 15);
@@ -140,6 +145,7 @@ describe("scheduleWaterReminders", () => {
       expect(mine[0].body).toBe(t("notifications.waterReminderBody"));
       expect(mine[0].title).not.toBe(english.title);
       expect(mine[0].body).not.toBe(english.body);
+      expect(mine[0].lang).toBe(lang);
       expect(mine[0].nextAt).toBe(at(10, 13, 15) + TWO_HOURS);
     },
   );

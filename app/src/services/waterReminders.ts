@@ -1,4 +1,4 @@
-import type { MessageKey } from "../i18n";
+import { languageTag, type MessageKey } from "../i18n";
 import { createSerialQueue } from "../lib/queue";
 import type { Logger } from "../logger";
 import type { NotificationScheduler } from "../platform/notifications";
@@ -24,6 +24,8 @@ export interface WaterReminderDeps {
   scheduler: NotificationScheduler;
   now: () => Date;
   translate: (key: MessageKey) => string;
+  /** The current language's code, so the alert is read in the language of its texts. */
+  language: () => string;
   /**
    * Tells the user in one line why, then calls `ask` if they agree (from their tap). Absent when
    * another part of the app asks for the permission.
@@ -80,6 +82,7 @@ export function createWaterReminders(deps: WaterReminderDeps) {
     await scheduler.schedule({
       title: deps.translate("notifications.waterReminderTitle"),
       body: deps.translate("notifications.waterReminderBody"),
+      lang: languageTag(deps.language()),
       data: { type: WATER_REMINDER_TYPE, userId: request.userId },
       intervalSeconds: REMINDER_INTERVAL_SECONDS,
       firstAt: deps.now().getTime() + REMINDER_INTERVAL_SECONDS * 1000,

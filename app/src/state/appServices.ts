@@ -5,7 +5,7 @@
  * with their code fetched then. Nothing else in the app builds a service or keeps state at module
  * level; tests build their own root over memory implementations.
  */
-import { createTranslator, loadTable, type Translate, type Translator } from "../i18n";
+import { createTranslator, languageTag, loadTable, type Translate, type Translator } from "../i18n";
 import { createLanguageSwitch, type LanguageSwitch } from "../i18n/changeLanguage";
 import { Navigator } from "../navigation/navigator";
 import { setDocumentLanguage } from "../platform/documentLanguage";
@@ -62,7 +62,9 @@ export interface AppServicesOptions {
 export function createAppServices(platform: Platform, options: AppServicesOptions): AppServices {
   const { store, cloud, log } = platform;
   const Alert = new AlertQueue();
-  const i18n = options.i18n ?? createTranslator({ loadTable, onLanguage: setDocumentLanguage });
+  const i18n =
+    options.i18n ??
+    createTranslator({ loadTable, onLanguage: (code) => setDocumentLanguage(languageTag(code)) });
   const translate: Translate = (key, values) => i18n.current().t(key, values);
   const settingsStore = createSettingsStore(store, log);
   const build = (code: SignedInCode) =>

@@ -151,7 +151,13 @@ export function createSignedInServices(deps: SignedInDependencies): SignedInServ
     log,
   });
   const reminders = createReminderDelivery({
-    local: createWaterReminders({ scheduler: devices.notifications, now, translate, log }),
+    local: createWaterReminders({
+      scheduler: devices.notifications,
+      now,
+      translate,
+      language: deps.language,
+      log,
+    }),
     push: pushReminders,
     scheduler: devices.notifications,
     soundEnabled: () => settingsStore.getSettings().isSoundEnabled !== false,

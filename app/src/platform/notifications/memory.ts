@@ -11,6 +11,7 @@ export interface DeliveredNotification {
   id: string;
   title: string;
   body: string;
+  lang?: string;
   data: Record<string, unknown>;
   at: number;
 }
@@ -63,6 +64,7 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
       id,
       title: request.title,
       body: request.body,
+      ...(request.lang ? { lang: request.lang } : {}),
       data: { ...request.data },
       intervalSeconds: request.intervalSeconds,
       nextAt: shiftIntoActiveHours(due, request.activeHours),
@@ -102,9 +104,9 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
       let earliest: ScheduledNotification | undefined;
       for (const item of this.items.values()) if (!earliest || item.nextAt < earliest.nextAt) earliest = item;
       if (!earliest || earliest.nextAt > time) break;
-      const { id, title, body, data, nextAt } = earliest;
+      const { id, title, body, lang, data, nextAt } = earliest;
       this.clock.now = nextAt;
-      this.delivered.push({ id, title, body, data: { ...data }, at: nextAt });
+      this.delivered.push({ id, title, body, ...(lang ? { lang } : {}), data: { ...data }, at: nextAt });
       earliest.nextAt = followingFireTime(nextAt, earliest.intervalSeconds, earliest.activeHours);
     }
     this.clock.now = time;

@@ -9,6 +9,8 @@ export interface RepeatingNotificationRequest {
   id?: string;
   title: string;
   body: string;
+  /** The language of the texts as browsers, readers and voices know it ("mk-MK", "en-US", "sq"). */
+  lang?: string;
   data: Record<string, unknown>;
   intervalSeconds: number;
   /** First due time (ms since epoch); defaults to one interval from now. */
@@ -21,6 +23,7 @@ export interface ScheduledNotification {
   id: string;
   title: string;
   body: string;
+  lang?: string;
   data: Record<string, unknown>;
   intervalSeconds: number;
   /** Next time it fires (ms since epoch). */

@@ -100,6 +100,25 @@ describe("WebNotificationScheduler", () => {
     expect(reopened.shown.map((s) => s.at)).toEqual([at(10, 15)]);
   });
 
+  it("an alert carries its texts' language, also when a later visit fires it; an older schedule has none", async () => {
+    const first = fakeBrowser(at(10, 9, 0));
+    await new WebNotificationScheduler(first.env).schedule({ ...request, id: "tagged", lang: "sq" });
+    await new WebNotificationScheduler(first.env).schedule({ ...request, id: "untagged" });
+
+    const reopened = fakeBrowser(at(10, 10, 30));
+    const scheduler = new WebNotificationScheduler(reopened.env);
+    await scheduler.setForegroundPresentation({
+      shouldShowAlert: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    });
+    await reopened.advanceTo(at(10, 11, 1));
+    const byTag = Object.fromEntries(reopened.shown.map((s) => [s.options.tag, s.options]));
+    expect(byTag.tagged.lang).toBe("sq");
+    expect(byTag.untagged).toBeDefined();
+    expect("lang" in byTag.untagged).toBe(false);
+  });
+
   it("cancel by id removes only that notification", async () => {
     const browser = fakeBrowser(at(10, 9));
     const scheduler = new WebNotificationScheduler(browser.env);

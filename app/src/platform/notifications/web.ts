@@ -18,6 +18,7 @@ interface ScheduleRecord {
 
 export interface ShowOptions {
   body: string;
+  lang?: string;
   data: Record<string, unknown>;
   tag: string;
   silent: boolean;
@@ -158,6 +159,7 @@ export class WebNotificationScheduler implements NotificationScheduler {
     try {
       await this.env.show(item.title, {
         body: item.body,
+        ...(item.lang ? { lang: item.lang } : {}),
         data: item.data,
         // Same tag: a second open tab replaces the alert instead of doubling it.
         tag: item.id,
@@ -179,6 +181,7 @@ export class WebNotificationScheduler implements NotificationScheduler {
         id,
         title: request.title,
         body: request.body,
+        ...(request.lang ? { lang: request.lang } : {}),
         data: { ...request.data },
         intervalSeconds: request.intervalSeconds,
         nextAt: shiftIntoActiveHours(due, request.activeHours),
