@@ -633,6 +633,21 @@ describe("a goal-day undo left waiting", () => {
   });
 });
 
+describe("a goal-day undo sent online", () => {
+  it("after another phone counted a later day: nothing is taken back, and the held copy shows the cloud's count", async () => {
+    const p = goalDayPhone();
+    const { outcome } = await p.reach(DAY1);
+    expect(p.store.getState().profile).toMatchObject({ goalReachedCount: 1, lastGoalDay: DAY1 });
+    // The other phone's day, counted in the cloud since.
+    Object.assign(p.doc(), { goalReachedCount: 2, lastGoalDay: DAY2 });
+    p.profiles.getProfile = async () => ({ ...p.doc() });
+
+    expect(await p.ops.uncountGoalDay("u", outcome!.undo!)).toBe(false);
+    expect(p.doc()).toMatchObject({ goalReachedCount: 2, lastGoalDay: DAY2 });
+    expect(p.store.getState().profile).toMatchObject({ goalReachedCount: 2, lastGoalDay: DAY2 });
+  });
+});
+
 describe("a goal day counted with the phone's clock set ahead", () => {
   it.each([
     { ahead: "2027-06-01", bars: false },

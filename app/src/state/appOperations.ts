@@ -304,7 +304,9 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
       if (!failure) {
         try {
           const changed = await deps.profiles.uncountGoalDay(userId, undo);
+          // Not taken: another phone counted a later day, which the held copy does not show yet.
           if (changed) mirrorUndo(undo);
+          else await refreshHeldProfile(userId);
           return changed;
         } catch (error) {
           failure = error;
