@@ -66,6 +66,17 @@ class WebNotificationScheduler extends Scheduler {
   }
 }
 
+/** The app opening over the schedule kept from an earlier visit. */
+async function openApp(env: WebNotificationEnv) {
+  const scheduler = new WebNotificationScheduler(env);
+  await scheduler.setForegroundPresentation({
+    shouldShowAlert: true,
+    shouldPlaySound: true,
+    shouldSetBadge: false,
+  });
+  return scheduler;
+}
+
 describe("WebNotificationScheduler", () => {
   it("keeps the schedule in the device store and fires it every interval inside the hours", async () => {
     const browser = fakeBrowser(at(10, 19, 30));
@@ -90,12 +101,7 @@ describe("WebNotificationScheduler", () => {
 
     // Page closed at 09:00, opened at 13:30: the 11:00 reminder is gone, the next is 13:00 + 2 h.
     const reopened = fakeBrowser(at(10, 13, 30));
-    const scheduler = new WebNotificationScheduler(reopened.env);
-    await scheduler.setForegroundPresentation({
-      shouldShowAlert: true,
-      shouldPlaySound: true,
-      shouldSetBadge: false,
-    });
+    await openApp(reopened.env);
     await reopened.advanceTo(at(10, 15, 1));
     expect(reopened.shown.map((s) => s.at)).toEqual([at(10, 15)]);
   });
@@ -106,12 +112,7 @@ describe("WebNotificationScheduler", () => {
     await new WebNotificationScheduler(first.env).schedule({ ...request, id: "untagged" });
 
     const reopened = fakeBrowser(at(10, 10, 30));
-    const scheduler = new WebNotificationScheduler(reopened.env);
-    await scheduler.setForegroundPresentation({
-      shouldShowAlert: true,
-      shouldPlaySound: true,
-      shouldSetBadge: false,
-    });
+    await openApp(reopened.env);
     await reopened.advanceTo(at(10, 11, 1));
     const byTag = Object.fromEntries(reopened.shown.map((s) => [s.options.tag, s.options]));
     expect(byTag.tagged.lang).toBe("sq");
