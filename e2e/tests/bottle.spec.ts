@@ -131,14 +131,15 @@ test.describe("drinking from the 500 mL bottle", () => {
     await app.openScannedBottle();
     const h = await app.areaHeight();
 
-    // Five slots share a row of 390 - 32 units.
+    // Five slots share a row of the screen's width less 16 units on each side.
+    const row = page.viewportSize()!.width - 32;
     const slots = await page
       .locator(".k-tabbar-row > .k-tabbar-slot")
       .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
-    expect(await page.locator(".k-tabbar-row").evaluate((el) => el.getBoundingClientRect().width)).toBe(358);
+    expect(await page.locator(".k-tabbar-row").evaluate((el) => el.getBoundingClientRect().width)).toBe(row);
     expect(slots).toHaveLength(5);
     // Layout rounds to 1/64 px.
-    for (const width of slots) expect(width).toBeCloseTo(71.6, 1);
+    for (const width of slots) expect(width).toBeCloseTo(row / 5, 1);
     expect(await app.tabDrinkLook()).toEqual({ color: "rgb(142, 142, 147)", opacity: "0.6" });
 
     // 40 points of level below the water line: 40 × 6.25 = 250 mL.
