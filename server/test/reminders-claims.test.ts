@@ -168,8 +168,12 @@ describe("a row that changes while it waits in a claimed batch", () => {
     }
     server.advance(2 * H);
     now += 2 * H;
-    // Tokens last an hour.
-    const fresh = await signIn(server.baseUrl, users[2].phoneNumber);
+    // Tokens last an hour: the third phone's sign-in renewed, as the app does.
+    const renewed = await call(server.baseUrl, "POST", "/api/v1/auth/refresh", {
+      json: { refreshToken: users[2].refreshToken },
+    });
+    expect(renewed.status).toBe(200);
+    const fresh = { ...users[2], idToken: renewed.body.idToken as string };
 
     const run = server.app.reminderScheduler.runOnce();
     await waitUntil(async () => receiver!.deliveries.length > 0, 10_000);

@@ -64,10 +64,16 @@ async function subscribe(user: SignedIn, id?: string) {
   return { ...subscription, id: decodeURIComponent(subscription.endpoint.split("/push/")[1]) };
 }
 
-/** Signs in afresh (tokens last an hour, the clock moves by days) and turns the user's reminders off. */
+/**
+ * Turns the user's reminders off on every phone: the devices go (their sessions' tokens ran out while
+ * the clock moved by days), then a fresh sign-in reports reminders off, which leaves nothing kept.
+ */
 async function disable(user: SignedIn) {
+  for (const s of await server.store.push.listSubscriptions([user.uid]))
+    await server.store.push.deleteEndpoint(s.endpoint);
   const fresh = await signIn(server.baseUrl, user.phoneNumber);
   expect((await putState(fresh, { enabled: false })).status).toBe(200);
+  expect(await server.store.push.getReminder(user.uid)).toBeNull();
 }
 
 /** To 09:00 UTC of the next day: daytime in Skopje, with the whole day ahead. */
@@ -539,6 +545,80 @@ describe("quiet hours and the goal", () => {
     moveTo(now + 3 * H);
     await run();
     expect(deliveredTo(device.id)).toHaveLength(0);
+  });
+});
+
+describe("two phones of one user", () => {
+  it("switching reminders off on one phone leaves them on the other; off on both keeps nothing", async () => {
+    nextMorning();
+    const phoneA = await newUser();
+    const phoneB = await signIn(server.baseUrl, phoneA.phoneNumber);
+    const a = await subscribe(phoneA);
+    const b = await subscribe(phoneB);
+    await putState(phoneA);
+    await putState(phoneB);
+    expect((await putState(phoneB, { enabled: false })).body).toEqual({ nextReminderAt: null });
+    expect((await server.store.push.listSubscriptions([phoneA.uid])).map((s) => s.endpoint)).toEqual([
+      a.endpoint,
+    ]);
+    moveTo(now + 2 * H);
+    await run();
+    expect(deliveredTo(a.id)).toHaveLength(1);
+    expect(deliveredTo(b.id)).toHaveLength(0);
+    // Phone A's sign-in renewed (an hour has passed), then off there too.
+    const renewed = await call(server.baseUrl, "POST", "/api/v1/auth/refresh", {
+      json: { refreshToken: phoneA.refreshToken },
+    });
+    const againA = { ...phoneA, idToken: renewed.body.idToken as string };
+    expect((await putState(againA, { enabled: false })).body).toEqual({ nextReminderAt: null });
+    expect(await server.store.push.getReminder(phoneA.uid)).toBeNull();
+    expect(await server.store.push.listSubscriptions([phoneA.uid])).toEqual([]);
+  });
+
+  it("each phone gets its own language and sound; one that never said gets the last reported", async () => {
+    nextMorning();
+    const phoneA = await newUser();
+    const phoneB = await signIn(server.baseUrl, phoneA.phoneNumber);
+    const phoneC = await signIn(server.baseUrl, phoneA.phoneNumber);
+    const a = await subscribe(phoneA);
+    const b = await subscribe(phoneB);
+    const c = await subscribe(phoneC);
+    await putState(phoneA, { language: "mk-MK", sound: true });
+    // The last to report: its language is the user's from now on, but not phone A's.
+    await putState(phoneB, { language: "al-AL", sound: false });
+    moveTo(now + 2 * H);
+    await run();
+    const got = (id: string) => deliveredTo(id).map((d) => [d.payload.language, d.payload.silent]);
+    expect([got(a.id), got(b.id), got(c.id)]).toEqual([
+      [["mk-MK", false]],
+      [["al-AL", true]],
+      [["al-AL", true]],
+    ]);
+    await disable(phoneA);
+  });
+
+  it("a drink on a phone with reminders off still moves the other phone's two-hour count", async () => {
+    nextMorning();
+    const phoneA = await newUser();
+    const phoneB = await signIn(server.baseUrl, phoneA.phoneNumber);
+    const a = await subscribe(phoneA);
+    const drankAt = now;
+    await putState(phoneA, { language: "mk-MK", lastDrinkAt: drankAt });
+    // Within the hour its sign-in lasts.
+    moveTo(now + 45 * MIN);
+    const off = await putState(phoneB, { enabled: false, language: "en-US", sound: false, lastDrinkAt: now });
+    expect(off.body).toEqual({ nextReminderAt: null });
+    expect(await server.store.push.getReminder(phoneA.uid)).toMatchObject({
+      language: "mk-MK",
+      sound: true,
+      lastDrinkAt: now,
+      nextDueAt: now + 2 * H,
+    });
+    // Not at two hours after phone A's drink: two hours after phone B's.
+    const times = await walk(a.id, drankAt + 2 * H + 45 * MIN + MIN);
+    expect(times).toEqual([new Date(drankAt + 2 * H + 45 * MIN).toISOString().slice(5, 16)]);
+    expect(deliveredTo(a.id)[0].payload.language).toBe("mk-MK");
+    await disable(phoneA);
   });
 });
 

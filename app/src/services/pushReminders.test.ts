@@ -233,6 +233,22 @@ describe("the reminder state on the server", () => {
     expect(d.cloud.subscriptions).toHaveLength(1);
   });
 
+  it("a new subscription (the push service gave a new endpoint) gets the state again, unchanged", async () => {
+    const d = device();
+    await d.launch().configure(UID, ON);
+    await d.launch().configure(UID, ON);
+    expect(d.cloud.states).toHaveLength(1);
+    // The browser dropped the subscription: the next start makes a new one.
+    d.push.subscription = null;
+    await d.launch().configure(UID, ON);
+    expect(d.cloud.subscriptions.map((s) => s.endpoint)).toEqual([
+      "https://push.example.test/device-1",
+      "https://push.example.test/device-2",
+    ]);
+    expect(d.cloud.states).toHaveLength(2);
+    expect(d.cloud.states[1]).toEqual(d.cloud.states[0]);
+  });
+
   it("switching off tells the server and ends this device's subscription", async () => {
     const d = device();
     const reminders = d.launch();

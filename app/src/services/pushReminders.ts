@@ -146,8 +146,11 @@ export function createPushReminders(deps: PushReminderDeps) {
     }
   }
 
-  /** Lays the patch over the last state, with the zone and language of now, and sends it if it changed. */
-  async function change(userId: string, patch: Partial<SentState>): Promise<void> {
+  /**
+   * Lays the patch over the last state, with the zone and language of now, and sends it if it changed
+   * (or `always`: the server learns this device's language and sound from it).
+   */
+  async function change(userId: string, patch: Partial<SentState>, always = false): Promise<void> {
     const { pending, ...stored } = await readStored(userId);
     const next: SentState = {
       ...DEFAULT_STATE,
@@ -160,10 +163,11 @@ export function createPushReminders(deps: PushReminderDeps) {
     if (next.goalClearedOn === next.goalReachedOn) delete next.goalClearedOn;
     const keys = Object.keys(next) as Array<keyof SentState>;
     const changed = keys.some((k) => stored[k] !== next[k]);
-    await send(userId, next, pending === true || changed);
+    await send(userId, next, pending === true || changed || always);
   }
 
-  async function registerSubscription(userId: string): Promise<boolean> {
+  /** "new": the server has just been given this device's subscription; false: push cannot be had. */
+  async function registerSubscription(userId: string): Promise<"new" | "known" | false> {
     if (!deps.push.isSupported()) return false;
     try {
       serverKey ??= await deps.cloud.pushKey();
@@ -173,11 +177,10 @@ export function createPushReminders(deps: PushReminderDeps) {
         deps.timers ?? systemTimers,
       );
       const key = getUserKey(userId, PUSH_ENDPOINT_NAME);
-      if ((await deps.store.get(key)) !== subscription.endpoint) {
-        await deps.cloud.putSubscription(subscription);
-        await deps.store.set(key, subscription.endpoint);
-      }
-      return true;
+      if ((await deps.store.get(key)) === subscription.endpoint) return "known";
+      await deps.cloud.putSubscription(subscription);
+      await deps.store.set(key, subscription.endpoint);
+      return "new";
     } catch (error) {
       deps.log.debug("Push reminders not available, reminders only while the app is open:", error);
       return false;
@@ -235,10 +238,11 @@ export function createPushReminders(deps: PushReminderDeps) {
     if (step === "unsupported") return publish("unsupported");
     if (step === "blocked") return publish("blocked");
     if (step === "wait") return publish("not-allowed");
-    const viaPush = await registerSubscription(userId);
-    // The server sends only to a subscribed device, so the state is worth sending either way.
-    await change(userId, { enabled: true, sound: settings.sound });
-    return publish(viaPush ? "push" : "in-page");
+    const registered = await registerSubscription(userId);
+    // The server sends only to a subscribed device, so the state is worth sending either way; a new
+    // subscription has no language or sound of its own until the state names them.
+    await change(userId, { enabled: true, sound: settings.sound }, registered === "new");
+    return publish(registered ? "push" : "in-page");
   }
 
   return {
@@ -279,7 +283,7 @@ export function createPushReminders(deps: PushReminderDeps) {
     /** Today's goal reached without a drink of this device reaching it (the drinks of two phones together). */
     noteGoalDay(userId: string, dayKey: string): Promise<void> {
       return serial(async () => {
-        // Reminders off here: nothing to tell, and a state sent from here would switch them off for the user.
+        // Reminders off here: nothing to tell.
         if ((await readStored(userId)).enabled === true) await change(userId, { goalReachedOn: dayKey });
       });
     },

@@ -99,7 +99,12 @@ export class ExportService {
     return {
       ...exportView(records, this.clock()),
       // The device's message keys stay out: they only let a sender encrypt to it.
-      pushSubscriptions: subscriptions.map((s) => ({ endpoint: s.endpoint, createdAt: iso(s.createdAt) })),
+      pushSubscriptions: subscriptions.map((s) => ({
+        endpoint: s.endpoint,
+        language: s.language,
+        sound: s.sound,
+        createdAt: iso(s.createdAt),
+      })),
       reminders: reminder && {
         enabled: reminder.enabled,
         timeZone: reminder.timeZone,

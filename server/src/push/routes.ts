@@ -22,6 +22,6 @@ export function pushRoutes(auth: AuthService, push: PushService) {
 
 export function reminderRoutes(auth: AuthService, reminders: ReminderService) {
   return async (app: FastifyInstance) => {
-    app.put("/", async (request) => reminders.put((await requireUser(auth, request)).uid, request.body));
+    app.put("/", async (request) => reminders.put(await requireUser(auth, request), request.body));
   };
 }

@@ -7,6 +7,8 @@ export const toSubscription = (r: Row): SubscriptionRecord => ({
   sessionId: (r.session_id as string | null) ?? null,
   p256dh: r.p256dh as string,
   auth: r.auth as string,
+  language: (r.language as string | null) ?? null,
+  sound: r.sound === null || r.sound === undefined ? null : flag(r.sound),
   createdAt: r.created_at as number,
   updatedAt: r.updated_at as number,
 });

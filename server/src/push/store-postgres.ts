@@ -15,7 +15,7 @@ export class PostgresPushStore implements PushStore {
     return { publicKey: r.public_key as string, privateKey: r.private_key as string };
   }
 
-  async putSubscription(s: SubscriptionRecord, maxPerUser: number) {
+  async putSubscription(s: Omit<SubscriptionRecord, "language" | "sound">, maxPerUser: number) {
     await inPgTransaction(this.pool, async (client) => {
       // One registration at a time per user, so that registrations at once cannot pass the cap together.
       await client.query("SELECT 1 FROM users WHERE uid = $1 FOR NO KEY UPDATE", [s.uid]);
@@ -53,6 +53,24 @@ export class PostgresPushStore implements PushStore {
       [uids],
     );
     return result.rows.map(toSubscription);
+  }
+
+  async setSessionPreferences(sessionId: string, language: string, sound: boolean) {
+    await this.pool.query("UPDATE push_subscriptions SET language = $1, sound = $2 WHERE session_id = $3", [
+      language,
+      sound,
+      sessionId,
+    ]);
+  }
+
+  async deleteSessionSubscriptions(sessionId: string) {
+    await this.pool.query("DELETE FROM push_subscriptions WHERE session_id = $1", [sessionId]);
+  }
+
+  async hasSubscriptions(uid: string) {
+    return (
+      (await this.pool.query("SELECT 1 FROM push_subscriptions WHERE uid = $1 LIMIT 1", [uid])).rowCount !== 0
+    );
   }
 
   async putReminder(r: Omit<ReminderRecord, "lastSentAt" | "failures">) {

@@ -18,7 +18,7 @@ export class SqlitePushStore implements PushStore {
     return { publicKey: r.public_key as string, privateKey: r.private_key as string };
   }
 
-  async putSubscription(s: SubscriptionRecord, maxPerUser: number) {
+  async putSubscription(s: Omit<SubscriptionRecord, "language" | "sound">, maxPerUser: number) {
     const put = this.statement(
       `INSERT INTO push_subscriptions (endpoint, uid, session_id, p256dh, auth, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (endpoint) DO UPDATE SET uid = excluded.uid, session_id = excluded.session_id,
@@ -52,6 +52,22 @@ export class SqlitePushStore implements PushStore {
       "SELECT * FROM push_subscriptions WHERE uid IN (SELECT value FROM json_each(?)) ORDER BY uid, created_at",
     ).all(JSON.stringify(uids)) as Row[];
     return rows.map(toSubscription);
+  }
+
+  async setSessionPreferences(sessionId: string, language: string, sound: boolean) {
+    this.statement("UPDATE push_subscriptions SET language = ?, sound = ? WHERE session_id = ?").run(
+      language,
+      sound ? 1 : 0,
+      sessionId,
+    );
+  }
+
+  async deleteSessionSubscriptions(sessionId: string) {
+    this.statement("DELETE FROM push_subscriptions WHERE session_id = ?").run(sessionId);
+  }
+
+  async hasSubscriptions(uid: string) {
+    return this.statement("SELECT 1 FROM push_subscriptions WHERE uid = ? LIMIT 1").get(uid) !== undefined;
   }
 
   async putReminder(r: Omit<ReminderRecord, "lastSentAt" | "failures">) {

@@ -12,6 +12,9 @@ export interface SubscriptionRecord {
   sessionId: string | null;
   p256dh: string;
   auth: string;
+  /** This phone's own reminder language and sound; null until it reports them (the user's then apply). */
+  language: string | null;
+  sound: boolean | null;
   createdAt: number;
   updatedAt: number;
 }
@@ -51,12 +54,21 @@ export interface PushStore {
    * Creates or takes over the subscription of that endpoint, then keeps only the user's `maxPerUser`
    * most recently registered ones (this one always among them).
    */
-  putSubscription(subscription: SubscriptionRecord, maxPerUser: number): Promise<void>;
+  putSubscription(
+    subscription: Omit<SubscriptionRecord, "language" | "sound">,
+    maxPerUser: number,
+  ): Promise<void>;
   /** Removes the caller's subscription of that endpoint; false when there was none. */
   deleteSubscription(uid: string, endpoint: string): Promise<boolean>;
   /** Removes a subscription that the push service reported gone. */
   deleteEndpoint(endpoint: string): Promise<void>;
   listSubscriptions(uids: string[]): Promise<SubscriptionRecord[]>;
+  /** The language and sound of the subscriptions that session registered (one phone's). */
+  setSessionPreferences(sessionId: string, language: string, sound: boolean): Promise<void>;
+  /** Removes the subscriptions that session registered. */
+  deleteSessionSubscriptions(sessionId: string): Promise<void>;
+  /** Whether any device of the user is subscribed. */
+  hasSubscriptions(uid: string): Promise<boolean>;
 
   /** Creates or replaces the state; keeps the send history (last sent, claim) as it is. */
   putReminder(state: Omit<ReminderRecord, "lastSentAt" | "failures">): Promise<void>;

@@ -50,14 +50,19 @@ export interface ReminderPayload {
   data: { type: string; userId: string };
 }
 
-export function reminderPayload(r: ReminderRecord): ReminderPayload {
-  const language = isReminderLanguage(r.language) ? r.language : "en-US";
+/** The reminder for one device: in its own language and with its own sound, the user's where it has none. */
+export function reminderPayload(
+  r: ReminderRecord,
+  device: Pick<SubscriptionRecord, "language" | "sound"> = { language: null, sound: null },
+): ReminderPayload {
+  const wanted = device.language ?? r.language;
+  const language = isReminderLanguage(wanted) ? wanted : "en-US";
   const texts = REMINDER_TEXTS[language];
   return {
     title: texts.title,
     body: texts.body,
     tag: REMINDER_TAG,
-    silent: !r.sound,
+    silent: !(device.sound ?? r.sound),
     language,
     data: { type: REMINDER_TAG, userId: r.uid },
   };
@@ -224,14 +229,13 @@ export class ReminderScheduler {
     if (due === null || due > now || subscriptions.length === 0)
       return { outcome: { ...base, nextDueAt: due, sentAt: null, failures: r.failures }, delivered: false };
 
-    const payload = JSON.stringify(reminderPayload(r));
     const ttlSeconds = Math.min(MAX_TTL_SECONDS, secondsLeftInDay(now, r.timeZone));
     const results = await Promise.all(
       subscriptions.map(async (s): Promise<PushResult> => {
         const message: PushMessage = {
           endpoint: s.endpoint,
           keys: { p256dh: s.p256dh, auth: s.auth },
-          payload,
+          payload: JSON.stringify(reminderPayload(r, s)),
           ttlSeconds,
           topic: REMINDER_TAG,
         };

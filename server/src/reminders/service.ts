@@ -1,3 +1,4 @@
+import type { Principal } from "../auth/service.ts";
 import type { Clock } from "../clock.ts";
 import { invalidArgument } from "../errors.ts";
 import type { PushStore } from "../push/store.ts";
@@ -28,14 +29,18 @@ function dayKey(body: Body, name: string): string | null {
 /** Day keys sort as their dates do. */
 const later = (a: string | null, b: string | null) => (a === null || (b !== null && b > a) ? b : a);
 
-/** The user's reminder state as the app reports it; the due time follows from it. */
+/**
+ * The reminder state as each phone reports it. The timing is the user's (the last drink on any phone,
+ * the goal day); whether reminders come, and in which language and with what sound, is each phone's.
+ */
 export class ReminderService {
   constructor(
     private readonly store: PushStore,
     private readonly clock: Clock,
   ) {}
 
-  async put(uid: string, body: unknown): Promise<{ nextReminderAt: number | null }> {
+  async put(principal: Principal, body: unknown): Promise<{ nextReminderAt: number | null }> {
+    const { uid } = principal;
     if (body === null || typeof body !== "object" || Array.isArray(body))
       throw invalidArgument("The reminder state is a JSON object");
     const b = body as Body;
@@ -55,14 +60,23 @@ export class ReminderService {
     const sentGoalDay = dayKey(b, "goalReachedOn");
     const clearedGoalDay = dayKey(b, "goalClearedOn");
 
-    // Nothing is kept about a user who does not want reminders.
-    if (!enabled) {
-      await this.store.deleteReminder(uid);
-      return { nextReminderAt: null };
+    const session = principal.session.id;
+    if (enabled) {
+      await this.store.setSessionPreferences(session, b.language, sound);
+    } else {
+      // This phone wants none; another of the user's phones may still want them.
+      await this.store.deleteSessionSubscriptions(session);
+      // Nothing is kept about a user who does not want reminders on any phone.
+      if (!(await this.store.hasSubscriptions(uid))) {
+        await this.store.deleteReminder(uid);
+        return { nextReminderAt: null };
+      }
     }
     const existing = await this.store.getReminder(uid);
-    // Switching on starts the two-hour count afresh.
+    // Switching on starts the two-hour count afresh; a phone with reminders off only moves the timing
+    // with its drinks, and its language and sound stay out of the user's.
     const armedAt = existing?.enabled ? existing.armedAt : now;
+    const reported = enabled || !existing ? { language: b.language, sound } : existing;
     // Each phone reports the goal day as its own drinks show it, so one that has not seen today's goal
     // reached (or an older build, which sends its last known day) must not undo another's report; only
     // the day a phone withdraws by name (its drink taken back) is forgotten.
@@ -79,10 +93,10 @@ export class ReminderService {
       keptDrinkAt !== null && (sentDrinkAt === null || keptDrinkAt > sentDrinkAt) ? keptDrinkAt : sentDrinkAt;
     const state = {
       uid,
-      enabled,
+      enabled: true,
       timeZone: b.timeZone,
-      language: b.language,
-      sound,
+      language: reported.language,
+      sound: reported.sound,
       lastDrinkAt,
       goalReachedOn,
       armedAt,
@@ -90,6 +104,6 @@ export class ReminderService {
     };
     const nextDueAt = nextReminderAt({ ...state, lastSentAt: existing?.lastSentAt ?? null }, now);
     await this.store.putReminder({ ...state, nextDueAt });
-    return { nextReminderAt: nextDueAt };
+    return { nextReminderAt: enabled ? nextDueAt : null };
   }
 }
