@@ -41,6 +41,7 @@ export const alAL = {
     resendCode: "Dërgo një kod të ri",
     resendIn: "Kod i ri pas {{seconds}} s",
     codeResent: "Një kod i ri është në rrugë",
+    sessionEnded: "Seanca juaj përfundoi. Identifikohuni përsëri për të vazhduar.",
   },
   languageSelect: {
     selectYourLanguage: "Zgjidhni gjuhën tuaj",

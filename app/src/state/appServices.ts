@@ -89,10 +89,7 @@ export function createAppServices(platform: Platform, options: AppServicesOption
       log,
     });
   const navigator = new Navigator(platform.history, platform.timers);
-  // Signed-in services for whoever signs in; a signed-out visit never fetches their code.
-  cloud.phoneAuth.onAuthStateChanged((user) => {
-    if (user) signedIn.load().catch((error) => log.warn("The signed-in app could not be loaded:", error));
-  });
+  const toasts = createToasts(platform.loadToastLibrary);
   const session = createSessionLifecycle({
     auth: AuthService,
     currentUserId: () => cloud.phoneAuth.currentUser()?.uid ?? null,
@@ -121,7 +118,17 @@ export function createAppServices(platform: Platform, options: AppServicesOption
       navigator.dismissAll();
       navigator.replace("/auth/language-select");
     },
+    tellSessionEnded: () => toasts.showToast({ type: "error", text: translate("auth.sessionEnded") }),
     log,
+  });
+  // Signed-in services for whoever signs in; a signed-out visit never fetches their code. A user who
+  // goes without this device signing out was signed out by the server.
+  let reported: string | null = null;
+  cloud.phoneAuth.onAuthStateChanged((user) => {
+    if (user) signedIn.load().catch((error) => log.warn("The signed-in app could not be loaded:", error));
+    const ended = user === null ? reported : null;
+    reported = user?.uid ?? null;
+    if (ended) void session.sessionEnded(ended);
   });
   return {
     ...platform,
@@ -133,7 +140,7 @@ export function createAppServices(platform: Platform, options: AppServicesOption
     session,
     navigator,
     Alert,
-    toasts: createToasts(platform.loadToastLibrary),
+    toasts,
     signedIn,
   };
 }
