@@ -96,3 +96,26 @@ test("controls on white screens show where the keyboard focus is", async ({ page
   await page.keyboard.press("Shift+Tab");
   expect(await surroundings(page, cancel)).not.toEqual(cancelBlurred);
 });
+
+test("the sign-in screens show where the keyboard focus is: Next, the number field, Send", async ({
+  page,
+  useLanguage,
+}) => {
+  await useLanguage("al-AL");
+  await page.goto("/");
+  await page.evaluate(() => document.fonts.ready);
+  const next = page.getByTestId("language-next");
+  const nextBefore = await surroundings(page, next);
+  await tabTo(page, next);
+  expect(await surroundings(page, next)).not.toEqual(nextBefore);
+  await page.keyboard.press("Enter");
+
+  const field = page.getByTestId("phone-field");
+  const send = page.getByTestId("send-code");
+  await expect(field).toBeVisible();
+  const [fieldBefore, sendBefore] = [await surroundings(page, field), await surroundings(page, send)];
+  await tabTo(page, page.getByTestId("phone-number"));
+  expect(await surroundings(page, field)).not.toEqual(fieldBefore);
+  await tabTo(page, send);
+  expect(await surroundings(page, send)).not.toEqual(sendBefore);
+});

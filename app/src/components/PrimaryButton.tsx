@@ -28,6 +28,7 @@ export function PrimaryButton({
   onPress,
   children: _children,
   type = "button",
+  className,
   ...rest
 }: PrimaryButtonProps) {
   let content: ReactNode;
@@ -42,7 +43,7 @@ export function PrimaryButton({
   return (
     <button
       type={type}
-      className="k-primary-button"
+      className={className ? `k-primary-button ${className}` : "k-primary-button"}
       aria-busy={loading || undefined}
       style={{ backgroundColor: light ? lightButtonColor : primaryColor, ...buttonStyle }}
       onClick={onPress}

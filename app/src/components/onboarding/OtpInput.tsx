@@ -10,6 +10,8 @@ interface Props {
   onChange(code: string): void;
   /** Every change typed into one cell, with the cell's new text. */
   onCellTextChange?(text: string, index: number): void;
+  /** The keyboard's Enter (or its on-screen Done key) in any cell. */
+  onSubmit?(): void;
   autoFocus?: boolean;
   "aria-label"?: string;
 }
@@ -19,7 +21,7 @@ function digitsOf(text: string): string {
 }
 
 /** Six one-digit cells. Typing moves on, Backspace moves back, a paste or autofill spreads over the cells. */
-export function OtpInput({ value, onChange, onCellTextChange, autoFocus = false, ...aria }: Props) {
+export function OtpInput({ value, onChange, onCellTextChange, onSubmit, autoFocus = false, ...aria }: Props) {
   const cells = useRef<Array<HTMLInputElement | null>>([]);
   // Focus moves before the parent redraws, so the focus rule reads the code just emitted.
   const latest = useRef(value);
@@ -87,6 +89,9 @@ export function OtpInput({ value, onChange, onCellTextChange, autoFocus = false,
     } else if (event.key === "ArrowRight") {
       event.preventDefault();
       focusCell(Math.min(index + 1, value.length));
+    } else if (event.key === "Enter") {
+      event.preventDefault();
+      onSubmit?.();
     }
   };
 

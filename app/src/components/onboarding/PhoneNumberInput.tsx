@@ -14,6 +14,8 @@ interface Props {
   placeholder: string;
   onChangeNumber(number: string): void;
   onChangeCountry(country: string): void;
+  /** The keyboard's Enter (or its on-screen Send key) in the number field. */
+  onSubmit?(): void;
   countryLabel: string;
 }
 
@@ -25,6 +27,7 @@ export function PhoneNumberInput({
   placeholder,
   onChangeNumber,
   onChangeCountry,
+  onSubmit,
   countryLabel,
 }: Props) {
   const [picking, setPicking] = useState(false);
@@ -55,6 +58,12 @@ export function PhoneNumberInput({
         placeholder={placeholder}
         aria-label={placeholder}
         onChange={(e) => onChangeNumber(e.currentTarget.value)}
+        enterKeyHint="send"
+        onKeyDown={(e) => {
+          if (e.key !== "Enter" || e.isComposing) return;
+          e.preventDefault();
+          onSubmit?.();
+        }}
         style={styles.input}
         data-testid="phone-number"
       />
@@ -83,7 +92,6 @@ const styles = {
     borderRadius: 28,
     boxSizing: "border-box",
     padding: "0 6px 0 8px",
-    boxShadow: "0 6px 18px rgba(4, 30, 90, 0.18)",
   },
   country: {
     display: "flex",

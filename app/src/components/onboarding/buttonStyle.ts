@@ -7,6 +7,7 @@ export const onboardingButton = {
     marginTop: 10,
     borderRadius: 27,
     border: "2px solid rgba(255,255,255,0.7)",
-    boxShadow: "0 6px 18px rgba(4, 30, 90, 0.22)",
   },
+  // Its shadow is drawn by the class, so that the focus ring can take its place.
+  className: "k-onboarding-button",
 } as const;

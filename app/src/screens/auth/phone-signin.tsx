@@ -80,6 +80,7 @@ export default function PhoneSignIn() {
         countryLabel={t("auth.selectCountry")}
         onChangeNumber={setLoginPhoneNumber}
         onChangeCountry={setLoginPhoneCountryCode}
+        onSubmit={() => void handleSendVerificationCode()}
       />
       <PrimaryButton
         light

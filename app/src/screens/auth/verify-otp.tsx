@@ -155,7 +155,13 @@ export default function VerifyOtp() {
           {t("auth.changeNumber")}
         </button>
       </div>
-      <OtpInput value={code} onChange={handleOtpChange} autoFocus aria-label={t("auth.activation")} />
+      <OtpInput
+        value={code}
+        onChange={handleOtpChange}
+        onSubmit={() => void handleVerifyCode()}
+        autoFocus
+        aria-label={t("auth.activation")}
+      />
       <PrimaryButton
         light
         title={t("auth.activate")}
