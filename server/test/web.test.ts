@@ -136,6 +136,11 @@ describe("serving the app", () => {
     expect(allowed.headers.get("access-control-allow-origin")).toBe("capacitor://localhost");
     const other = await fetch(`${base}/api/v1/health`, { headers: { origin: "https://evil.example" } });
     expect(other.headers.get("access-control-allow-origin")).toBeNull();
+    // Shared caches keep the copies apart, also the one asked for without an origin.
+    for (const origin of ["capacitor://localhost", "https://evil.example", null]) {
+      const res = await fetch(`${base}/api/v1/health`, { headers: origin ? { origin } : {} });
+      expect([origin, res.headers.get("vary")]).toEqual([origin, "Origin"]);
+    }
     const preflight = await fetch(`${base}/api/v1/documents/profiles/x`, {
       method: "OPTIONS",
       headers: {

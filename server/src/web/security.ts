@@ -69,10 +69,13 @@ export function registerSecurity(
       reply.header("content-security-policy", csp);
     }
     const origin = request.headers.origin;
-    if (api && typeof origin === "string" && allowed.has(origin)) {
-      reply.header("access-control-allow-origin", origin);
-      reply.header("access-control-expose-headers", "etag");
+    if (api && allowed.size > 0) {
+      // The answer differs by caller: a cache must not give one caller's copy to another origin.
       reply.header("vary", "Origin");
+      if (typeof origin === "string" && allowed.has(origin)) {
+        reply.header("access-control-allow-origin", origin);
+        reply.header("access-control-expose-headers", "etag");
+      }
     }
     done();
   });
