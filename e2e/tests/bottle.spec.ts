@@ -4,6 +4,7 @@ import { writeBarcodeVideo } from "../support/barcodeVideo";
 import { fakeCameraLaunchOptions } from "../support/browser";
 import { test as base, DEFAULT_PROFILE, expect, type LanguageCode, seedStorage } from "../support/fixtures";
 import { snap } from "../support/screenshots";
+import { TEXTS } from "../support/texts";
 import { todayOnDevice } from "../support/today";
 
 const BOTTLES = [
@@ -96,6 +97,24 @@ for (const code of OTHER_CODES) {
 
 test.describe("a code that is not a bottle", () => {
   test.use({ cameraVideo: writeBarcodeVideo("ean8", "96385074") });
+
+  for (const [language, lang] of [
+    ["al-AL", "en"],
+    ["mk-MK", null],
+  ] as const) {
+    test(`in ${language}, the alert's title is tagged as English only where it is English`, async ({
+      page,
+      signIn,
+    }) => {
+      await signIn({ language });
+      const app = new BottlePage(page);
+      await app.open();
+      await app.scan();
+      const title = app.alert.locator(".k-alert-title");
+      await expect(title).toHaveText(TEXTS[language].main.invalidBarcode);
+      expect(await title.getAttribute("lang")).toBe(lang);
+    });
+  }
 
   test("closes the scanner and the camera", async ({ page, signIn }) => {
     await signIn();

@@ -95,11 +95,11 @@ export function AlertHost({
         if (!inside) alertQueue.press(request.id, cancelButton);
       }}
     >
-      <Text id={titleId} variant="semibold" className="k-alert-title">
+      <Text id={titleId} variant="semibold" className="k-alert-title" lang={request.options.lang?.title}>
         {request.title}
       </Text>
       {request.message ? (
-        <Text id={messageId} className="k-alert-message">
+        <Text id={messageId} className="k-alert-message" lang={request.options.lang?.message}>
           {request.message}
         </Text>
       ) : null}

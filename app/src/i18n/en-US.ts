@@ -253,12 +253,7 @@ type Widen<T> = { [K in keyof T]: T[K] extends string ? string : Widen<T[K]> };
 /** The shape of the English table with plain string leaves. */
 export type Messages = Widen<typeof enUS>;
 
-/** Keys that exist only in English: every language shows the English text for them. */
-export const ENGLISH_ONLY_KEYS = [
-  "errors.title",
-  "errors.userNotFound",
-  "errors.requiresRecentLogin",
-] as const;
+export { ENGLISH_ONLY_KEYS } from "./englishOnly";
 
 /**
  * A translated table: every English key except the English-only ones, and nothing else

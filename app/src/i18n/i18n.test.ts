@@ -4,7 +4,15 @@ import { setDocumentLanguage } from "../platform/documentLanguage";
 import { MemoryKeyValueStore } from "../platform/kv";
 import { alAL } from "./al-AL";
 import { ENGLISH_ONLY_KEYS, enUS } from "./en-US";
-import { createTranslator, initI18n, type LanguageCode, languageTag, loadTable } from "./index";
+import {
+  createTranslator,
+  englishTextLang,
+  initI18n,
+  type LanguageCode,
+  languageTag,
+  loadTable,
+  type MessageKey,
+} from "./index";
 import { mkMK } from "./mk-MK";
 
 function flatten(table: object, prefix = "", out: Record<string, string> = {}): Record<string, string> {
@@ -84,6 +92,25 @@ describe("lookup in the app's tables", () => {
       expect(t("errors.requiresRecentLogin")).toBe(enUS.errors.requiresRecentLogin);
       expect(fetched).toEqual([code]);
     }
+  });
+
+  it("tags as English exactly the sentences a language shows in English", async () => {
+    const english = flatten(enUS);
+    for (const code of ["mk-MK", "al-AL"] as const) {
+      const { t } = await startWith({ language: code });
+      const shown = Object.keys(english).map((key) => ({
+        key,
+        text: t(key as MessageKey),
+        tag: englishTextLang(code, key),
+      }));
+      const tagged = shown.filter((s) => s.tag === "en");
+      expect(tagged.length).toBeGreaterThan(0);
+      expect(tagged.filter((s) => s.text !== english[s.key])).toEqual([]);
+      // A name or a unit may read as the English one; a sentence may not, untagged.
+      const untagged = shown.filter((s) => !s.tag && s.text === english[s.key] && /\w+ \w+/.test(s.text));
+      expect(untagged.map((s) => s.key)).toEqual([]);
+    }
+    expect(englishTextLang("en-US", "errors.title")).toBeUndefined();
   });
 
   it("keeps colons, quotes and line breaks of texts as they are, and fills in values", async () => {

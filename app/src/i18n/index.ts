@@ -4,6 +4,7 @@ import { LANGUAGE_KEY } from "../storage/keys";
 import { DEFAULT_LANGUAGE, isLanguageCode, type LanguageCode } from "./languages";
 import type { Translator } from "./translator";
 
+export { englishTextLang } from "./englishOnly";
 export * from "./languages";
 export { loadTable } from "./tables";
 export {

@@ -7,6 +7,8 @@ export interface AlertButton {
 export interface AlertOptions {
   /** A press on the scrim dismisses the dialog (as its cancel button would). Off by default. */
   cancelable?: boolean;
+  /** The language of the title or the message where it is not the page's (a text kept in English). */
+  lang?: { title?: string; message?: string };
 }
 
 export interface AlertRequest {

@@ -1,4 +1,4 @@
-import { type MessageKey, useTranslation } from "../../i18n";
+import { englishTextLang, type MessageKey, useTranslation } from "../../i18n";
 import { ErrorCodes } from "../../services/errorCodes";
 import { useServices } from "../../state/ServicesContext";
 import { useAlert } from "../alert";
@@ -13,7 +13,7 @@ export function useAccountActions(
     confirmKey: "common.continue",
   },
 ) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { session } = useServices();
   const Alert = useAlert();
 
@@ -21,12 +21,14 @@ export function useAccountActions(
 
   const deleteAccount = async () => {
     const error = await session.deleteAccount();
-    if (error === ErrorCodes.RequiresRecentLogin) {
-      // A fresh sign-in lets the user repeat the deletion.
-      Alert.alert(t("errors.title"), t(error), [{ text: t("common.ok"), onPress: signOut }]);
-    } else if (error) {
-      Alert.alert(t("errors.title"), t(error), [{ text: t("common.ok") }]);
-    }
+    if (!error) return;
+    const lang = {
+      title: englishTextLang(i18n.language, "errors.title"),
+      message: englishTextLang(i18n.language, error),
+    };
+    // After the need for a fresh sign-in, OK signs out so that the user can repeat the deletion.
+    const onPress = error === ErrorCodes.RequiresRecentLogin ? signOut : undefined;
+    Alert.alert(t("errors.title"), t(error), [{ text: t("common.ok"), onPress }], { lang });
   };
 
   const confirmDeletion = () => {

@@ -12,7 +12,7 @@ import { primaryColor } from "../../../components/colors";
 import { ScreenContainer } from "../../../components/ScreenContainer";
 import { StatusBar } from "../../../components/StatusBar";
 import { Text } from "../../../components/Text";
-import { useTranslation } from "../../../i18n";
+import { englishTextLang, useTranslation } from "../../../i18n";
 import { useBackCloses, useNavigator } from "../../../navigation";
 import type { BarcodeScanResult } from "../../../platform/camera";
 import { useApp } from "../../../state/AppContext";
@@ -45,7 +45,7 @@ function NoBottleDrinkHint() {
 
 /** The main tab: the bottle in use, or the scan prompt and the scanner that choose one. */
 export default function BarcodeScanPage() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { user } = useAuth();
   const userId = user?.uid ?? null;
   const { log } = useServices();
@@ -133,7 +133,9 @@ export default function BarcodeScanPage() {
       setChosenBarcode(data);
       return;
     }
-    Alert.alert(t("main.invalidBarcode"), undefined, [{ text: t("common.ok") }]);
+    Alert.alert(t("main.invalidBarcode"), undefined, [{ text: t("common.ok") }], {
+      lang: { title: englishTextLang(i18n.language, "main.invalidBarcode") },
+    });
   };
 
   const handleAddNewBottle = () => setChosenBarcode(null);
