@@ -338,6 +338,28 @@ test.describe("settings", () => {
     await expect.poll(() => storedReminders(page)).toHaveLength(1);
   });
 
+  test("a press anywhere on a switch's row flips it once, on its title as on the switch", async ({
+    page,
+    signIn,
+  }) => {
+    await signIn({ language: "mk-MK" });
+    const settings = new SettingsScreen(page);
+    await settings.open();
+    await expect(settings.soundsSwitch).toHaveAttribute("aria-checked", "true");
+    const row = await settings.soundsRow.boundingBox();
+    expect(row?.height).toBeGreaterThanOrEqual(48);
+    await settings.soundsRow.getByText(TEXTS["mk-MK"].settings.sound).tap();
+    await expect(settings.soundsSwitch).toHaveAttribute("aria-checked", "false");
+    await expect.poll(() => storedSettings(page)).toMatchObject({ isSoundEnabled: false });
+    await settings.soundsSwitch.tap();
+    await expect(settings.soundsSwitch).toHaveAttribute("aria-checked", "true");
+    await expect.poll(() => storedSettings(page)).toMatchObject({ isSoundEnabled: true });
+    // Its own name stays the one the screen reader reads, once.
+    expect(await settings.soundsRow.ariaSnapshot()).toBe(
+      `- switch "${TEXTS["mk-MK"].settings.sound}" [checked]`,
+    );
+  });
+
   test("a reminder that falls due while the app is open speaks the user's language, tagged for readers", async ({
     page,
     signIn,

@@ -66,6 +66,14 @@ export function SettingsItem({
       </button>
     );
   }
+  if (isSwitch) {
+    // The whole row is the switch's target: a press anywhere on it reaches the switch, as a label's does.
+    return (
+      <label data-testid={testID} style={{ ...styles.row, ...styles.switchRow, ...containerStyle }}>
+        {content}
+      </label>
+    );
+  }
   return (
     <div data-testid={testID} style={{ ...styles.row, ...containerStyle }}>
       {content}
@@ -76,6 +84,7 @@ export function SettingsItem({
 const styles = {
   row: { display: "flex", flexDirection: "row", alignItems: "center", width: "100%", minHeight: 56 },
   button: { padding: 0, border: 0, background: "none", textAlign: "left" },
+  switchRow: { cursor: "pointer", WebkitTapHighlightColor: "transparent" },
   iconColumn: { width: 40, flex: "none", alignItems: "flex-start", justifyContent: "center" },
   titlePart: {
     flex: 1,
