@@ -166,32 +166,32 @@ test("the country sheet is a modal: focus starts in the search, stays inside, an
   await expect(button).toBeFocused();
 });
 
-base("the keyboard's Enter sends the number from its field and the code from its cells", async ({
-  page,
-  useLanguage,
-}) => {
-  await useLanguage("mk-MK");
-  const number = claimTestNumber();
-  await page.goto("/auth/phone-signin");
-  const phoneField = page.getByTestId("phone-number");
-  await expect(phoneField).toHaveAttribute("enterkeyhint", "send");
-  await phoneField.focus();
-  // Too short: the same answer as Send gives, and the screen stays.
-  await page.keyboard.type("70");
-  await page.keyboard.press("Enter");
-  await expect(page.getByRole("alertdialog")).toBeVisible();
-  await page.keyboard.press("Enter");
-  await expect(page.getByRole("alertdialog")).toHaveCount(0);
-  await phoneField.fill(number.slice("+389".length));
-  await phoneField.press("Enter");
+base(
+  "the keyboard's Enter sends the number from its field and the code from its cells",
+  async ({ page, useLanguage }) => {
+    await useLanguage("mk-MK");
+    const number = claimTestNumber();
+    await page.goto("/auth/phone-signin");
+    const phoneField = page.getByTestId("phone-number");
+    await expect(phoneField).toHaveAttribute("enterkeyhint", "send");
+    await phoneField.focus();
+    // Too short: the same answer as Send gives, and the screen stays.
+    await page.keyboard.type("70");
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("alertdialog")).toBeVisible();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+    await phoneField.fill(number.slice("+389".length));
+    await phoneField.press("Enter");
 
-  await expect(page).toHaveURL(/\/auth\/verify-otp$/);
-  await expect(page.getByTestId("otp-cell-0")).toBeFocused();
-  // Five digits: nothing to send yet.
-  await page.keyboard.type(TEST_CODE.slice(0, 5));
-  await page.keyboard.press("Enter");
-  await expect(page).toHaveURL(/\/auth\/verify-otp$/);
-  await page.keyboard.type(TEST_CODE.slice(5));
-  await page.keyboard.press("Enter");
-  await new ProfileScreen(page, TEXTS["mk-MK"]).expectOpen();
-});
+    await expect(page).toHaveURL(/\/auth\/verify-otp$/);
+    await expect(page.getByTestId("otp-cell-0")).toBeFocused();
+    // Five digits: nothing to send yet.
+    await page.keyboard.type(TEST_CODE.slice(0, 5));
+    await page.keyboard.press("Enter");
+    await expect(page).toHaveURL(/\/auth\/verify-otp$/);
+    await page.keyboard.type(TEST_CODE.slice(5));
+    await page.keyboard.press("Enter");
+    await new ProfileScreen(page, TEXTS["mk-MK"]).expectOpen();
+  },
+);

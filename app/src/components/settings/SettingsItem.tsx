@@ -69,6 +69,7 @@ export function SettingsItem({
   if (isSwitch) {
     // The whole row is the switch's target: a press anywhere on it reaches the switch, as a label's does.
     return (
+      // biome-ignore lint/a11y/noLabelWithoutControl: the control is the switch's button inside the row
       <label data-testid={testID} style={{ ...styles.row, ...styles.switchRow, ...containerStyle }}>
         {content}
       </label>
