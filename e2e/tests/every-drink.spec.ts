@@ -293,6 +293,28 @@ test.describe("a corrected day", () => {
     await fresh.close();
   });
 
+  test("below what another phone logged says that phone's share stays", async ({ page, signIn }) => {
+    const session = await signIn({ language: "mk-MK" });
+    const day = keyOf(daysBack(1));
+    await seedStorage(
+      page,
+      monthsOf(session.user.uid, {
+        [day]: { intake: 700, goal: 2000, byDevice: { "other-phone": { intake: 400, seq: 3 } } },
+      }),
+    );
+    const stats = new StatisticsPages(page);
+    const extra = new EveryDrinkPages(page);
+    await stats.open();
+    await stats.day(day).click();
+    await extra.correctDay.click();
+    await extra.dayEditIntake.fill("100");
+    await extra.dayEditSave.click();
+    await expect(extra.toasts).toContainText(
+      TEXTS["mk-MK"].dayEdit.savedWithOthers.replace("{{total}}", "400"),
+    );
+    await expect(stats.dayAmount).toHaveText("400 / 2000 mL");
+  });
+
   test("is offered for the last 90 days only", async ({ page, signIn }) => {
     const session = await signIn();
     const old = keyOf(daysBack(91));

@@ -232,6 +232,8 @@ export const alAL = {
     hint: "Nga 0 deri në {{max}} mL",
     invalid: "Shkruani një numër të plotë nga 0 deri në {{max}}.",
     saved: "Dita u korrigjua.",
+    savedWithOthers:
+      "Dita u korrigjua. Ajo që regjistruan telefonat e tjerë mbetet, prandaj dita tregon {{total}} mL.",
     failed: "Ndryshimi nuk mund të ruhej.",
   },
   dataExport: {

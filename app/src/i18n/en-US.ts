@@ -235,6 +235,7 @@ export const enUS = {
     hint: "From 0 to {{max}} mL",
     invalid: "Enter a whole number from 0 to {{max}}.",
     saved: "The day was corrected.",
+    savedWithOthers: "The day was corrected. What your other phones logged stays, so it shows {{total}} mL.",
     failed: "The change could not be saved.",
   },
   dataExport: {

@@ -38,7 +38,10 @@ export default function DayViewPage() {
     if (!userId) throw new Error("Not signed in");
     const day = await ledger.setDayIntake(userId, dayKey, value, defaultGoal);
     await loadDailyWaterIntake(userId);
-    toasts.showToast({ type: "success", text: t("dayEdit.saved") });
+    // Another phone's drinks of that day are that phone's to take back: the day may stay above the value.
+    const text =
+      day.intake > value ? t("dayEdit.savedWithOthers", { total: day.intake }) : t("dayEdit.saved");
+    toasts.showToast({ type: "success", text });
     // Today set up to its goal is a goal day like any other, counted once.
     if (dayKey === getDayKey(now()) && day.goal > 0 && day.intake >= day.goal) {
       countGoalDay(userId).catch((error) => log.debug("Error updating achievements:", error));
