@@ -3,6 +3,7 @@ import { getProfile, type Session } from "../support/api";
 import { writeBarcodeVideo } from "../support/barcodeVideo";
 import { fakeCameraLaunchOptions } from "../support/browser";
 import { test as base, DEFAULT_PROFILE, expect, type LanguageCode, seedStorage } from "../support/fixtures";
+import { box, emulateSafeArea, PHONE_INSETS } from "../support/layout";
 import { snap } from "../support/screenshots";
 import { TEXTS } from "../support/texts";
 import { todayOnDevice } from "../support/today";
@@ -94,6 +95,38 @@ for (const code of OTHER_CODES) {
     });
   });
 }
+
+test.describe("the scanner's controls", () => {
+  test.use({ cameraVideo: writeBarcodeVideo("ean8", "96385074") });
+
+  for (const [width, height, insets] of [
+    [320, 568, true],
+    [360, 640, false],
+    [390, 844, true],
+  ] as const) {
+    test(`stay clear of each other and of the tab bar at ${width}x${height}${insets ? " with insets" : ""}`, async ({
+      page,
+      signIn,
+    }) => {
+      await page.setViewportSize({ width, height });
+      if (insets) await emulateSafeArea(page, PHONE_INSETS);
+      await signIn({ language: "mk-MK" });
+      const app = new BottlePage(page);
+      await app.open();
+      await app.scanButton.tap();
+      await expect(app.scanner).toBeVisible();
+      const [bar, frame, scan, close] = await Promise.all([
+        box(page.locator("nav.k-tabbar")),
+        box(page.locator(".k-scanner-frame")),
+        box(app.scannerScan),
+        box(page.locator(".k-scanner-close")),
+      ]);
+      expect(scan.y + scan.height, "Scan above the tab bar").toBeLessThanOrEqual(bar.y);
+      expect(frame.y + frame.height, "the viewfinder above Scan").toBeLessThanOrEqual(scan.y);
+      expect(close.y + close.height, "close above the viewfinder").toBeLessThanOrEqual(frame.y);
+    });
+  }
+});
 
 test.describe("a code that is not a bottle", () => {
   test.use({ cameraVideo: writeBarcodeVideo("ean8", "96385074") });

@@ -1,6 +1,8 @@
 import { useState } from "react";
 import { Icon } from "../components/Icon";
+import { TAB_BAR_HEIGHT } from "../components/layout";
 import { PrimaryButton } from "../components/PrimaryButton";
+import { measureSafeAreaInsets } from "../components/safeArea";
 import { useTranslation } from "../i18n";
 
 export interface ScannerOverlayProps {
@@ -16,11 +18,21 @@ export interface Viewfinder {
   height: number;
 }
 
-/** The viewfinder: 80 % of the window's width, a quarter of its height, centred. */
-export function viewfinderFor(windowWidth: number, windowHeight: number): Viewfinder {
+/** What the Scan button under the viewfinder needs: its gap, its height and a margin. */
+const SCAN_ROOM = 20 + 48 + 12;
+/** The close button's band at the top. */
+const CLOSE_ROOM = 100;
+
+/**
+ * The viewfinder: 80 % of the window's width, a quarter of its height, centred; on a screen too short
+ * for that, as far up as the Scan button under it needs to stay clear of `coveredBottom` (the tab bar).
+ */
+export function viewfinderFor(windowWidth: number, windowHeight: number, coveredBottom = 0): Viewfinder {
   const width = 0.8 * windowWidth;
   const height = 0.25 * windowHeight;
-  return { x: (windowWidth - width) / 2, y: (windowHeight - height) / 2, width, height };
+  const centred = (windowHeight - height) / 2;
+  const lowest = windowHeight - coveredBottom - SCAN_ROOM - height;
+  return { x: (windowWidth - width) / 2, y: Math.max(CLOSE_ROOM, Math.min(centred, lowest)), width, height };
 }
 
 const RADIUS = 15;
@@ -33,8 +45,9 @@ export function ScannerOverlay({ onExit, onEnableScanning, isScanningEnabled }: 
   const [size] = useState(() => ({
     w: document.documentElement.clientWidth,
     h: document.documentElement.clientHeight,
+    covered: TAB_BAR_HEIGHT + measureSafeAreaInsets().bottom,
   }));
-  const vf = viewfinderFor(size.w, size.h);
+  const vf = viewfinderFor(size.w, size.h, size.covered);
   const corners = [
     { left: vf.x - CORNER_LINE, top: vf.y - CORNER_LINE, sides: ["Top", "Left"] },
     { left: vf.x + vf.width + CORNER_LINE - CORNER, top: vf.y - CORNER_LINE, sides: ["Top", "Right"] },

@@ -3,7 +3,8 @@ import type { EdgeInsets } from "../navigation/types";
 
 const ZERO: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
-function measure(): EdgeInsets {
+/** The insets now, read at once (for a layout worked out when a view opens). */
+export function measureSafeAreaInsets(): EdgeInsets {
   const probe = document.createElement("div");
   probe.style.cssText =
     "position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)";
@@ -23,7 +24,7 @@ function measure(): EdgeInsets {
 export function useSafeAreaInsets(): EdgeInsets {
   const [insets, setInsets] = useState<EdgeInsets>(ZERO);
   useEffect(() => {
-    const update = () => setInsets(measure());
+    const update = () => setInsets(measureSafeAreaInsets());
     update();
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(update);
