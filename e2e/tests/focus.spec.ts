@@ -119,3 +119,24 @@ test("the sign-in screens show where the keyboard focus is: Next, the number fie
   await tabTo(page, send);
   expect(await surroundings(page, send)).not.toEqual(sendBefore);
 });
+
+test("Tab stays inside an alert dialog, round from its last answer to its first and back", async ({
+  page,
+  signIn,
+}) => {
+  await signIn({ language: "al-AL", profile: AWARDED_PROFILE });
+  const settings = new SettingsScreen(page);
+  await settings.open();
+  await settings.deleteRow.click();
+  const [cancel, proceed] = [
+    settings.dialog.getByRole("button").first(),
+    settings.dialog.getByRole("button").last(),
+  ];
+  await expect(cancel).toBeFocused();
+  await page.keyboard.press("Tab");
+  await expect(proceed).toBeFocused();
+  await page.keyboard.press("Tab");
+  await expect(cancel).toBeFocused();
+  await page.keyboard.press("Shift+Tab");
+  await expect(proceed).toBeFocused();
+});

@@ -3,6 +3,7 @@ import { useTranslation } from "../i18n";
 import type { AlertButton } from "../state/alerts";
 import { useServices } from "../state/ServicesContext";
 import { Text } from "./Text";
+import { keepTabInside } from "./tabInside";
 
 /**
  * The button a dialog starts on: the cancelling one when the dialog can destroy something, so an
@@ -55,6 +56,7 @@ export function AlertHost({
     };
     const onKey = (event: KeyboardEvent) => {
       if (event.key === "Escape") onCancel(event);
+      else keepTabInside(event, dialog);
     };
     dialog.addEventListener("cancel", onCancel);
     dialog.addEventListener("keydown", onKey);

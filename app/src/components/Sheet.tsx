@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { Text } from "./Text";
 import "./sheet.css";
+import { keepTabInside } from "./tabInside";
 
 export interface SheetProps {
   title: string;
@@ -10,8 +11,6 @@ export interface SheetProps {
   addBackInterceptor?: (interceptor: () => boolean) => () => void;
   "data-testid"?: string;
 }
-
-const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
 
 /** A modal dialog over a scrim, in the look of the alerts: focus kept inside, Escape and Back close it. */
 export function Sheet({ title, onClose, children, addBackInterceptor, ...rest }: SheetProps) {
@@ -33,18 +32,7 @@ export function Sheet({ title, onClose, children, addBackInterceptor, ...rest }:
         close.current();
         return;
       }
-      if (event.key !== "Tab" || !dialog) return;
-      const items = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)];
-      if (items.length === 0) return;
-      const first = items[0];
-      const last = items[items.length - 1];
-      if (event.shiftKey && document.activeElement === first) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && document.activeElement === last) {
-        event.preventDefault();
-        first.focus();
-      }
+      if (dialog) keepTabInside(event, dialog);
     };
     document.addEventListener("keydown", onKey);
     const removeBack = interceptBack?.(() => {
