@@ -8,7 +8,7 @@ import { DEFAULT_PROFILE, expect, type LanguageCode, seedStorage, test } from ".
 import { expectBackgroundUnderAll } from "../support/layout";
 import { snap } from "../support/screenshots";
 import { TEXTS } from "../support/texts";
-import { browserDate } from "../support/today";
+import { browserDate, dayKeyOf } from "../support/today";
 
 const LANGUAGES: LanguageCode[] = ["mk-MK", "en-US", "al-AL"];
 
@@ -78,8 +78,12 @@ test.describe("history", () => {
     const stats = new StatisticsPages(page);
     await stats.open();
 
-    // Opened at the current month.
+    // Opened at the current month, today told to screen readers as the current date.
     await expect(stats.month(now.year, now.month)).toBeInViewport();
+    await expect(page.locator(".k-day-cell[aria-current='date']")).toHaveAttribute(
+      "data-date",
+      dayKeyOf(browserDate()),
+    );
     for (const [key, percent, over] of [
       [days.full, "100", false],
       [days.half, "50", false],

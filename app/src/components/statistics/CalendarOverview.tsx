@@ -47,11 +47,13 @@ export function CalendarOverview({ delay, dayHref, statusBar }: CalendarOverview
   }, [delay]);
 
   // The current month is fixed for the life of the screen.
-  const [{ months, currentIndex }] = useState(() => {
+  const [{ months, currentIndex, today }] = useState(() => {
     const now = new Date();
+    const month = { year: now.getFullYear(), month: now.getMonth() + 1 };
     return {
-      months: monthRange({ year: now.getFullYear(), month: now.getMonth() + 1 }, MONTHS_BACK, MONTHS_AHEAD),
+      months: monthRange(month, MONTHS_BACK, MONTHS_AHEAD),
       currentIndex: MONTHS_BACK,
+      today: formatDateKey({ ...month, day: now.getDate() }),
     };
   });
 
@@ -60,9 +62,17 @@ export function CalendarOverview({ delay, dayHref, statusBar }: CalendarOverview
   const renderDay = useCallback(
     (date: CalendarDate) => {
       const key = formatDateKey(date);
-      return <DayCell dateKey={key} day={date.day} percent={percentages.get(key) ?? 0} onPress={openDay} />;
+      return (
+        <DayCell
+          dateKey={key}
+          day={date.day}
+          percent={percentages.get(key) ?? 0}
+          isToday={key === today}
+          onPress={openDay}
+        />
+      );
     },
-    [percentages, openDay],
+    [percentages, openDay, today],
   );
 
   return (

@@ -13,6 +13,8 @@ export interface DayCellProps {
   day: number;
   /** Share of the day's goal, uncapped; 0 for no record. */
   percent: number;
+  /** Told to screen readers as the current date. */
+  isToday?: boolean;
   onPress: (dateKey: string) => void;
 }
 
@@ -23,7 +25,7 @@ const number = (day: number) => (
 );
 
 /** One calendar day: a ring filled to the day's share of its goal, or the plain number when nothing was drunk. */
-export const DayCell = memo(function DayCell({ dateKey, day, percent, onPress }: DayCellProps) {
+export const DayCell = memo(function DayCell({ dateKey, day, percent, isToday, onPress }: DayCellProps) {
   const p = Number.isFinite(percent) ? percent : 0;
   const { i18n } = useTranslation();
   return (
@@ -34,6 +36,7 @@ export const DayCell = memo(function DayCell({ dateKey, day, percent, onPress }:
       data-percent={p}
       data-over={p > 100 || undefined}
       aria-label={dayProgressLabel(dateKey, p, i18n.language)}
+      aria-current={isToday ? "date" : undefined}
       onClick={() => onPress(dateKey)}
     >
       {p !== 0 ? (
