@@ -1,6 +1,7 @@
 import { BottlePage } from "../pages/bottle";
 import { SettingsScreen } from "../pages/settings";
 import { LanguageSelectPage, PhoneSignInPage, VerifyOtpPage } from "../pages/signin";
+import { StatisticsPages } from "../pages/statistics";
 import { expectAccessible } from "../support/axe";
 import { claimTestNumber, expect, type LanguageCode, test } from "../support/fixtures";
 import { AWARDED_PROFILE, openScreen, PUSHED_SCREENS } from "../support/screens";
@@ -91,3 +92,25 @@ for (const language of LANGUAGES) {
     });
   });
 }
+
+test.describe("finger-sized targets on the smallest phone", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test("the legal link of the number screen and the chart's 7/30/90 buttons are at least 44 px tall", async ({
+    page,
+    signIn,
+  }) => {
+    await page.goto("/auth/phone-signin");
+    const legal = new PhoneSignInPage(page).legalLink;
+    await expect(legal).toBeVisible();
+    expect((await legal.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+
+    await signIn({ language: "al-AL" });
+    const stats = new StatisticsPages(page);
+    await stats.open();
+    await stats.chartButton.click();
+    await expect(stats.spans).toHaveCount(3);
+    for (const span of await stats.spans.all())
+      expect((await span.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+  });
+});

@@ -80,7 +80,14 @@ const styles = {
     paddingTop: 12,
     paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 20px)",
   },
-  legalLink: { textDecoration: "none", padding: "8px 12px", display: "inline-block" },
+  // A finger-sized target around one line of small text.
+  legalLink: {
+    textDecoration: "none",
+    padding: "0 12px",
+    minHeight: 44,
+    display: "inline-flex",
+    alignItems: "center",
+  },
   legalText: {
     color: "#fff",
     fontSize: 15,
