@@ -1,3 +1,4 @@
+import crypto from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_JSON_DEPTH, nestsDeeperThan } from "../src/web/json.ts";
 import { call, type SignedIn, signIn, startServer, type TestServer } from "./helpers.ts";
@@ -13,6 +14,14 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
+
+const device = crypto.createECDH("prime256v1");
+device.generateKeys();
+const pushKeys = {
+  p256dh: device.getPublicKey().toString("base64url"),
+  auth: crypto.randomBytes(16).toString("base64url"),
+};
+const nulEndpoint = "https://fcm.googleapis.com/fcm/send/a\u0000b";
 
 const nested = (levels: number) => `${"[".repeat(levels)}${"]".repeat(levels)}`;
 
@@ -52,6 +61,18 @@ describe("bad input answers 400, never 500", () => {
       `{"verificationId":"${"a".repeat(5000)}","code":"123456"}`,
     ],
     ["a NUL in the refresh token", "POST", "/api/v1/auth/refresh", '{"refreshToken":"abc\\u0000def"}'],
+    [
+      "a NUL in a push endpoint",
+      "PUT",
+      "/api/v1/push/subscriptions",
+      JSON.stringify({ endpoint: nulEndpoint, keys: pushKeys }),
+    ],
+    [
+      "a NUL in the push endpoint to remove",
+      "DELETE",
+      "/api/v1/push/subscriptions",
+      JSON.stringify({ endpoint: nulEndpoint }),
+    ],
   ])("%s", async (_what, method, target, body) => {
     const url = target === "profile" ? `/api/v1/documents/profiles/${user.uid}` : target;
     const res = await call(server.baseUrl, method, url, {

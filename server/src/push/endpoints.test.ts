@@ -20,6 +20,11 @@ describe("push endpoints", () => {
     ["https://169.254.169.254/latest/meta-data", false],
     ["https://localhost:8443/push", false],
     ["not a url", false],
+    ["https://fcm.googleapis.com/fcm/send/a\u0000b", false],
+    ["https://fcm.googleapis.com/fcm/send/a\tb", false],
+    ["https://fcm.googleapis.com/fcm/send/ab\n", false],
+    ["https://fcm.googleapis.com/fcm/send/a\u007fb", false],
+    ["https://fcm.googleapis.com/fcm/send/a\u0085b", false],
     [`https://fcm.googleapis.com/${"a".repeat(1100)}`, false],
   ])("%s allowed: %s", (endpoint, ok) => {
     expect(endpointProblem(endpoint, allowed) === null).toBe(ok);

@@ -32,9 +32,22 @@ function matches(pattern: string, hostname: string, port: string): boolean {
   return hostname === patternHost;
 }
 
+/**
+ * C0 and C1 control characters and DEL. The URL parser drops or escapes some of them, but the endpoint
+ * is kept as sent, and PostgreSQL refuses a NUL in text.
+ */
+export function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) return true;
+  }
+  return false;
+}
+
 /** Null when the endpoint may be used, else why not. */
 export function endpointProblem(endpoint: string, allowed: readonly string[]): string | null {
   if (endpoint.length > MAX_ENDPOINT_LENGTH) return "The endpoint is too long";
+  if (hasControlCharacter(endpoint)) return "The endpoint must not hold control characters";
   let url: URL;
   try {
     url = new URL(endpoint);

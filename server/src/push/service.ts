@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import type { Principal } from "../auth/service.ts";
 import type { Clock } from "../clock.ts";
 import { invalidArgument } from "../errors.ts";
-import { endpointProblem } from "./endpoints.ts";
+import { endpointProblem, hasControlCharacter } from "./endpoints.ts";
 import type { PushStore } from "./store.ts";
 import { isBase64Url } from "./vapid.ts";
 
@@ -76,6 +76,9 @@ export class PushService {
     const b = asBody(body);
     if (typeof b.endpoint !== "string" || b.endpoint.length > 2048)
       throw invalidArgument("endpoint must be a text");
+    // None can be subscribed, and PostgreSQL cannot even compare a text holding a NUL.
+    if (hasControlCharacter(b.endpoint))
+      throw invalidArgument("The endpoint must not hold control characters");
     await this.store.deleteSubscription(principal.uid, b.endpoint);
   }
 }
