@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AuthService } from "../auth/service.ts";
 import { invalidArgument } from "../errors.ts";
+import { clientAddressKey } from "../web/clientAddress.ts";
 import { type AnalyticsService, MAX_EVENT_BYTES } from "./service.ts";
 
 export function analyticsRoutes(auth: AuthService, analytics: AnalyticsService) {
@@ -16,7 +17,12 @@ export function analyticsRoutes(auth: AuthService, analytics: AnalyticsService) 
       } catch {
         uid = null;
       }
-      await analytics.record({ name: body.name, params: body.params, uid, clientAddress: request.ip });
+      await analytics.record({
+        name: body.name,
+        params: body.params,
+        uid,
+        clientAddress: clientAddressKey(request.ip),
+      });
       return reply.code(204).send();
     });
   };

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { unauthenticated } from "../errors.ts";
+import { clientAddressKey } from "../web/clientAddress.ts";
 import type { AuthService, Principal } from "./service.ts";
 
 type Body = Record<string, unknown>;
@@ -23,7 +24,7 @@ export function authRoutes(auth: AuthService) {
       return auth.sendCode({
         phoneNumber: b.phoneNumber,
         languageCode: b.languageCode,
-        clientAddress: request.ip,
+        clientAddress: clientAddressKey(request.ip),
       });
     });
 
