@@ -1,6 +1,6 @@
 import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, startServer, type TestServer } from "./helpers.ts";
+import { call, signIn, startServer, type TestServer } from "./helpers.ts";
 
 let server: TestServer;
 
@@ -46,8 +46,9 @@ function slowClient(first: string, drip: string | null): Promise<{ answer: strin
 
 describe("connections that never finish are closed", () => {
   it("closes a request whose body trickles in too slowly", async () => {
-    const head =
-      "PUT /api/v1/documents/profiles/someone HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n";
+    // One's own profile: a stranger's write is refused before its body is awaited.
+    const user = await signIn(server.baseUrl, "+38970000001");
+    const head = `PUT /api/v1/documents/profiles/${user.uid} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${user.idToken}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`;
     const { answer, ms } = await slowClient(head, " ");
     expect(ms).toBeLessThan(15_000);
     // Answered 408 when Node had the chance, else just closed: either way the connection is gone.

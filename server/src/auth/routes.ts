@@ -3,6 +3,21 @@ import { unauthenticated } from "../errors.ts";
 import { clientAddressKey } from "../web/clientAddress.ts";
 import type { AuthService, Principal } from "./service.ts";
 
+declare module "fastify" {
+  interface FastifyRequest {
+    /**
+     * The caller as a route's hook found them before the body was read, so that its handler need
+     * not look the session up again; null where no hook did.
+     */
+    principal: Principal | null;
+  }
+}
+
+/** Gives a plugin's requests the `principal` its hooks fill in. */
+export function decoratePrincipal(app: FastifyInstance): void {
+  app.decorateRequest("principal", null);
+}
+
 type Body = Record<string, unknown>;
 
 function body(request: FastifyRequest): Body {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { decoratePrincipal } from "../auth/routes.ts";
 import { type AuthService, PROFILE_COLLECTION } from "../auth/service.ts";
 import { parseIfMatch } from "../versions.ts";
 import { aborted, checkAccess, type DocumentService, isDocumentId, isReadableCollection } from "./service.ts";
@@ -19,10 +20,15 @@ function ifMatchOrNull(request: FastifyRequest): number | null {
   }
 }
 
+/** A write to the caller's own profile at a version it names (not a create). */
+const ownAtVersion = (uid: string, collection: string, id: string, ifMatch: number | null) =>
+  collection === PROFILE_COLLECTION && id === uid && ifMatch !== null && ifMatch > 0 && isDocumentId(id);
+
 export function documentRoutes(auth: AuthService, documents: DocumentService) {
   return async (app: FastifyInstance) => {
+    decoratePrincipal(app);
     const uidOf = async (request: FastifyRequest) =>
-      (await auth.principal(request.headers.authorization))?.uid ?? null;
+      (request.principal ?? (await auth.principal(request.headers.authorization)))?.uid ?? null;
     const sendVersion = (reply: FastifyReply, version: number) =>
       reply.header("etag", `"${version}"`).send({ version });
 
@@ -56,15 +62,32 @@ export function documentRoutes(auth: AuthService, documents: DocumentService) {
         .send(answer.json);
     });
 
-    app.put<{ Params: Params }>("/:collection/:id", async (request, reply) => {
+    /**
+     * A write's access, checked before the body is read: a caller who may not write there is answered
+     * at once, and their body is never held in memory. The caller found here is the handler's. A write
+     * that may take the one-statement path is left to it: that statement checks the session.
+     */
+    const refuseEarly = async (request: FastifyRequest<{ Params: Params }>) => {
+      const { collection, id } = request.params;
+      if (request.method === "PUT") {
+        const token = auth.token(request.headers.authorization);
+        if (token !== null && ownAtVersion(token.claims.sub, collection, id, ifMatchOrNull(request))) return;
+      }
+      const principal = await auth.principal(request.headers.authorization);
+      checkAccess(collection, id, principal?.uid ?? null, true);
+      request.principal = principal;
+    };
+
+    app.put<{ Params: Params }>("/:collection/:id", { onRequest: refuseEarly }, async (request, reply) => {
       const { collection, id } = request.params;
       const token = auth.token(request.headers.authorization);
       // One's own profile at a known version, with storable fields: the session is checked in the
       // statement that writes. Anything else goes the long way, which says what is wrong in order.
       const ifMatch = ifMatchOrNull(request);
-      const own = token !== null && collection === PROFILE_COLLECTION && id === token.claims.sub;
       const text =
-        own && ifMatch !== null && ifMatch > 0 && isDocumentId(id) ? textOrNull(fieldsOf(request)) : null;
+        token !== null && ownAtVersion(token.claims.sub, collection, id, ifMatch)
+          ? textOrNull(fieldsOf(request))
+          : null;
       if (token !== null && ifMatch !== null && text !== null) {
         const { claims, now } = token;
         const written = await documents.replaceWithSession(
@@ -88,7 +111,7 @@ export function documentRoutes(auth: AuthService, documents: DocumentService) {
       );
     });
 
-    app.patch<{ Params: Params }>("/:collection/:id", async (request, reply) => {
+    app.patch<{ Params: Params }>("/:collection/:id", { onRequest: refuseEarly }, async (request, reply) => {
       const { collection, id } = request.params;
       checkAccess(collection, id, await uidOf(request), true);
       const ifMatch = parseIfMatch(request.headers["if-match"]);

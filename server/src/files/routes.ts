@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { AuthService } from "../auth/service.ts";
-import { invalidArgument } from "../errors.ts";
+import { decoratePrincipal } from "../auth/routes.ts";
+import { type AuthService, BACKUP_ROOT } from "../auth/service.ts";
+import { invalidArgument, permissionDenied, unauthenticated } from "../errors.ts";
 import type { FileInfo, FileRecord } from "../store/types.ts";
 import { etag, parseIfMatch } from "../versions.ts";
-import { encodePath } from "./paths.ts";
+import { encodePath, parsePath } from "./paths.ts";
 import { type FileService, isPublicPath, metadataView } from "./service.ts";
 
 const META_PREFIX = "x-object-meta-";
@@ -78,6 +79,13 @@ function knownVersions(value: unknown): Map<string, number> {
 
 type Wild = { Params: { "*": string }; Querystring: Record<string, string | undefined> };
 
+/** Who may upload where: into their own backup folder only (the service checks it again). */
+function checkUploadAccess(path: string, uid: string | null): void {
+  const segments = parsePath(path);
+  if (uid === null) throw unauthenticated();
+  if (!(segments[0] === BACKUP_ROOT && segments.length >= 3 && segments[1] === uid)) throw permissionDenied();
+}
+
 /**
  * A download address: absolute under PUBLIC_URL when it is set, else a path from the server's root
  * that the client resolves against its API address. Never built from the request's Host header.
@@ -98,8 +106,22 @@ export function fileRoutes(
     app.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: maxBytes }, (_req, body, done) =>
       done(null, body),
     );
+    decoratePrincipal(app);
     const uidOf = async (request: FastifyRequest) =>
-      (await auth.principal(request.headers.authorization))?.uid ?? null;
+      (request.principal ?? (await auth.principal(request.headers.authorization)))?.uid ?? null;
+
+    /**
+     * Everything an upload's answer may depend on besides its body, checked in the handler's order
+     * before the body is read: a caller who may not write there is answered at once, and their body
+     * is never held in memory. The caller found here is the handler's.
+     */
+    const refuseEarly = async (request: FastifyRequest<Wild>) => {
+      parseIfMatch(request.headers["if-match"]);
+      readMetadata(request);
+      const principal = await auth.principal(request.headers.authorization);
+      checkUploadAccess(request.params["*"], principal?.uid ?? null);
+      request.principal = principal;
+    };
 
     app.get<{ Querystring: { prefix?: string; metadata?: string; contents?: string; known?: unknown } }>(
       "/",
@@ -129,7 +151,7 @@ export function fileRoutes(
       },
     );
 
-    app.put<Wild>("/*", { bodyLimit: maxBytes }, async (request, reply) => {
+    app.put<Wild>("/*", { bodyLimit: maxBytes, onRequest: refuseEarly }, async (request, reply) => {
       const content = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const cacheControl = request.headers["x-object-cache-control"];
       const ifMatch = parseIfMatch(request.headers["if-match"]);
