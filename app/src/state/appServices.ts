@@ -12,6 +12,7 @@ import { setDocumentLanguage } from "../platform/documentLanguage";
 import type { DevicePlatform, Platform } from "../platform/types";
 import { AuthServiceImpl } from "../services/AuthService";
 import type { ProfileServiceApi } from "../services/ProfileService";
+import { refreshOnReturn } from "../services/refreshOnReturn";
 import { createSettingsStore, type SettingsStore } from "../storage/settingsStore";
 import { removeUserDeviceData } from "../storage/userData";
 import { AlertQueue } from "./alerts";
@@ -119,6 +120,18 @@ export function createAppServices(platform: Platform, options: AppServicesOption
       navigator.replace("/auth/language-select");
     },
     tellSessionEnded: () => toasts.showToast({ type: "error", text: translate("auth.sessionEnded") }),
+    log,
+  });
+  refreshOnReturn({
+    lifecycle: platform.lifecycle,
+    now: platform.now,
+    currentUserId: () => cloud.phoneAuth.currentUser()?.uid ?? null,
+    async refresh(userId) {
+      const { app } = await signedIn.load();
+      // The profile's read brings the backups first; the view then reads the months they wrote.
+      await app.loadProfile(userId);
+      await app.loadDailyWaterIntake(userId);
+    },
     log,
   });
   // Signed-in services for whoever signs in; a signed-out visit never fetches their code. A user who

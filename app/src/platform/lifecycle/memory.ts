@@ -1,9 +1,22 @@
 import type { PageLifecycle } from "./types";
 
-/** For tests: `hide()` plays the part of the page going to the background, `goOnline()` of the connection returning. */
+/**
+ * For tests: `hide()` plays the part of the page going to the background, `show()` of its coming back,
+ * `goOnline()` of the connection returning.
+ */
 export class MemoryPageLifecycle implements PageLifecycle {
   private readonly listeners = new Set<() => void>();
   private readonly onlineListeners = new Set<() => void>();
+  private readonly shownListeners = new Set<() => void>();
+
+  onPageShown(listener: () => void): () => void {
+    this.shownListeners.add(listener);
+    return () => this.shownListeners.delete(listener);
+  }
+
+  show(): void {
+    for (const listener of [...this.shownListeners]) listener();
+  }
 
   onPageHidden(listener: () => void): () => void {
     this.listeners.add(listener);

@@ -4,4 +4,6 @@ export interface PageLifecycle {
   onPageHidden(listener: () => void): () => void;
   /** Calls `listener` each time the device gets its connection back; returns the unsubscribe. */
   onOnline(listener: () => void): () => void;
+  /** Calls `listener` each time the page comes back to the front; returns the unsubscribe. */
+  onPageShown(listener: () => void): () => void;
 }

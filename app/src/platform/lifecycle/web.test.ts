@@ -23,3 +23,17 @@ it("reports the page going to the background and being closed, until unsubscribe
   window.dispatchEvent(new Event("pagehide"));
   expect(seen).toHaveLength(2);
 });
+
+it("reports the page coming back to the front, not its going away, until unsubscribed", () => {
+  const lifecycle = new WebPageLifecycle(document, window);
+  let shown = 0;
+  const stop = lifecycle.onPageShown(() => shown++);
+  setVisibility("hidden");
+  window.dispatchEvent(new Event("pagehide"));
+  setVisibility("visible");
+  expect(shown).toBe(1);
+  stop();
+  setVisibility("hidden");
+  setVisibility("visible");
+  expect(shown).toBe(1);
+});

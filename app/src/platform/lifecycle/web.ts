@@ -19,6 +19,14 @@ export class WebPageLifecycle implements PageLifecycle {
     };
   }
 
+  onPageShown(listener: () => void): () => void {
+    const onVisibility = () => {
+      if (this.doc.visibilityState === "visible") listener();
+    };
+    this.doc.addEventListener("visibilitychange", onVisibility);
+    return () => this.doc.removeEventListener("visibilitychange", onVisibility);
+  }
+
   onOnline(listener: () => void): () => void {
     this.win.addEventListener("online", listener);
     return () => this.win.removeEventListener("online", listener);
