@@ -51,11 +51,11 @@ async function reachGoalWithGlass(page: Page, signIn: (options: SignInOptions) =
 }
 
 /** Day records laid into the month records the device keeps them in. */
-function monthsOf(
-  uid: string,
-  days: Record<string, { intake: number; goal: number }>,
-): Record<string, string> {
-  const months: Record<string, Record<string, { intake: number; goal: number }>> = {};
+/** A day as the device stores it; `byDevice` holds each phone's share where one is given. */
+type StoredDay = { intake: number; goal: number; byDevice?: Record<string, { intake: number; seq: number }> };
+
+function monthsOf(uid: string, days: Record<string, StoredDay>): Record<string, string> {
+  const months: Record<string, Record<string, StoredDay>> = {};
   for (const [key, record] of Object.entries(days)) {
     const [y, m] = key.split("-").map(Number);
     const monthKey = `waterIntake_${y}-${m}_${uid}`;
