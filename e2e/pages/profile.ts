@@ -1,7 +1,8 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-import { enUS } from "../../app/src/i18n/en-US";
+import { enUS, type TranslatedMessages } from "../../app/src/i18n/en-US";
 
-type Texts = typeof enUS;
+/** Any language's table. */
+type Texts = TranslatedMessages;
 
 /** The profile screen on "/auth/profile" and "/profile". */
 export class ProfileScreen {

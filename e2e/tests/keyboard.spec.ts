@@ -1,4 +1,3 @@
-import type { enUS } from "../../app/src/i18n/en-US";
 import { BottlePage } from "../pages/bottle";
 import { ProfileScreen } from "../pages/profile";
 import { writeBarcodeVideo } from "../support/barcodeVideo";
@@ -193,6 +192,6 @@ base(
     await expect(page).toHaveURL(/\/auth\/verify-otp$/);
     await page.keyboard.type(TEST_CODE.slice(5));
     await page.keyboard.press("Enter");
-    await new ProfileScreen(page, TEXTS["mk-MK"] as typeof enUS).expectOpen();
+    await new ProfileScreen(page, TEXTS["mk-MK"]).expectOpen();
   },
 );
