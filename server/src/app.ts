@@ -31,7 +31,7 @@ import { ReminderScheduler } from "./reminders/scheduler.ts";
 import { ReminderService } from "./reminders/service.ts";
 import { DEFAULT_SEED_DIR, seedLegalDocuments } from "./seed.ts";
 import { prepareDataDir } from "./startup.ts";
-import { isOwnerGone, storeFailure } from "./store/failures.ts";
+import { isOwnerGone, storeFailure, withinTime } from "./store/failures.ts";
 import { openStore, type Store } from "./store/index.ts";
 import { registerJsonParser } from "./web/json.ts";
 import { createServerLog, requestPath, ServerLogController } from "./web/logging.ts";
@@ -179,7 +179,9 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
     reply.header("cache-control", "no-store").type("application/json; charset=utf-8").send(HEALTHY);
   });
   app.get("/api/v1/health/ready", async (_request, reply) => {
-    await services.store.ping();
+    // A database that hangs rather than refuses must not hold the check: unready after a short wait for a
+    // connection and its answer (the PostgreSQL ping's own query gives up as soon).
+    await withinTime(services.store.ping(), 3000);
     return reply.header("cache-control", "no-store").send({ ok: true });
   });
   await app.register(authRoutes(services.auth), { prefix: "/api/v1/auth" });

@@ -31,8 +31,29 @@ const NETWORK_CODES = new Set([
   "ENETDOWN",
 ]);
 // node-postgres says these in words only.
+const QUERY_TIMEOUT = "Query read timeout";
 const LOST_CONNECTION =
-  /Connection terminated|connection timeout|timeout exceeded when trying to connect|not queryable|Cannot use a pool after calling end/i;
+  /Connection terminated|connection timeout|timeout exceeded when trying to connect|Query read timeout|not queryable|Cannot use a pool after calling end/i;
+
+/** The database took longer than the caller could wait; answered as unavailable. */
+export class DatabaseTimeout extends Error {}
+
+/** `work`, or a DatabaseTimeout once `ms` have passed without it settling. */
+export function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new DatabaseTimeout(`The database did not answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * A query that node-postgres gave up waiting for: it is still in flight on its connection, which is
+ * thus of no use to anyone else.
+ */
+export function isQueryTimeout(error: unknown): boolean {
+  return error instanceof Error && error.message === QUERY_TIMEOUT;
+}
 
 /**
  * A database failure that is nobody's request's fault, as 503 (gone, starting, shutting down, busy,
@@ -40,6 +61,7 @@ const LOST_CONNECTION =
  */
 export function storeFailure(error: unknown): StoreFailure | null {
   if (error === null || typeof error !== "object") return null;
+  if (error instanceof DatabaseTimeout) return UNAVAILABLE;
   const code = (error as { code?: unknown }).code;
   const message = String((error as { message?: unknown }).message ?? "");
   if (typeof code === "string") {

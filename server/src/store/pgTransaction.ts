@@ -1,9 +1,11 @@
 import type pg from "pg";
+import { isQueryTimeout } from "./failures.ts";
 
 /**
  * Runs `work` in one transaction on a connection of its own from `pool`. A checked-out connection that
  * dies between two queries says so by an "error" event, which would end the process without a listener;
- * such a connection is thrown away, not given back.
+ * such a connection is thrown away, not given back. So is one whose query timed out: that query is still
+ * in flight on it, a ROLLBACK would only queue behind it, and closing the connection rolls back anyway.
  */
 export async function inPgTransaction<T>(
   pool: pg.Pool,
@@ -22,9 +24,11 @@ export async function inPgTransaction<T>(
     await client.query("COMMIT");
     return result;
   } catch (error) {
-    await client.query("ROLLBACK").catch((rollbackError: Error) => {
-      broken ??= rollbackError;
-    });
+    if (isQueryTimeout(error)) broken ??= error as Error;
+    else
+      await client.query("ROLLBACK").catch((rollbackError: Error) => {
+        broken ??= rollbackError;
+      });
     throw error;
   } finally {
     client.removeListener("error", onError);

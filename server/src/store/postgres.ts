@@ -48,6 +48,17 @@ const DEADLOCK_DETECTED = "40P01";
 // Namespaces of the advisory locks that serialise the send limits of one number and one address.
 const NUMBER_LOCK = 7_263_515;
 const ADDRESS_LOCK = 7_263_516;
+// During an outage a request waits this long for a connection, then answers 503.
+const CONNECT_TIMEOUT_MS = 5000;
+/**
+ * A database that hangs (stopped, or cut off by the network) answers nothing and refuses nothing: a query
+ * not answered by then fails, as 503, and its connection is closed. Far above our longest statements on a
+ * healthy server (a whole quota's export, a 1 MiB upload, a purge or a reminder batch: well under a
+ * second); migrations run on a client of their own, without it.
+ */
+const QUERY_TIMEOUT_MS = 15_000;
+/** The readiness check's trivial query: a load balancer waits a few seconds at most. */
+const PING_TIMEOUT_MS = 3000;
 
 // Times and sizes are BIGINT columns holding values far below 2^53: read them as numbers.
 const types = {
@@ -97,8 +108,9 @@ export class PostgresStore implements Store {
       connectionString,
       types,
       max: 10,
-      // During an outage a request waits this long for a connection, then answers 503.
-      connectionTimeoutMillis: 5000,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      // The pool closes a connection whose query failed, so one that timed out is never handed out again.
+      query_timeout: QUERY_TIMEOUT_MS,
       keepAlive: true,
     });
     // An idle connection that the database drops (restart, failover, pg_terminate_backend, idle timeout)
@@ -106,7 +118,7 @@ export class PostgresStore implements Store {
     pool.on("error", (error) => onConnectionLost(error));
     const store = new PostgresStore(pool);
     try {
-      await store.migrate();
+      await PostgresStore.migrate(connectionString);
     } catch (error) {
       await pool.end().catch(() => {});
       // The address may hold a password: name the setting, not its value.
@@ -117,8 +129,15 @@ export class PostgresStore implements Store {
     return store;
   }
 
-  private async migrate(): Promise<void> {
-    const client = await this.pool.connect();
+  /**
+   * On a connection of its own, with no time limit: a migration may take long, and may first wait for
+   * another instance's to finish.
+   */
+  private static async migrate(connectionString: string): Promise<void> {
+    const client = new pg.Client({ connectionString, types, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+    // A connection lost between two statements fails the next one; unheard, the event would end the process.
+    client.on("error", () => {});
+    await client.connect();
     try {
       await client.query("SELECT pg_advisory_lock($1)", [MIGRATION_LOCK]);
       await client.query(
@@ -144,7 +163,7 @@ export class PostgresStore implements Store {
       }
     } finally {
       await client.query("SELECT pg_advisory_unlock($1)", [MIGRATION_LOCK]).catch(() => {});
-      client.release();
+      await client.end().catch(() => {});
     }
   }
 
@@ -666,7 +685,8 @@ export class PostgresStore implements Store {
   }
 
   async ping() {
-    await this.pool.query("SELECT 1");
+    // node-postgres takes a limit per query as well; its type definitions do not list it.
+    await this.pool.query({ text: "SELECT 1", query_timeout: PING_TIMEOUT_MS } as pg.QueryConfig);
   }
 
   async close() {
