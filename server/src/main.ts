@@ -2,6 +2,12 @@ import { buildApp } from "./app.ts";
 import { type Config, ConfigError, loadConfig } from "./config.ts";
 import { listenErrorLine, startupWarnings } from "./startup.ts";
 
+/**
+ * After the grace, closing (the scheduler's last write, the pool's connections) normally takes moments;
+ * a database that hangs would hold it until it wakes, so this long past the grace the process exits anyway.
+ */
+const CLOSE_DEADLINE_MS = 5000;
+
 async function listen(app: Awaited<ReturnType<typeof buildApp>>, config: Config): Promise<string> {
   try {
     return await app.listen({ port: config.port, host: config.host });
@@ -26,7 +32,14 @@ async function main(): Promise<void> {
     closing = true;
     // Closing waits for every connection, and a client that connected but never sent a request would
     // hold it open indefinitely; in-flight requests get the grace period, then the rest are cut.
-    setTimeout(() => app.server.closeAllConnections(), config.shutdownGraceSeconds * 1000).unref();
+    const graceMs = config.shutdownGraceSeconds * 1000;
+    setTimeout(() => app.server.closeAllConnections(), graceMs).unref();
+    setTimeout(() => {
+      process.stderr.write(
+        `Warning: Kalvena server not closed ${CLOSE_DEADLINE_MS / 1000} s after SHUTDOWN_GRACE_SECONDS (${config.shutdownGraceSeconds} s), most likely waiting on the database; exiting anyway\n`,
+      );
+      process.exit(1);
+    }, graceMs + CLOSE_DEADLINE_MS).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
