@@ -10,7 +10,10 @@ export const REMINDER_TAG = "water_reminder";
 const MAX_TTL_SECONDS = 1800;
 const FIRST_RETRY_MS = 60_000;
 const MAX_RETRY_MS = 3600_000;
-/** Waits between tries of recording sent reminders: long enough to ride out a database restart. */
+/**
+ * Waits between tries of recording sent reminders, the last one repeated: the tries go on for as long
+ * as the claims could still be held, so that a failover shorter than that sends nothing twice.
+ */
 const RECORD_RETRY_MS = [500, 1000, 2000, 4000];
 
 export interface SchedulerOptions {
@@ -25,6 +28,8 @@ export interface SchedulerOptions {
 
 interface Batch {
   token: string;
+  /** Until when the claims hold (as far as the latest try to extend them went). */
+  until: number;
   claimed: ReminderRecord[];
   byUser: Map<string, SubscriptionRecord[]>;
 }
@@ -140,29 +145,25 @@ export class ReminderScheduler {
   private async claim(): Promise<Batch> {
     const now = this.clock();
     const token = crypto.randomBytes(12).toString("base64url");
-    const claimed = await this.store.claimDueReminders(
-      now,
-      now + this.options.claimMs,
-      token,
-      this.options.batchSize,
-    );
+    const until = now + this.options.claimMs;
+    const claimed = await this.store.claimDueReminders(now, until, token, this.options.batchSize);
     const byUser = new Map<string, SubscriptionRecord[]>();
-    if (claimed.length === 0) return { token, claimed, byUser };
+    if (claimed.length === 0) return { token, until, claimed, byUser };
     for (const s of await this.store.listSubscriptions(claimed.map((r) => r.uid)))
       byUser.set(s.uid, [...(byUser.get(s.uid) ?? []), s]);
-    return { token, claimed, byUser };
+    return { token, until, claimed, byUser };
   }
 
-  /** The rows of `uids` still claimed with `token`, as they are now, their claims extended. */
-  private renew(token: string, uids: string[]): Promise<ReminderRecord[]> {
-    return this.store.renewClaims(token, uids, this.clock() + this.options.claimMs);
+  /** The rows of `uids` still claimed with the batch's token, as they are now, their claims extended. */
+  private renew(batch: Batch, uids: string[]): Promise<ReminderRecord[]> {
+    const until = this.clock() + this.options.claimMs;
+    // A try that fails may still have landed: the claims could hold this long either way.
+    batch.until = Math.max(batch.until, until);
+    return this.store.renewClaims(batch.token, uids, until);
   }
 
-  private async send(
-    { token, claimed, byUser }: Batch,
-    summary: RunSummary,
-    onLastGroup: () => void,
-  ): Promise<void> {
+  private async send(batch: Batch, summary: RunSummary, onLastGroup: () => void): Promise<void> {
+    const { claimed, byUser } = batch;
     // Claims of rows not yet recorded are renewed all along, so none lapses to another instance while
     // its rows wait for earlier groups or their pushes are slow.
     const pending = new Set(claimed.map((r) => r.uid));
@@ -170,7 +171,7 @@ export class ReminderScheduler {
     const keepClaims = setInterval(
       () => {
         if (renewing || pending.size === 0) return;
-        renewing = this.renew(token, [...pending])
+        renewing = this.renew(batch, [...pending])
           .then(() => {})
           .catch((error) => this.log.warn({ err: error }, "reminder claims could not be renewed"))
           .finally(() => {
@@ -186,7 +187,7 @@ export class ReminderScheduler {
         const uids = claimed.slice(i, i + this.options.concurrency).map((r) => r.uid);
         if (i + this.options.concurrency >= claimed.length) onLastGroup();
         // A row whose claim another instance took meanwhile (after an outage, say) is theirs to send.
-        const held = new Map((await this.renew(token, uids)).map((r) => [r.uid, r]));
+        const held = new Map((await this.renew(batch, uids)).map((r) => [r.uid, r]));
         const group = uids.flatMap((uid) => held.get(uid) ?? []);
         const results = await Promise.all(group.map((r) => this.deliver(r, byUser.get(r.uid) ?? [])));
         for (const { outcome, delivered } of results) {
@@ -194,7 +195,7 @@ export class ReminderScheduler {
           else if (outcome.failures > 0) summary.retried++;
         }
         await this.record(
-          token,
+          batch,
           results.map((x) => x.outcome),
         );
         for (const uid of uids) pending.delete(uid);
@@ -204,16 +205,21 @@ export class ReminderScheduler {
     }
   }
 
-  /** The pushes are out: an outcome not written would send them again once the claims lapse. */
-  private async record(token: string, outcomes: ReminderOutcome[]): Promise<void> {
+  /**
+   * The pushes are out: an outcome not written would send them again once the claims lapse. Past that
+   * moment another instance may have claimed and sent them already, so trying longer saves nothing.
+   */
+  private async record(batch: Batch, outcomes: ReminderOutcome[]): Promise<void> {
     for (let attempt = 0; ; attempt++) {
       try {
-        await this.store.completeReminders(token, outcomes);
+        await this.store.completeReminders(batch.token, outcomes);
         return;
       } catch (error) {
-        if (attempt >= RECORD_RETRY_MS.length) throw error;
+        const left = batch.until - this.clock();
+        if (left <= 0) throw error;
         this.log.warn({ err: error }, "sent reminders could not be recorded; trying again");
-        await new Promise((resolve) => setTimeout(resolve, RECORD_RETRY_MS[attempt]));
+        const wait = RECORD_RETRY_MS[Math.min(attempt, RECORD_RETRY_MS.length - 1)];
+        await new Promise((resolve) => setTimeout(resolve, Math.min(wait, left)));
       }
     }
   }
