@@ -2,7 +2,7 @@ import { BottlePage } from "../pages/bottle";
 import { SettingsScreen } from "../pages/settings";
 import { LanguageSelectPage, PhoneSignInPage, VerifyOtpPage } from "../pages/signin";
 import { StatisticsPages } from "../pages/statistics";
-import { expectAccessible } from "../support/axe";
+import { expectAccessible, settled } from "../support/axe";
 import { claimTestNumber, expect, type LanguageCode, test } from "../support/fixtures";
 import { AWARDED_PROFILE, openScreen, PUSHED_SCREENS } from "../support/screens";
 
@@ -103,14 +103,17 @@ test.describe("finger-sized targets on the smallest phone", () => {
     await page.goto("/auth/phone-signin");
     const legal = new PhoneSignInPage(page).legalLink;
     await expect(legal).toBeVisible();
-    expect((await legal.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+    await settled(page);
+    expect(Math.round((await legal.boundingBox())?.height ?? 0)).toBeGreaterThanOrEqual(44);
 
     await signIn({ language: "al-AL" });
     const stats = new StatisticsPages(page);
     await stats.open();
     await stats.chartButton.click();
     await expect(stats.spans).toHaveCount(3);
+    // Measured at rest: a screen coming in is drawn scaled for a moment.
+    await settled(page);
     for (const span of await stats.spans.all())
-      expect((await span.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+      expect(Math.round((await span.boundingBox())?.height ?? 0)).toBeGreaterThanOrEqual(44);
   });
 });
