@@ -36,15 +36,43 @@ function ensureBinDir() {
   return bin;
 }
 
-function freePort() {
+function listenOnce(port) {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
+    srv.listen(port, "127.0.0.1", () => {
+      const { port: bound } = srv.address();
+      srv.close(() => resolve(bound));
     });
   });
+}
+
+/** The first port the system hands out for outgoing connections (Linux: 32768 unless changed). */
+function firstEphemeralPort() {
+  try {
+    const [low] = readFileSync("/proc/sys/net/ipv4/ip_local_port_range", "utf8").trim().split(/\s+/);
+    return Number(low) || 32768;
+  } catch {
+    return 32768;
+  }
+}
+
+/**
+ * A free port below the range of outgoing connections' ports: while a halted cluster's port is in that
+ * range, a client's reconnect attempt may get it as its own end and connect to itself, and the cluster
+ * then cannot listen there again.
+ */
+async function freePort() {
+  const top = firstEphemeralPort();
+  for (let attempt = 0; top > 11_000 && attempt < 40; attempt++) {
+    const port = 10_000 + Math.floor(Math.random() * (top - 10_000));
+    try {
+      return await listenOnce(port);
+    } catch {
+      // taken: try another
+    }
+  }
+  return listenOnce(0);
 }
 
 /** Starts a cluster owned by this run; resolves to its address, halt/resume for outages, and stop. */
