@@ -32,6 +32,8 @@ const NETWORK_CODES = new Set([
 ]);
 // node-postgres says these in words only.
 const QUERY_TIMEOUT = "Query read timeout";
+/** Our own word for a connection closed because the database sent nothing for too long. */
+export const SILENT_CONNECTION = "Connection terminated: the database sent nothing for too long";
 const LOST_CONNECTION =
   /Connection terminated|connection timeout|timeout exceeded when trying to connect|Query read timeout|not queryable|Cannot use a pool after calling end/i;
 
@@ -48,11 +50,11 @@ export function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 /**
- * A query that node-postgres gave up waiting for: it is still in flight on its connection, which is
- * thus of no use to anyone else.
+ * A query given up waiting for (by its own limit, or with its silent connection): its connection is of no
+ * use to anyone else.
  */
 export function isQueryTimeout(error: unknown): boolean {
-  return error instanceof Error && error.message === QUERY_TIMEOUT;
+  return error instanceof Error && (error.message === QUERY_TIMEOUT || error.message === SILENT_CONNECTION);
 }
 
 /**

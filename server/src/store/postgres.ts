@@ -1,7 +1,9 @@
+import type { Socket } from "node:net";
 import pg from "pg";
 import { ConfigError } from "../config.ts";
 import { PostgresPushStore } from "../push/store-postgres.ts";
 import { QueryBatch } from "./batch.ts";
+import { SILENT_CONNECTION } from "./failures.ts";
 import { migrationFiles } from "./migrationFiles.ts";
 import { inPgTransaction } from "./pgTransaction.ts";
 import {
@@ -51,12 +53,13 @@ const ADDRESS_LOCK = 7_263_516;
 // During an outage a request waits this long for a connection, then answers 503.
 const CONNECT_TIMEOUT_MS = 5000;
 /**
- * A database that hangs (stopped, or cut off by the network) answers nothing and refuses nothing: a query
- * not answered by then fails, as 503, and its connection is closed. Far above our longest statements on a
- * healthy server (a whole quota's export, a 1 MiB upload, a purge or a reminder batch: well under a
- * second); migrations run on a client of their own, without it.
+ * A database that hangs (stopped, or cut off by the network) answers nothing and refuses nothing: a
+ * connection on which nothing has moved for this long is closed, and its query fails, as 503. Far above
+ * our longest statements on a healthy server (a whole quota's export, a 1 MiB upload, a purge or a
+ * reminder batch: well under a second), and above the pool's 10 s before it closes an idle connection;
+ * migrations run on a client of their own, without it.
  */
-const QUERY_TIMEOUT_MS = 15_000;
+const SILENT_CONNECTION_MS = 15_000;
 /** The readiness check's trivial query: a load balancer waits a few seconds at most. */
 const PING_TIMEOUT_MS = 3000;
 
@@ -109,9 +112,14 @@ export class PostgresStore implements Store {
       types,
       max: 10,
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-      // The pool closes a connection whose query failed, so one that timed out is never handed out again.
-      query_timeout: QUERY_TIMEOUT_MS,
+      idleTimeoutMillis: 10_000,
       keepAlive: true,
+    });
+    // One inactivity timer per connection, refreshed by its own traffic: node-postgres's per-query limit
+    // costs a timer per query, a tenth of a goal-day transaction's CPU.
+    pool.on("connect", (client) => {
+      const socket = (client as unknown as { connection: { stream: Socket } }).connection.stream;
+      socket.setTimeout(SILENT_CONNECTION_MS, () => socket.destroy(new Error(SILENT_CONNECTION)));
     });
     // An idle connection that the database drops (restart, failover, pg_terminate_backend, idle timeout)
     // is reported here; the pool has already discarded it and opens a new one when next asked.
