@@ -8,6 +8,8 @@ import https from "node:https";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { expect } from "vitest";
+import { call, type SignedIn } from "./helpers.ts";
 
 const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures");
 export const RECEIVER_CERT_FILE = path.join(FIXTURES, "push-receiver.cert.pem");
@@ -203,4 +205,28 @@ export async function startPushReceiver(serverPublicKey: () => string): Promise<
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * Subscribes the signed-in user's device at `receiver` and reports reminders on, its pushes answered
+ * `delayMs` late, so that a failure can begin while a push is on its way back.
+ */
+export async function subscribeForReminders(
+  baseUrl: string,
+  receiver: PushReceiver,
+  user: SignedIn,
+  delayMs = 300,
+): Promise<void> {
+  const device = receiver.subscribe(user.uid);
+  receiver.setReply(user.uid, { status: 201, delayMs });
+  const subscribed = await call(baseUrl, "PUT", "/api/v1/push/subscriptions", {
+    token: user.idToken,
+    json: device,
+  });
+  expect(subscribed.status).toBe(204);
+  const put = await call(baseUrl, "PUT", "/api/v1/reminders", {
+    token: user.idToken,
+    json: { enabled: true, timeZone: "Europe/Skopje", language: "en-US", sound: true, lastDrinkAt: null },
+  });
+  expect(put.status).toBe(200);
 }

@@ -9,7 +9,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startThrowawayPostgres, type ThrowawayPostgres } from "../../scripts/postgres.mjs";
 import { createServerLog } from "../src/web/logging.ts";
 import { call, ON_POSTGRES, SHARED_SECRET, signIn, startServer, type TestServer } from "./helpers.ts";
-import { type PushReceiver, startPushReceiver, trustingAgent } from "./push-receiver.ts";
+import {
+  type PushReceiver,
+  startPushReceiver,
+  subscribeForReminders,
+  trustingAgent,
+} from "./push-receiver.ts";
 
 const H = 3600_000;
 const MIN = 60_000;
@@ -77,15 +82,7 @@ describe.skipIf(!ON_POSTGRES)("a long database outage right after a reminder wen
     );
     publicKey = (await call(server.baseUrl, "GET", "/api/v1/push/key")).body.publicKey;
     const user = await signIn(server.baseUrl, phone);
-    const device = receiver.subscribe(user.uid);
-    // Answered a moment later: the outage begins while the push is on its way back.
-    receiver.setReply(user.uid, { status: 201, delayMs: 300 });
-    await call(server.baseUrl, "PUT", "/api/v1/push/subscriptions", { token: user.idToken, json: device });
-    const put = await call(server.baseUrl, "PUT", "/api/v1/reminders", {
-      token: user.idToken,
-      json: { enabled: true, timeZone: "Europe/Skopje", language: "en-US", sound: true, lastDrinkAt: null },
-    });
-    expect(put.status).toBe(200);
+    await subscribeForReminders(server.baseUrl, receiver, user);
     server.advance(2 * H);
     const deliveries = () => receiver.deliveries.filter((d) => d.id === user.uid).length;
     const close = async () => {

@@ -12,7 +12,12 @@ import { startThrowawayPostgres, type ThrowawayPostgres } from "../../scripts/po
 import { SQLITE_FILE_NAME } from "../src/store/index.ts";
 import { createServerLog } from "../src/web/logging.ts";
 import { call, ON_POSTGRES, SHARED_SECRET, signIn, startServer, type TestServer } from "./helpers.ts";
-import { type PushReceiver, startPushReceiver, trustingAgent } from "./push-receiver.ts";
+import {
+  type PushReceiver,
+  startPushReceiver,
+  subscribeForReminders,
+  trustingAgent,
+} from "./push-receiver.ts";
 
 const H = 3600_000;
 const MIN = 60_000;
@@ -83,15 +88,7 @@ afterAll(async () => {
 describe("a database failure right after a reminder went out", () => {
   it("records the reminder once the database is back, and does not send it again", async () => {
     const user = await signIn(server.baseUrl, "+38970000001");
-    const device = receiver.subscribe(user.uid);
-    // Answered a moment later: the failure begins while the push is on its way back.
-    receiver.setReply(user.uid, { status: 201, delayMs: 300 });
-    await call(server.baseUrl, "PUT", "/api/v1/push/subscriptions", { token: user.idToken, json: device });
-    const put = await call(server.baseUrl, "PUT", "/api/v1/reminders", {
-      token: user.idToken,
-      json: { enabled: true, timeZone: "Europe/Skopje", language: "en-US", sound: true, lastDrinkAt: null },
-    });
-    expect(put.status).toBe(200);
+    await subscribeForReminders(server.baseUrl, receiver, user);
     server.advance(2 * H);
     const outage = cluster ? restart(cluster) : writeLock(path.join(server.dataDir, SQLITE_FILE_NAME));
 
