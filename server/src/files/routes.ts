@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { decoratePrincipal } from "../auth/routes.ts";
-import { type AuthService, BACKUP_ROOT } from "../auth/service.ts";
-import { invalidArgument, permissionDenied, unauthenticated } from "../errors.ts";
+import type { AuthService } from "../auth/service.ts";
+import { invalidArgument } from "../errors.ts";
 import type { FileInfo, FileRecord } from "../store/types.ts";
 import { etag, parseIfMatch } from "../versions.ts";
-import { encodePath, parsePath } from "./paths.ts";
-import { type FileService, isPublicPath, metadataView } from "./service.ts";
+import { encodePath } from "./paths.ts";
+import { checkUploadAccess, type FileService, isPublicPath, metadataView } from "./service.ts";
 
 const META_PREFIX = "x-object-meta-";
 
@@ -78,13 +78,6 @@ function knownVersions(value: unknown): Map<string, number> {
 }
 
 type Wild = { Params: { "*": string }; Querystring: Record<string, string | undefined> };
-
-/** Who may upload where: into their own backup folder only (the service checks it again). */
-function checkUploadAccess(path: string, uid: string | null): void {
-  const segments = parsePath(path);
-  if (uid === null) throw unauthenticated();
-  if (!(segments[0] === BACKUP_ROOT && segments.length >= 3 && segments[1] === uid)) throw permissionDenied();
-}
 
 /**
  * A download address: absolute under PUBLIC_URL when it is set, else a path from the server's root

@@ -102,6 +102,14 @@ function checkRead(segments: string[], uid: string | null): void {
   throw permissionDenied();
 }
 
+/** Uploads through the API go into the caller's own backup folder only; the path's segments. */
+export function checkUploadAccess(path: string, uid: string | null): string[] {
+  const segments = parsePath(path);
+  if (uid === null) throw unauthenticated();
+  if (!(segments[0] === BACKUP_ROOT && segments.length >= 3 && segments[1] === uid)) throw permissionDenied();
+  return segments;
+}
+
 export function metadataView(info: FileInfo): FileMetadata {
   return {
     name: info.name,
@@ -139,10 +147,7 @@ export class FileService {
    * version of the file (0: only where there is none yet), so a writer never replaces what it has not seen.
    */
   async upload(input: UploadInput, uid: string | null, ifMatch: number | null = null): Promise<UploadResult> {
-    const segments = parsePath(input.path);
-    if (uid === null) throw unauthenticated();
-    if (!(segments[0] === BACKUP_ROOT && segments.length >= 3 && segments[1] === uid))
-      throw permissionDenied();
+    const segments = checkUploadAccess(input.path, uid);
     const contentType = (input.contentType ?? "application/octet-stream").trim();
     const baseType = contentType.split(";")[0].trim().toLowerCase();
     if (!HEADER_TEXT.test(contentType) || !ALLOWED_TYPES.has(baseType))
