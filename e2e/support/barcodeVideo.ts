@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import bwipjs from "bwip-js/node";
@@ -56,6 +56,11 @@ export function writeBarcodeVideo(type: SymbolType, text: string): string {
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\n`, "ascii");
   const frame = Buffer.concat([Buffer.from("FRAME\n", "ascii"), luma, chroma]);
-  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: FRAMES }, () => frame)]));
+  // Every worker that loads a spec writes its videos again while other workers' browsers may be reading
+  // them: a file truncated in place was read as a black picture. A new file renamed over the old one
+  // leaves every reader a whole one.
+  const written = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+  writeFileSync(written, Buffer.concat([header, ...Array.from({ length: FRAMES }, () => frame)]));
+  renameSync(written, file);
   return file;
 }
