@@ -10,12 +10,15 @@ declare module "fastify" {
      * not look the session up again; null where no hook did.
      */
     principal: Principal | null;
+    /** The bearer token as that hook verified it, where it looked no further; null where none did. */
+    bearer: ReturnType<AuthService["token"]>;
   }
 }
 
-/** Gives a plugin's requests the `principal` its hooks fill in. */
+/** Gives a plugin's requests the `principal` and `bearer` its hooks fill in. */
 export function decoratePrincipal(app: FastifyInstance): void {
   app.decorateRequest("principal", null);
+  app.decorateRequest("bearer", null);
 }
 
 type Body = Record<string, unknown>;

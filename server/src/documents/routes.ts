@@ -71,7 +71,10 @@ export function documentRoutes(auth: AuthService, documents: DocumentService) {
       const { collection, id } = request.params;
       if (request.method === "PUT") {
         const token = auth.token(request.headers.authorization);
-        if (token !== null && ownAtVersion(token.claims.sub, collection, id, ifMatchOrNull(request))) return;
+        if (token !== null && ownAtVersion(token.claims.sub, collection, id, ifMatchOrNull(request))) {
+          request.bearer = token;
+          return;
+        }
       }
       const principal = await auth.principal(request.headers.authorization);
       checkAccess(collection, id, principal?.uid ?? null, true);
@@ -80,7 +83,7 @@ export function documentRoutes(auth: AuthService, documents: DocumentService) {
 
     app.put<{ Params: Params }>("/:collection/:id", { onRequest: refuseEarly }, async (request, reply) => {
       const { collection, id } = request.params;
-      const token = auth.token(request.headers.authorization);
+      const token = request.bearer ?? auth.token(request.headers.authorization);
       // One's own profile at a known version, with storable fields: the session is checked in the
       // statement that writes. Anything else goes the long way, which says what is wrong in order.
       const ifMatch = ifMatchOrNull(request);
