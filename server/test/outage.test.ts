@@ -118,6 +118,7 @@ describe("database failures", () => {
     [{ code: "57P03", message: "the database system is starting up" }, 503],
     [{ code: "08006" }, 503],
     [{ code: "25006", message: "cannot execute INSERT in a read-only transaction" }, 503],
+    [{ code: "57014", message: "canceling statement due to statement timeout" }, 503],
     [{ message: "Connection terminated unexpectedly" }, 503],
     [{ message: "timeout exceeded when trying to connect" }, 503],
     [{ code: "SQLITE_BUSY" }, 503],

@@ -70,10 +70,11 @@ export function storeFailure(error: unknown): StoreFailure | null {
     if (code === "ENOSPC" || code === "53100" || code.startsWith("SQLITE_FULL")) return FULL;
     if (NETWORK_CODES.has(code)) return UNAVAILABLE;
     // PostgreSQL: connection exceptions, shutdown and start-up, too many connections, out of memory,
-    // system I/O, and a read-only server after a failover.
+    // system I/O.
     if (/^08/.test(code) || /^57P0[1-4]$/.test(code) || /^53[23]00$/.test(code) || code === "58030")
       return UNAVAILABLE;
-    if (code === "25006") return UNAVAILABLE;
+    // A read-only server after a failover; a statement the database gave up by its time limit.
+    if (code === "25006" || code === "57014") return UNAVAILABLE;
     // SQLite: another writer holds the file too long, or the file cannot be read or written.
     if (/^SQLITE_(BUSY|LOCKED|IOERR|READONLY|CANTOPEN|PROTOCOL)/.test(code)) return UNAVAILABLE;
   }

@@ -60,6 +60,14 @@ const CONNECT_TIMEOUT_MS = 5000;
  * migrations run on a client of their own, without it.
  */
 const SILENT_CONNECTION_MS = 15_000;
+/**
+ * The database gives up a statement of ours after this long (a lock wait behind a stuck writer, say),
+ * sooner than we give up on its connection: past our own limit a statement would still commit after
+ * we had answered 503, and a write the client was told failed would stand.
+ */
+const STATEMENT_TIMEOUT_MS = 10_000;
+/** A transaction left open (its instance frozen or cut off) would hold its rows' locks for every instance. */
+const IDLE_IN_TRANSACTION_MS = SILENT_CONNECTION_MS;
 /** The readiness check's trivial query: a load balancer waits a few seconds at most. */
 const PING_TIMEOUT_MS = 3000;
 
@@ -106,6 +114,7 @@ export class PostgresStore implements Store {
     connectionString: string,
     onConnectionLost: (error: Error) => void = (error) =>
       process.stderr.write(`Kalvena server: a database connection was lost (${error.message})\n`),
+    statementTimeoutMs = STATEMENT_TIMEOUT_MS,
   ): Promise<PostgresStore> {
     const pool = new pg.Pool({
       connectionString,
@@ -114,6 +123,9 @@ export class PostgresStore implements Store {
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       idleTimeoutMillis: 10_000,
       keepAlive: true,
+      // Sent once with each new connection, not with every query.
+      statement_timeout: statementTimeoutMs,
+      idle_in_transaction_session_timeout: IDLE_IN_TRANSACTION_MS,
     });
     // One inactivity timer per connection, refreshed by its own traffic: node-postgres's per-query limit
     // costs a timer per query, a tenth of a goal-day transaction's CPU.
