@@ -33,6 +33,7 @@ import { DEFAULT_SEED_DIR, seedLegalDocuments } from "./seed.ts";
 import { prepareDataDir } from "./startup.ts";
 import { isOwnerGone, storeFailure, withinTime } from "./store/failures.ts";
 import { openStore, type Store } from "./store/index.ts";
+import { DatabaseFailureLog } from "./web/failureLog.ts";
 import { registerJsonParser } from "./web/json.ts";
 import { createServerLog, requestPath, ServerLogController } from "./web/logging.ts";
 import { trustProxyOption } from "./web/proxy.ts";
@@ -154,6 +155,7 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
     },
   });
 
+  const databaseFailures = new DatabaseFailureLog(log);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(errorBody(error.code, error.message));
     // Deleted (or being deleted) while this request ran: its session has ended with it.
@@ -161,7 +163,7 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
       return reply.code(401).send(errorBody("unauthenticated", "The session has ended"));
     const failure = storeFailure(error);
     if (failure) {
-      log.warn({ err: error, path: requestPath(request) }, "database unavailable or full");
+      databaseFailures.report(error, requestPath(request));
       return reply
         .code(failure.status)
         .header("retry-after", "5")
@@ -224,6 +226,7 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
 
   app.addHook("onClose", async () => {
     clearInterval(purge);
+    databaseFailures.flush();
     await scheduler.stop();
     await services.store.close();
   });

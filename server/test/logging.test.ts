@@ -1,6 +1,7 @@
 import { Writable } from "node:stream";
 import Fastify from "fastify";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DatabaseFailureLog } from "../src/web/failureLog.ts";
 import { createServerLog, ServerLogController } from "../src/web/logging.ts";
 import { call, signIn, startServer, type TestServer } from "./helpers.ts";
 
@@ -88,5 +89,70 @@ describe("the server's log", () => {
     } finally {
       await app.close();
     }
+  });
+
+  it("writes an outage under load as its first failure and a count, not a line per request", async () => {
+    const { log, lines } = capturedLog();
+    server = await startServer({ LOG_LEVEL: "info" }, undefined, { log });
+    const user = await signIn(server.baseUrl, "+38970000001");
+    const gone = async () => {
+      throw Object.assign(new Error("connect ECONNREFUSED 127.0.0.1:5432"), { code: "ECONNREFUSED" });
+    };
+    server.store.findSessionWithDocument = gone;
+    server.store.findSessionWithUser = gone;
+
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        call(server!.baseUrl, "GET", `/api/v1/documents/profiles/${user.uid}`, { token: user.idToken }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(40).fill(503));
+    await server.close();
+    server = null;
+
+    const outage = lines.filter((line) => line.msg === "database unavailable or full");
+    expect(outage).toEqual([
+      expect.objectContaining({
+        level: 40,
+        path: `/api/v1/documents/profiles/${user.uid}`,
+        err: expect.objectContaining({ code: "ECONNREFUSED" }),
+      }),
+      expect.objectContaining({ level: 40, repeated: 39 }),
+    ]);
+  });
+});
+
+describe("the log of database failures", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("counts the window's rest at its end, and starts over in full after it", () => {
+    vi.useFakeTimers();
+    const { log, lines } = capturedLog();
+    let now = 0;
+    const failures = new DatabaseFailureLog(log, 10_000, () => now);
+    const fail = (path: string) => failures.report(new Error("gone"), path);
+
+    fail("/a");
+    now = 4000;
+    fail("/b");
+    fail("/c");
+    expect(lines.map((l) => [l.path, l.repeated])).toEqual([["/a", undefined]]);
+    // The count goes out when the window ends, with no further failure to bring it.
+    now = 10_000;
+    vi.advanceTimersByTime(6000);
+    expect(lines.map((l) => [l.path, l.repeated])).toEqual([
+      ["/a", undefined],
+      [undefined, 2],
+    ]);
+    fail("/d");
+    failures.flush();
+    expect(lines.map((l) => [l.path, l.repeated])).toEqual([
+      ["/a", undefined],
+      [undefined, 2],
+      ["/d", undefined],
+    ]);
+    expect(lines[2].err).toMatchObject({ message: "gone" });
   });
 });
