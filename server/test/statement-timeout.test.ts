@@ -17,7 +17,7 @@ describe.skipIf(!ON_POSTGRES)("a PostgreSQL statement held up by a lock", () => 
 
   beforeAll(async () => {
     database = await freshDatabase();
-    store = await PostgresStore.open(database.url, () => {}, LIMIT_MS);
+    store = await PostgresStore.open(database.url, { statementTimeoutMs: LIMIT_MS });
     locker = new pg.Client({ connectionString: database.url });
     await locker.connect();
   });

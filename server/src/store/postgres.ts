@@ -3,7 +3,7 @@ import pg from "pg";
 import { ConfigError } from "../config.ts";
 import { PostgresPushStore } from "../push/store-postgres.ts";
 import { QueryBatch } from "./batch.ts";
-import { SILENT_CONNECTION } from "./failures.ts";
+import { SILENT_CONNECTION, storeFailure } from "./failures.ts";
 import { migrationFiles } from "./migrationFiles.ts";
 import { inPgTransaction } from "./pgTransaction.ts";
 import {
@@ -68,6 +68,8 @@ const SILENT_CONNECTION_MS = 15_000;
 const STATEMENT_TIMEOUT_MS = 10_000;
 /** A transaction left open (its instance frozen or cut off) would hold its rows' locks for every instance. */
 const IDLE_IN_TRANSACTION_MS = SILENT_CONNECTION_MS;
+/** How long a starting instance waits for a database that is not up yet. */
+const START_WAIT_MS = 60_000;
 /** The readiness check's trivial query: a load balancer waits a few seconds at most. */
 const PING_TIMEOUT_MS = 3000;
 
@@ -98,6 +100,15 @@ interface SessionWrite {
 
 type SessionWriteResult = { version: number } | { version: null; found: SessionWithUser | null };
 
+export interface OpenOptions {
+  onConnectionLost?: (error: Error) => void;
+  /** Told once when the database cannot be reached at start and is being waited for. */
+  onWaiting?: (error: Error) => void;
+  statementTimeoutMs?: number;
+  /** How long to wait at start for a database that cannot be reached (refused, starting up). */
+  waitMs?: number;
+}
+
 /** Where a query goes: any connection of the pool, or the one a transaction holds. */
 type Queryable = pg.Pool | pg.PoolClient;
 
@@ -110,12 +121,17 @@ export class PostgresStore implements Store {
     this.push = new PostgresPushStore(pool);
   }
 
-  static async open(
-    connectionString: string,
-    onConnectionLost: (error: Error) => void = (error) =>
-      process.stderr.write(`Kalvena server: a database connection was lost (${error.message})\n`),
-    statementTimeoutMs = STATEMENT_TIMEOUT_MS,
-  ): Promise<PostgresStore> {
+  static async open(connectionString: string, options: OpenOptions = {}): Promise<PostgresStore> {
+    const {
+      onConnectionLost = (error) =>
+        process.stderr.write(`Kalvena server: a database connection was lost (${error.message})\n`),
+      onWaiting = (error) =>
+        process.stderr.write(
+          `Kalvena server: waiting for the PostgreSQL database of DATABASE_URL (${error.message})\n`,
+        ),
+      statementTimeoutMs = STATEMENT_TIMEOUT_MS,
+      waitMs = START_WAIT_MS,
+    } = options;
     const pool = new pg.Pool({
       connectionString,
       types,
@@ -138,7 +154,7 @@ export class PostgresStore implements Store {
     pool.on("error", (error) => onConnectionLost(error));
     const store = new PostgresStore(pool);
     try {
-      await PostgresStore.migrate(connectionString);
+      await PostgresStore.migrateOnceReachable(connectionString, waitMs, onWaiting);
     } catch (error) {
       await pool.end().catch(() => {});
       // The address may hold a password: name the setting, not its value.
@@ -147,6 +163,29 @@ export class PostgresStore implements Store {
       );
     }
     return store;
+  }
+
+  /**
+   * Instances and their database often start together (a host's boot, a compose file): a database not
+   * up yet is waited for, a while; one that refuses us for any other reason (password, name) is not.
+   */
+  private static async migrateOnceReachable(
+    connectionString: string,
+    waitMs: number,
+    onWaiting: (error: Error) => void,
+  ): Promise<void> {
+    const giveUpAt = Date.now() + waitMs;
+    let pause = 250;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await PostgresStore.migrate(connectionString);
+      } catch (error) {
+        if (storeFailure(error)?.status !== 503 || Date.now() + pause > giveUpAt) throw error;
+        if (attempt === 0) onWaiting(error as Error);
+      }
+      await new Promise((resolve) => setTimeout(resolve, pause));
+      pause = Math.min(pause * 2, 2000);
+    }
   }
 
   /**
