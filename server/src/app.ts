@@ -33,6 +33,7 @@ import { DEFAULT_SEED_DIR, seedLegalDocuments } from "./seed.ts";
 import { prepareDataDir } from "./startup.ts";
 import { isOwnerGone, storeFailure, withinTime } from "./store/failures.ts";
 import { openStore, type Store } from "./store/index.ts";
+import { answerClientError } from "./web/clientErrors.ts";
 import { DatabaseFailureLog } from "./web/failureLog.ts";
 import { registerJsonParser } from "./web/json.ts";
 import { createServerLog, requestPath, ServerLogController } from "./web/logging.ts";
@@ -144,6 +145,7 @@ export async function buildApp(config: Config, deps: Deps = {}): Promise<Fastify
     bodyLimit: config.documentMaxBytes + 16 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     routerOptions: { maxParamLength: 256 },
+    clientErrorHandler: answerClientError,
     // Router refusals (malformed or overlong URLs) answer in our error shape too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = error.code === "FST_ERR_MAX_PARAM_LENGTH" ? 414 : 400;

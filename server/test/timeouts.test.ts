@@ -71,3 +71,22 @@ describe("connections that never finish are closed", () => {
     expect((await call(server.baseUrl, "GET", "/api/v1/health")).status).toBe(200);
   });
 });
+
+describe("requests that never reach a route", () => {
+  it.each([
+    [
+      "headers too large",
+      `GET /api/v1/health HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`,
+      431,
+      "resource-exhausted",
+    ],
+    ["a malformed request line", "NOT HTTP AT ALL\r\n\r\n", 400, "invalid-argument"],
+  ])("answers %s in our error shape and closes", async (_case, request, status, code) => {
+    const { answer } = await slowClient(request, null);
+    const [head, body] = answer.split("\r\n\r\n");
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/\r\ncontent-type: application\/json/i);
+    expect(head).toMatch(/\r\nx-content-type-options: nosniff/i);
+    expect(JSON.parse(body)).toEqual({ error: { code, message: expect.any(String) } });
+  });
+});
