@@ -4,6 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import webpush from "web-push";
+import { loadConfig } from "../src/config.ts";
 import { WebPushSender } from "../src/push/sender.ts";
 import { call, type SignedIn, START, signIn, startServer, type TestServer } from "./helpers.ts";
 import { type PushReceiver, startPushReceiver, trustingAgent } from "./push-receiver.ts";
@@ -619,6 +620,36 @@ describe("two phones of one user", () => {
     expect(times).toEqual([new Date(drankAt + 2 * H + 45 * MIN).toISOString().slice(5, 16)]);
     expect(deliveredTo(a.id)[0].payload.language).toBe("mk-MK");
     await disable(phoneA);
+  });
+});
+
+describe("a phone whose sign-in ran out", () => {
+  it("gets no more reminders once its session has ended unused; the phone still in use does", async () => {
+    nextMorning();
+    const kept = await newUser();
+    const lapsed = await signIn(server.baseUrl, kept.phoneNumber);
+    const keptDevice = await subscribe(kept);
+    const lapsedDevice = await subscribe(lapsed);
+    await putState(kept);
+    // The kept phone keeps its session going; the other is not opened for longer than a session lasts.
+    const ttl = loadConfig({}).refreshTokenTtlDays * 24 * H;
+    let refreshToken = kept.refreshToken;
+    let idToken = kept.idToken;
+    for (const step of [ttl / 2, ttl / 2 + H]) {
+      moveTo(now + step);
+      const renewed = await call(server.baseUrl, "POST", "/api/v1/auth/refresh", { json: { refreshToken } });
+      expect(renewed.status).toBe(200);
+      ({ refreshToken, idToken } = renewed.body);
+    }
+    const before = [deliveredTo(keptDevice.id).length, deliveredTo(lapsedDevice.id).length];
+    await putState({ ...kept, idToken });
+    moveTo(now + 2 * H);
+    await run();
+    expect([deliveredTo(keptDevice.id).length, deliveredTo(lapsedDevice.id).length]).toEqual([
+      before[0] + 1,
+      before[1],
+    ]);
+    await disable(kept);
   });
 });
 

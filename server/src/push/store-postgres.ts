@@ -55,6 +55,17 @@ export class PostgresPushStore implements PushStore {
     return result.rows.map(toSubscription);
   }
 
+  async listLiveSubscriptions(uids: string[], now: number) {
+    if (uids.length === 0) return [];
+    const result = await this.pool.query(
+      `SELECT p.* FROM push_subscriptions p LEFT JOIN sessions s ON s.id = p.session_id
+       WHERE p.uid = ANY($1::text[]) AND (p.session_id IS NULL OR s.expires_at > $2)
+       ORDER BY p.uid, p.created_at`,
+      [uids, now],
+    );
+    return result.rows.map(toSubscription);
+  }
+
   async setSessionPreferences(sessionId: string, language: string, sound: boolean) {
     await this.pool.query("UPDATE push_subscriptions SET language = $1, sound = $2 WHERE session_id = $3", [
       language,

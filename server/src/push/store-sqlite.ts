@@ -54,6 +54,16 @@ export class SqlitePushStore implements PushStore {
     return rows.map(toSubscription);
   }
 
+  async listLiveSubscriptions(uids: string[], now: number) {
+    if (uids.length === 0) return [];
+    const rows = this.statement(
+      `SELECT p.* FROM push_subscriptions p LEFT JOIN sessions s ON s.id = p.session_id
+       WHERE p.uid IN (SELECT value FROM json_each(?)) AND (p.session_id IS NULL OR s.expires_at > ?)
+       ORDER BY p.uid, p.created_at`,
+    ).all(JSON.stringify(uids), now) as Row[];
+    return rows.map(toSubscription);
+  }
+
   async setSessionPreferences(sessionId: string, language: string, sound: boolean) {
     this.statement("UPDATE push_subscriptions SET language = ?, sound = ? WHERE session_id = ?").run(
       language,

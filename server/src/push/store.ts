@@ -63,6 +63,11 @@ export interface PushStore {
   /** Removes a subscription that the push service reported gone. */
   deleteEndpoint(endpoint: string): Promise<void>;
   listSubscriptions(uids: string[]): Promise<SubscriptionRecord[]>;
+  /**
+   * The subscriptions to send to at `now`: not those of a session that has ended unused (its phone is
+   * signed out, though nobody has swept the session yet).
+   */
+  listLiveSubscriptions(uids: string[], now: number): Promise<SubscriptionRecord[]>;
   /** The language and sound of the subscriptions that session registered (one phone's). */
   setSessionPreferences(sessionId: string, language: string, sound: boolean): Promise<void>;
   /** Removes the subscriptions that session registered. */

@@ -149,7 +149,10 @@ export class ReminderScheduler {
     const claimed = await this.store.claimDueReminders(now, until, token, this.options.batchSize);
     const byUser = new Map<string, SubscriptionRecord[]>();
     if (claimed.length === 0) return { token, until, claimed, byUser };
-    for (const s of await this.store.listSubscriptions(claimed.map((r) => r.uid)))
+    for (const s of await this.store.listLiveSubscriptions(
+      claimed.map((r) => r.uid),
+      now,
+    ))
       byUser.set(s.uid, [...(byUser.get(s.uid) ?? []), s]);
     return { token, until, claimed, byUser };
   }
