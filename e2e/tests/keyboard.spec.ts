@@ -1,11 +1,14 @@
+import type { Page } from "@playwright/test";
 import { BottlePage } from "../pages/bottle";
 import { ProfileScreen } from "../pages/profile";
+import { StatisticsPages } from "../pages/statistics";
 import { writeBarcodeVideo } from "../support/barcodeVideo";
 import { fakeCameraLaunchOptions } from "../support/browser";
 import { test as base, claimTestNumber, expect } from "../support/fixtures";
 import { tabTo } from "../support/keyboard";
 import { TEST_CODE } from "../support/testNumbers";
 import { TEXTS } from "../support/texts";
+import { browserDate, type CalendarDate, dayKeyOf } from "../support/today";
 
 /** The 1500 mL bottle: one step of its scale is 250 mL. */
 const LARGE = "2400000100041";
@@ -193,5 +196,105 @@ base(
     await page.keyboard.type(TEST_CODE.slice(5));
     await page.keyboard.press("Enter");
     await new ProfileScreen(page, TEXTS["mk-MK"]).expectOpen();
+  },
+);
+
+const utc = (d: CalendarDate) => new Date(Date.UTC(d.year, d.month - 1, d.day));
+const fromUtc = (t: Date): CalendarDate => ({
+  year: t.getUTCFullYear(),
+  month: t.getUTCMonth() + 1,
+  day: t.getUTCDate(),
+});
+const plusDays = (d: CalendarDate, n: number) => fromUtc(new Date(utc(d).getTime() + n * 86_400_000));
+const lastDay = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
+const fromMonday = (d: CalendarDate) => (utc(d).getUTCDay() + 6) % 7;
+function plusMonths(d: CalendarDate, n: number): CalendarDate {
+  const index = d.year * 12 + d.month - 1 + n;
+  const [year, month] = [Math.floor(index / 12), (index % 12) + 1];
+  return { year, month, day: Math.min(d.day, lastDay(year, month)) };
+}
+
+/** The calendar day that has the focus, by its key; null when the focus is elsewhere. */
+const focusedDay = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.activeElement?.closest("[data-testid='calendar'] [data-date]")?.getAttribute("data-date") ??
+      null,
+  );
+
+base(
+  "the calendar's days are one Tab stop: the arrows, Home, End and the page keys move the focus, also into months not drawn yet, and Enter or Space opens the day",
+  async ({ page, signIn }) => {
+    await signIn({ language: "en-US" });
+    const stats = new StatisticsPages(page);
+    await stats.open();
+    const today = browserDate();
+    const todayCell = stats.day(dayKeyOf(today));
+    await expect(stats.calendar.locator("[tabindex='0']")).toHaveCount(1);
+    await expect(todayCell).toHaveAttribute("tabindex", "0");
+
+    // Tab reaches today, and the next Tab leaves the calendar instead of walking its days.
+    await tabTo(page, todayCell);
+    await page.keyboard.press("Tab");
+    expect(await focusedDay(page)).toBeNull();
+    await page.keyboard.press("Shift+Tab");
+    await expect(todayCell).toBeFocused();
+
+    let at = today;
+    const moves: Array<[string, (d: CalendarDate) => CalendarDate]> = [
+      ["ArrowRight", (d) => plusDays(d, 1)],
+      ["ArrowDown", (d) => plusDays(d, 7)],
+      ["ArrowLeft", (d) => plusDays(d, -1)],
+      ["ArrowUp", (d) => plusDays(d, -7)],
+      ["End", (d) => ({ ...d, day: Math.min(lastDay(d.year, d.month), d.day + 6 - fromMonday(d)) })],
+      ["Home", (d) => ({ ...d, day: Math.max(1, d.day - fromMonday(d)) })],
+      ["PageDown", (d) => plusMonths(d, 1)],
+      ["PageUp", (d) => plusMonths(d, -1)],
+    ];
+    for (const [key, next] of moves) {
+      await page.keyboard.press(key);
+      at = next(at);
+      await expect(stats.day(dayKeyOf(at)), key).toBeFocused();
+      await expect(stats.day(dayKeyOf(at))).toHaveAttribute("tabindex", "0");
+      await expect(stats.calendar.locator("[tabindex='0']")).toHaveCount(1);
+    }
+
+    // Months ahead that are not drawn yet are drawn, scrolled to and focused.
+    const far = plusMonths(at, 7);
+    expect(await stats.drawnMonths()).not.toContain(`${far.year}-${far.month}`);
+    for (let i = 0; i < 7; i++) await page.keyboard.press("PageDown");
+    await expect(stats.day(dayKeyOf(far))).toBeFocused();
+    await expect(stats.day(dayKeyOf(far))).toBeInViewport();
+    expect(await stats.drawnMonths()).not.toContain(`${today.year}-${today.month}`);
+
+    await page.keyboard.press("Enter");
+    await expect(page).toHaveURL(new RegExp(`/dayView-page\\?date=${dayKeyOf(far)}$`));
+    // Back on the calendar, the focus is where it was.
+    await page.goBack();
+    await expect(stats.day(dayKeyOf(far))).toBeFocused();
+    await page.keyboard.press("ArrowLeft");
+    const before = plusDays(far, -1);
+    await expect(stats.day(dayKeyOf(before))).toBeFocused();
+    await page.keyboard.press(" ");
+    await expect(page).toHaveURL(new RegExp(`/dayView-page\\?date=${dayKeyOf(before)}$`));
+  },
+);
+
+base(
+  "on the statistics tab, the day the keys move to stays clear of the tab bar",
+  async ({ page, signIn }) => {
+    await signIn({ language: "mk-MK" });
+    await page.goto("/statistics");
+    const stats = new StatisticsPages(page);
+    await expect(stats.loading).toHaveCount(0);
+    const today = stats.day(dayKeyOf(browserDate()));
+    await tabTo(page, today);
+    const bar = await page.locator(".k-tabbar").evaluate((el) => el.getBoundingClientRect().top);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press("ArrowDown");
+      const bottom = await page.evaluate(() => document.activeElement?.getBoundingClientRect().bottom ?? 0);
+      expect(bottom, `week ${i + 1}`).toBeLessThanOrEqual(bar + 0.5);
+      expect(await focusedDay(page)).not.toBeNull();
+    }
   },
 );

@@ -25,10 +25,12 @@ export interface CalendarOverviewProps {
   dayHref: string;
   /** Status bar style while shown; none leaves it to the screen beneath. */
   statusBar?: "light" | "dark";
+  /** A CSS length of the bottom that a bar covers (the tab bar). */
+  bottomInset?: string;
 }
 
 /** The scrolling month calendar with a ring on every day that has intake. */
-export function CalendarOverview({ delay, dayHref, statusBar }: CalendarOverviewProps) {
+export function CalendarOverview({ delay, dayHref, statusBar, bottomInset }: CalendarOverviewProps) {
   const { i18n } = useTranslation();
   const router = useRouter();
   const { user } = useAuth();
@@ -60,7 +62,7 @@ export function CalendarOverview({ delay, dayHref, statusBar }: CalendarOverview
   const percentages = useMemo(() => buildPercentageMap(dailyWaterIntake), [dailyWaterIntake]);
   const openDay = useCallback((date: string) => router.push(dayHref, { date }), [router, dayHref]);
   const renderDay = useCallback(
-    (date: CalendarDate) => {
+    (date: CalendarDate, tabbable: boolean) => {
       const key = formatDateKey(date);
       return (
         <DayCell
@@ -68,6 +70,7 @@ export function CalendarOverview({ delay, dayHref, statusBar }: CalendarOverview
           day={date.day}
           percent={percentages.get(key) ?? 0}
           isToday={key === today}
+          tabbable={tabbable}
           onPress={openDay}
         />
       );
@@ -86,6 +89,8 @@ export function CalendarOverview({ delay, dayHref, statusBar }: CalendarOverview
           initialIndex={currentIndex}
           language={i18n.language}
           renderDay={renderDay}
+          today={today}
+          bottomInset={bottomInset}
         />
       </div>
       {loading && (

@@ -15,6 +15,8 @@ export interface DayCellProps {
   percent: number;
   /** Told to screen readers as the current date. */
   isToday?: boolean;
+  /** The calendar's one Tab stop among its days; the others are reached with the arrow keys. */
+  tabbable: boolean;
   onPress: (dateKey: string) => void;
 }
 
@@ -25,7 +27,14 @@ const number = (day: number) => (
 );
 
 /** One calendar day: a ring filled to the day's share of its goal, or the plain number when nothing was drunk. */
-export const DayCell = memo(function DayCell({ dateKey, day, percent, isToday, onPress }: DayCellProps) {
+export const DayCell = memo(function DayCell({
+  dateKey,
+  day,
+  percent,
+  isToday,
+  tabbable,
+  onPress,
+}: DayCellProps) {
   const p = Number.isFinite(percent) ? percent : 0;
   const { i18n } = useTranslation();
   return (
@@ -37,6 +46,7 @@ export const DayCell = memo(function DayCell({ dateKey, day, percent, isToday, o
       data-over={p > 100 || undefined}
       aria-label={dayProgressLabel(dateKey, p, i18n.language)}
       aria-current={isToday ? "date" : undefined}
+      tabIndex={tabbable ? 0 : -1}
       onClick={() => onPress(dateKey)}
     >
       {p !== 0 ? (

@@ -20,7 +20,9 @@ describe("DayCell", () => {
     ["above the goal", 112.5, { ring: true, overflow: true }],
   ])("%s (%s %%)", async (_name, percent, { ring, overflow }) => {
     const onPress = vi.fn();
-    renderTranslated(<DayCell dateKey="2025-03-09" day={9} percent={percent} onPress={onPress} />);
+    renderTranslated(
+      <DayCell dateKey="2025-03-09" day={9} percent={percent} tabbable={false} onPress={onPress} />,
+    );
     // A screen reader hears the date and the share of the goal, not the key.
     const spoken = `March 9, ${Number.isFinite(percent) ? Math.round(percent) : 0} %`;
     const cell = screen.getByRole("button", { name: spoken });
@@ -39,6 +41,18 @@ describe("DayCell", () => {
     }
     fireEvent.click(cell);
     expect(onPress).toHaveBeenCalledWith("2025-03-09");
+  });
+
+  it.each([
+    [true, 0],
+    [false, -1],
+  ])("tabbable %s: tab index %s, today still the current date", (tabbable, index) => {
+    renderTranslated(
+      <DayCell dateKey="2025-03-09" day={9} percent={0} isToday tabbable={tabbable} onPress={vi.fn()} />,
+    );
+    const cell = screen.getByRole("button", { name: "March 9, 0 %" });
+    expect(cell.tabIndex).toBe(index);
+    expect(cell).toHaveAttribute("aria-current", "date");
   });
 });
 
