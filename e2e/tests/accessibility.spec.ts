@@ -5,6 +5,7 @@ import { StatisticsPages } from "../pages/statistics";
 import { expectAccessible, settled } from "../support/axe";
 import { claimTestNumber, expect, type LanguageCode, test } from "../support/fixtures";
 import { AWARDED_PROFILE, openScreen, PUSHED_SCREENS } from "../support/screens";
+import { TEXTS } from "../support/texts";
 
 const LANGUAGES: LanguageCode[] = ["mk-MK", "en-US", "al-AL"];
 const BOTTLE_750 = "2400000100027";
@@ -78,6 +79,13 @@ for (const language of LANGUAGES) {
       const otp = new VerifyOtpPage(page);
       await otp.expectOpen();
       await expectAccessible(page, "code screen");
+      // Each cell is named by its place, in the screen's language, within the group named for the screen.
+      const { auth } = TEXTS[language];
+      const digit = (n: number) =>
+        auth.codeDigit.replace("{{position}}", String(n)).replace("{{length}}", "6");
+      await expect(page.getByRole("group", { name: auth.activation }).getByRole("textbox")).toHaveCount(6);
+      for (let i = 0; i < 6; i++) await expect(otp.cells.nth(i)).toHaveAccessibleName(digit(i + 1));
+      if (language !== "en-US") await expect(otp.cells.first()).not.toHaveAccessibleName(/digit|\bof\b/i);
       await otp.typeCode("000000");
       await otp.activate.click();
       await expect(page.getByRole("alertdialog")).toBeVisible();

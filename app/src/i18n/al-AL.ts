@@ -41,6 +41,7 @@ export const alAL = {
     resendCode: "Dërgo një kod të ri",
     resendIn: "Kod i ri pas {{seconds}} s",
     codeResent: "Një kod i ri është në rrugë",
+    codeDigit: "Shifra {{position}} nga {{length}}",
     sessionEnded: "Seanca juaj përfundoi. Identifikohuni përsëri për të vazhduar.",
   },
   languageSelect: {

@@ -42,6 +42,7 @@ export const enUS = {
     resendCode: "Send a new code",
     resendIn: "New code in {{seconds}} s",
     codeResent: "A new code is on its way",
+    codeDigit: "Digit {{position}} of {{length}}",
     sessionEnded: "Your session has ended. Sign in again to continue.",
   },
   languageSelect: {

@@ -41,6 +41,7 @@ export const mkMK = {
     resendCode: "Испрати нов код",
     resendIn: "Нов код за {{seconds}} с",
     codeResent: "Нов код е на пат",
+    codeDigit: "Цифра {{position}} од {{length}}",
     sessionEnded: "Сесијата заврши. Најави се повторно за да продолжиш.",
   },
   languageSelect: {

@@ -1,8 +1,12 @@
-import { cleanup, render, screen } from "@testing-library/preact";
+import { cleanup, render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import { testTranslator } from "../../../test/services";
 import { OtpInput } from "./OtpInput";
+
+const { t } = testTranslator().current();
+const cellLabel = (position: number, length: number) => t("auth.codeDigit", { position, length });
 
 function Harness({ cellChanges }: { cellChanges: Array<[string, number]> }) {
   const [code, setCode] = useState("");
@@ -13,6 +17,7 @@ function Harness({ cellChanges }: { cellChanges: Array<[string, number]> }) {
         onChange={setCode}
         onCellTextChange={(t, i) => cellChanges.push([t, i])}
         autoFocus
+        cellLabel={cellLabel}
       />
       <output data-testid="code">{code}</output>
     </>
@@ -64,6 +69,29 @@ describe("OtpInput", () => {
     expect(code()).toBe("1");
     expect(cells[0]).toHaveValue("1");
     expect(cells[1]).toHaveFocus();
+  });
+
+  it.each([
+    ["mk-MK", "Активација", "Цифра 1 од 6", "Цифра 6 од 6"],
+    ["en-US", "Activation", "Digit 1 of 6", "Digit 6 of 6"],
+    ["al-AL", "Aktivizimi", "Shifra 1 nga 6", "Shifra 6 nga 6"],
+  ] as const)("in %s names the group and each cell by its place", (language, group, first, last) => {
+    const { t } = testTranslator(language).current();
+    render(
+      <OtpInput
+        value="12"
+        onChange={() => undefined}
+        aria-label={t("auth.activation")}
+        cellLabel={(position, length) => t("auth.codeDigit", { position, length })}
+      />,
+    );
+    const cells = within(screen.getByRole("group", { name: group })).getAllByRole("textbox");
+    expect(cells).toHaveLength(6);
+    expect(cells[0]).toHaveAccessibleName(first);
+    expect(cells[5]).toHaveAccessibleName(last);
+    const names = cells.map((cell) => cell.getAttribute("aria-label"));
+    expect(new Set(names).size).toBe(6);
+    expect(names.every((name) => /\b[1-6]\b.*\b6\b/.test(name ?? ""))).toBe(true);
   });
 
   it("sends a tap on an empty cell past the gap back to the gap, and Backspace walks back", async () => {

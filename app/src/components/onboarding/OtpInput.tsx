@@ -13,7 +13,10 @@ interface Props {
   /** The keyboard's Enter (or its on-screen Done key) in any cell. */
   onSubmit?(): void;
   autoFocus?: boolean;
+  /** The group's name. */
   "aria-label"?: string;
+  /** A cell's name in the app's language ("Digit 2 of 6"), from its place counted from 1. */
+  cellLabel(position: number, length: number): string;
 }
 
 function digitsOf(text: string): string {
@@ -21,7 +24,15 @@ function digitsOf(text: string): string {
 }
 
 /** Six one-digit cells. Typing moves on, Backspace moves back, a paste or autofill spreads over the cells. */
-export function OtpInput({ value, onChange, onCellTextChange, onSubmit, autoFocus = false, ...aria }: Props) {
+export function OtpInput({
+  value,
+  onChange,
+  onCellTextChange,
+  onSubmit,
+  autoFocus = false,
+  cellLabel,
+  ...aria
+}: Props) {
   const cells = useRef<Array<HTMLInputElement | null>>([]);
   // Focus moves before the parent redraws, so the focus rule reads the code just emitted.
   const latest = useRef(value);
@@ -125,7 +136,7 @@ export function OtpInput({ value, onChange, onCellTextChange, onSubmit, autoFocu
             pattern="[0-9]*"
             autoComplete={index === 0 ? "one-time-code" : "off"}
             enterKeyHint={index === OTP_LENGTH - 1 ? "done" : "next"}
-            aria-label={`${index + 1}`}
+            aria-label={cellLabel(index + 1, OTP_LENGTH)}
             data-testid={`otp-cell-${index}`}
             className="kv-otp-cell"
             style={{ ...styles.cell, ...(filled ? styles.filled : null) }}

@@ -161,6 +161,7 @@ export default function VerifyOtp() {
         onSubmit={() => void handleVerifyCode()}
         autoFocus
         aria-label={t("auth.activation")}
+        cellLabel={(position, length) => t("auth.codeDigit", { position, length })}
       />
       <PrimaryButton
         light
