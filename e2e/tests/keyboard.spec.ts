@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { AchievementsPages } from "../pages/achievements";
 import { BottlePage } from "../pages/bottle";
 import { ProfileScreen } from "../pages/profile";
 import { StatisticsPages } from "../pages/statistics";
@@ -6,6 +7,7 @@ import { writeBarcodeVideo } from "../support/barcodeVideo";
 import { fakeCameraLaunchOptions } from "../support/browser";
 import { test as base, claimTestNumber, expect } from "../support/fixtures";
 import { tabTo } from "../support/keyboard";
+import { AWARDED_PROFILE, openScreen } from "../support/screens";
 import { TEST_CODE } from "../support/testNumbers";
 import { TEXTS } from "../support/texts";
 import { browserDate, type CalendarDate, dayKeyOf } from "../support/today";
@@ -298,3 +300,47 @@ base(
     }
   },
 );
+
+base.describe("the award page", () => {
+  const front = "section.k-page[data-active='true']";
+
+  base(
+    "closes on Escape as its back arrow does, the focus back on the badge that opened it",
+    async ({ page, signIn }) => {
+      await signIn({ language: "mk-MK", profile: AWARDED_PROFILE });
+      await page.goto("/");
+      await page.getByTestId("tab-achievements").click();
+      const ach = new AchievementsPages(page);
+      const badge = ach.cell("achievement-day-1");
+      await tabTo(page, badge);
+      await page.keyboard.press("Enter");
+      await expect(page).toHaveURL(/\/achievements-modal\?id=achievement-day-1$/);
+      await expect(ach.award).toBeVisible();
+      // From its own button, not only from the page.
+      await tabTo(page, ach.share);
+      await page.keyboard.press("Escape");
+      await expect(page).toHaveURL(/\/achievements-page$/);
+      await expect(ach.award).toHaveCount(0);
+      await expect(badge).toBeFocused();
+
+      // Its back arrow does the same.
+      await page.keyboard.press("Enter");
+      await expect(ach.award).toBeVisible();
+      await page.locator(front).getByRole("button", { name: TEXTS["mk-MK"].common.back }).click();
+      await expect(page).toHaveURL(/\/achievements-page$/);
+      await expect(badge).toBeFocused();
+    },
+  );
+
+  base("opened by its address, Escape leads home with the focus on the screen", async ({ page, signIn }) => {
+    await signIn({ language: "al-AL", profile: AWARDED_PROFILE });
+    await openScreen(page, "/achievements-modal?id=achievement-day-1");
+    await expect(new AchievementsPages(page).award).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page).toHaveURL((url) => url.pathname === "/");
+    await expect(page.locator(`${front} main`)).toBeFocused();
+    // One Escape, one page: the main tab stays.
+    await page.keyboard.press("Escape");
+    await expect(page).toHaveURL((url) => url.pathname === "/");
+  });
+});

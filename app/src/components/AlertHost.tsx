@@ -3,7 +3,7 @@ import { useTranslation } from "../i18n";
 import type { AlertButton } from "../state/alerts";
 import { useServices } from "../state/ServicesContext";
 import { Text } from "./Text";
-import { keepTabInside } from "./tabInside";
+import { modalKeys } from "./tabInside";
 
 /**
  * The button a dialog starts on: the cancelling one when the dialog can destroy something, so an
@@ -49,21 +49,19 @@ export function AlertHost({
     if (typeof dialog.showModal === "function" && !dialog.open) dialog.showModal();
     else dialog.setAttribute("open", "");
     dialog.querySelectorAll<HTMLButtonElement>(".k-alert-button")[startAt]?.focus();
+    const dismiss = () => {
+      if (dismissButton) alertQueue.press(request.id, dismissButton);
+    };
     // Escape: the browser asks to cancel; the dialog closes only through its cancelling answer.
     const onCancel = (event: Event) => {
       event.preventDefault();
-      if (dismissButton) alertQueue.press(request.id, dismissButton);
+      dismiss();
     };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onCancel(event);
-      else keepTabInside(event, dialog);
-    };
+    const onKey = modalKeys(dialog, dismiss);
     dialog.addEventListener("cancel", onCancel);
     dialog.addEventListener("keydown", onKey);
     // The phone's back button acts on the dialog, not on the page beneath it.
-    const removeBack = openOverlay(() => {
-      if (dismissButton) alertQueue.press(request.id, dismissButton);
-    });
+    const removeBack = openOverlay(dismiss);
     return () => {
       removeBack();
       dialog.removeEventListener("cancel", onCancel);

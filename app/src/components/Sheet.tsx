@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { Text } from "./Text";
 import "./sheet.css";
-import { keepTabInside } from "./tabInside";
+import { useModalKeys } from "./tabInside";
 
 export interface SheetProps {
   title: string;
@@ -20,28 +20,19 @@ export function Sheet({ title, onClose, children, addBackInterceptor, ...rest }:
   close.current = onClose;
   // Taken when the sheet opens: a caller's new function on a later render changes nothing.
   const [interceptBack] = useState(() => addBackInterceptor);
+  useModalKeys(onClose, { container: () => dialogRef.current });
 
   useEffect(() => {
     const dialog = dialogRef.current;
     const previous = document.activeElement as HTMLElement | null;
     dialog?.querySelector<HTMLElement>("[data-autofocus]")?.focus();
     if (dialog && !dialog.contains(document.activeElement)) dialog.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") {
-        event.preventDefault();
-        close.current();
-        return;
-      }
-      if (dialog) keepTabInside(event, dialog);
-    };
-    document.addEventListener("keydown", onKey);
     const removeBack = interceptBack?.(() => {
       close.current();
       return true;
     });
     return () => {
       removeBack?.();
-      document.removeEventListener("keydown", onKey);
       previous?.focus?.();
     };
   }, [interceptBack]);

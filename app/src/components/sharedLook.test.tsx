@@ -12,6 +12,7 @@ import { AlertHost } from "./AlertHost";
 import { Icon } from "./Icon";
 import { LocalizedLogo } from "./LocalizedLogo";
 import { PrimaryButton } from "./PrimaryButton";
+import { Sheet } from "./Sheet";
 import { StatusBar } from "./StatusBar";
 import { Text } from "./Text";
 
@@ -148,6 +149,41 @@ describe("Alert", () => {
     expect(screen.getByRole("alertdialog")).toBeInTheDocument();
     expect(onYes).not.toHaveBeenCalled();
     act(() => Alert.clear());
+  });
+
+  it("over a sheet, Escape closes the alert alone, the next one the sheet; Tab goes round in each", async () => {
+    const onSheetClose = vi.fn();
+    const onKeep = vi.fn();
+    const { services } = renderWithServices(
+      <>
+        <Sheet title="Edit" onClose={onSheetClose}>
+          <button type="button">One</button>
+          <button type="button">Two</button>
+        </Sheet>
+        <AlertHost openOverlay={() => () => undefined} />
+      </>,
+      { bare: true },
+    );
+    const user = userEvent.setup();
+    screen.getByRole("button", { name: "Two" }).focus();
+    await user.tab();
+    expect(screen.getByRole("button", { name: "One" })).toHaveFocus();
+    act(() =>
+      services.Alert.alert("Discard?", undefined, [
+        { text: "Keep", style: "cancel", onPress: onKeep },
+        { text: "Discard" },
+      ]),
+    );
+    expect(screen.getByRole("button", { name: "Discard" })).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole("button", { name: "Keep" })).toHaveFocus();
+    await user.keyboard("{Escape}");
+    expect(onKeep).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(onSheetClose).not.toHaveBeenCalled();
+    screen.getByRole("button", { name: "One" }).focus();
+    await user.keyboard("{Escape}");
+    expect(onSheetClose).toHaveBeenCalledTimes(1);
   });
 
   it("opens a destructive dialog on its safe button, so Enter cancels", async () => {

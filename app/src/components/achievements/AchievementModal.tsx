@@ -4,16 +4,30 @@ import { useServices, useSignedIn } from "../../state/ServicesContext";
 import { secondaryColor } from "../colors";
 import { PrimaryButton } from "../PrimaryButton";
 import { Text } from "../Text";
+import { useModalKeys } from "../tabInside";
 import { View } from "../View";
 import { achievementName } from "./AchievementGrid";
 import { AwardBurst } from "./AwardBurst";
 import "./achievements.css";
 
-/** The award of one achievement: picture over the looping burst, the message and the share button. */
-export function AchievementModal({ achievement }: { achievement: Achievement | null }) {
+const noClose = () => undefined;
+
+/**
+ * The award of one achievement: picture over the looping burst, the message and the share button.
+ * While `onClose` is given (its page is in front), Escape closes it.
+ */
+export function AchievementModal({
+  achievement,
+  onClose,
+}: {
+  achievement: Achievement | null;
+  /** What the page's own close control does. */
+  onClose?: () => void;
+}) {
   const { t, i18n } = useTranslation();
   const { log } = useServices();
   const { share } = useSignedIn();
+  useModalKeys(onClose ?? noClose, { open: !!onClose });
 
   const onShare = async () => {
     try {

@@ -1,6 +1,7 @@
-import { cleanup, fireEvent, screen, within } from "@testing-library/preact";
-import type { ReactElement } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
+import { type ReactElement, useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestServices, renderWithServices, type TestServices } from "../../../test/services";
 import { ACHIEVEMENT_EMPTY_IMAGE, achievements, getAchievement } from "../../achievements/catalogue";
 import { MemoryShareSheet } from "../../platform/share";
@@ -64,6 +65,24 @@ describe("achievement names", () => {
   });
 });
 
+/** The award as its screen draws it: closable only while its page is in front. */
+function AwardPage({
+  onClose,
+  onFront,
+}: {
+  onClose: () => void;
+  onFront: (set: (front: boolean) => void) => void;
+}) {
+  const [front, setFront] = useState(true);
+  onFront(setFront);
+  return (
+    <AchievementModal
+      achievement={getAchievement("achievement-day-1")}
+      onClose={front ? onClose : undefined}
+    />
+  );
+}
+
 describe("AchievementModal", () => {
   let sheet: MemoryShareSheet;
   const logged = () => services.log.lines.map((line) => [line.message, ...line.details]);
@@ -105,6 +124,43 @@ describe("AchievementModal", () => {
       .poll(() => logged().find((args) => args[0] === "Share failed:"))
       .toEqual(["Share failed:", "no share target"]);
     expect(screen.getByTestId("achievement-share")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["an award", "achievement-day-7"],
+    ["an unknown id", "achievement-day-2"],
+  ])("with %s, Escape closes it once per press, wherever the focus is", async (_name, id) => {
+    const onClose = vi.fn();
+    render(
+      <>
+        <button type="button">Back</button>
+        <AchievementModal achievement={getAchievement(id)} onClose={onClose} />
+      </>,
+    );
+    const user = userEvent.setup();
+    await user.keyboard("{Escape}");
+    expect(onClose).toHaveBeenCalledTimes(1);
+    screen.getByRole("button", { name: "Back" }).focus();
+    await user.keyboard("{Escape}");
+    expect(onClose).toHaveBeenCalledTimes(2);
+    // Other keys are the page's own.
+    await user.keyboard("{Enter}a{Tab}");
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it("beneath another page (no close given) leaves Escape alone", () => {
+    const onClose = vi.fn();
+    let putInFront!: (front: boolean) => void;
+    render(<AwardPage onClose={onClose} onFront={(set) => (putInFront = set)} />);
+    act(() => putInFront(false));
+    const key = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+    document.body.dispatchEvent(key);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(key.defaultPrevented).toBe(false);
+    // In front again, the same key closes it.
+    act(() => putInFront(true));
+    document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it("shows only its background for an unknown id", () => {

@@ -2,15 +2,18 @@ import { useMemo } from "react";
 import { getAchievement } from "../../achievements/catalogue";
 import { AchievementModal } from "../../components/achievements/AchievementModal";
 import { StatusBar } from "../../components/StatusBar";
-import { useParams } from "../../navigation";
+import { useIsFocused, useParams, useRouter } from "../../navigation";
 
 export default function AchievementModalScreen() {
   const { id } = useParams<{ id: string }>();
+  const router = useRouter();
+  const inFront = useIsFocused();
   const achievement = useMemo(() => (id ? getAchievement(id) : null), [id]);
   return (
     <>
       <StatusBar style="dark" />
-      <AchievementModal achievement={achievement} />
+      {/* Escape does what the header's back arrow does. */}
+      <AchievementModal achievement={achievement} onClose={inFront ? () => router.back() : undefined} />
     </>
   );
 }
