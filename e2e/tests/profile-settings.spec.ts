@@ -11,6 +11,7 @@ import { DEFAULT_PROFILE, expect, type LanguageCode, seedStorage, test } from ".
 import { expectBackgroundUnderAll } from "../support/layout";
 import { snap } from "../support/screenshots";
 import { TEXTS } from "../support/texts";
+import { BROWSER_ZONE, browserDate } from "../support/today";
 
 const YEAR = new Date().getFullYear();
 const appPackage = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../app/package.json");
@@ -382,6 +383,35 @@ test.describe("settings", () => {
         }),
       )
       .toEqual([{ title: TEXTS["al-AL"].notifications.waterReminderTitle, lang: "sq" }]);
+  });
+
+  test("opened before the day's reminder hours and left open, the morning still brings its reminder", async ({
+    page,
+    signIn,
+  }) => {
+    const { year, month, day } = browserDate();
+    const offset = new Intl.DateTimeFormat("en-US", { timeZone: BROWSER_ZONE, timeZoneName: "longOffset" })
+      .formatToParts(new Date())
+      .find((part) => part.type === "timeZoneName")!
+      .value.replace("GMT", "");
+    const pad = (n: number) => String(n).padStart(2, "0");
+    const early = new Date(`${year}-${pad(month)}-${pad(day)}T07:30:00${offset || "Z"}`);
+    await page.clock.install({ time: early });
+    await signIn();
+    await page.goto("/");
+    await expect(page.getByTestId("tab-settings")).toBeVisible();
+    await expect.poll(() => storedReminders(page)).toHaveLength(1);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    await page.clock.fastForward("02:00:30");
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          return (await registration.getNotifications()).map((n) => n.title);
+        }),
+      )
+      .toEqual([enUS.notifications.waterReminderTitle]);
   });
 
   test("delete: Cancel changes nothing; Continue after a fresh sign-in removes the account and its data", async ({

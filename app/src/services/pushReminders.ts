@@ -288,6 +288,14 @@ export function createPushReminders(deps: PushReminderDeps) {
       });
     },
 
+    /** The last day this device knew the goal reached (by its drinks or another phone's), from its kept state. */
+    goalReachedOn(userId: string): Promise<string | null> {
+      return serial(async () => {
+        const day = (await readStored(userId)).goalReachedOn;
+        return typeof day === "string" ? day : null;
+      });
+    },
+
     /** Sends a state that could not be sent before (the connection is back, the app is shown). */
     retry(userId: string): Promise<void> {
       return serial(async () => {

@@ -120,4 +120,37 @@ describe("reminders pushed or in the page", () => {
     await s.delivery.endForDevice();
     expect(s.push.subscription).toBeNull();
   });
+
+  describe("without push, a day whose goal is reached stays quiet in the page", () => {
+    const tomorrowAt8 = (s: ReturnType<typeof setUp>) => {
+      const d = s.now();
+      return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 8).getTime();
+    };
+    const nextAt = async (s: ReturnType<typeof setUp>) => (await s.scheduler.list()).map((n) => n.nextAt);
+
+    it("after the drink that reaches it, also when rescheduled later that day (a language change, a start)", async () => {
+      const s = setUp(false);
+      await s.delivery.scheduleWaterReminders({ isEnabled: true, userId: UID });
+      await s.delivery.resetWaterReminderTimer({ isEnabled: true, userId: UID, goalReached: true });
+      expect(await nextAt(s)).toEqual([tomorrowAt8(s)]);
+      await vi.waitFor(() => expect(s.states.at(-1)).toMatchObject({ goalReachedOn: getDayKey(s.now()) }));
+      await s.delivery.scheduleWaterReminders({ isEnabled: true, userId: UID });
+      expect(await nextAt(s)).toEqual([tomorrowAt8(s)]);
+    });
+
+    it("when the goal is reached without a drink of this phone (a corrected day, another phone)", async () => {
+      const s = setUp(false);
+      await s.delivery.scheduleWaterReminders({ isEnabled: true, userId: UID });
+      await s.delivery.noteGoalDay(UID, getDayKey(s.now()));
+      expect(await nextAt(s)).toEqual([tomorrowAt8(s)]);
+      expect(s.states.at(-1)).toMatchObject({ goalReachedOn: getDayKey(s.now()) });
+    });
+
+    it("a goal day learned while reminders are off schedules nothing", async () => {
+      const s = setUp(false);
+      await s.delivery.scheduleWaterReminders({ isEnabled: false, userId: UID });
+      await s.delivery.noteGoalDay(UID, getDayKey(s.now()));
+      expect(await s.scheduler.list()).toEqual([]);
+    });
+  });
 });

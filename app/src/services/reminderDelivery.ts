@@ -27,6 +27,10 @@ export interface DrinkReminderRequest extends ReminderRequest {
 
 export function createReminderDelivery(deps: ReminderDeliveryDeps) {
   let userId: string | null = null;
+  // As last applied: a goal day learned later reschedules the in-page reminder only while it is on.
+  let enabled = false;
+
+  const today = () => getDayKey(deps.now());
 
   const presentation = () =>
     deps.scheduler.setForegroundPresentation({
@@ -39,6 +43,7 @@ export function createReminderDelivery(deps: ReminderDeliveryDeps) {
   async function apply(request: ReminderRequest & { userAsked?: boolean }): Promise<ReminderDelivery | null> {
     if (!request.userId) return deps.local.scheduleWaterReminders(request).then(() => null);
     userId = request.userId;
+    enabled = request.isEnabled;
     await presentation();
     const delivery = await deps.push.configure(
       request.userId,
@@ -46,7 +51,11 @@ export function createReminderDelivery(deps: ReminderDeliveryDeps) {
       { userAsked: request.userAsked },
     );
     if (delivery === "push") await deps.local.cancelWaterReminders();
-    else await deps.local.scheduleWaterReminders(request);
+    else {
+      // A start on a day whose goal is reached already stays quiet until tomorrow, as the server would.
+      const goalReachedToday = (await deps.push.goalReachedOn(request.userId)) === today();
+      await deps.local.scheduleWaterReminders({ ...request, goalReachedToday });
+    }
     return delivery;
   }
 
@@ -79,11 +88,30 @@ export function createReminderDelivery(deps: ReminderDeliveryDeps) {
           goalReachedOn: request.goalReached ? getDayKey(now) : null,
         })
         .catch((error) => deps.log.debug("Reminder state not sent yet:", error));
-      if (deps.push.delivery() !== "push") await deps.local.resetWaterReminderTimer(request);
+      if (deps.push.delivery() !== "push")
+        await deps.local.resetWaterReminderTimer({
+          ...request,
+          goalReachedToday: request.goalReached === true,
+        });
+    },
+
+    /**
+     * Today's goal reached without this phone's drink reaching it (a day corrected up to its goal, or the
+     * drinks of two phones together): no more reminders today, pushed or in the page.
+     */
+    async noteGoalDay(forUser: string, dayKey: string): Promise<void> {
+      await deps.push.noteGoalDay(forUser, dayKey);
+      if (forUser === userId && enabled && dayKey === today() && deps.push.delivery() !== "push")
+        await deps.local.resetWaterReminderTimer({
+          isEnabled: true,
+          userId: forUser,
+          goalReachedToday: true,
+        });
     },
 
     /** The switch was turned off: no reminder from anywhere, and the server forgets the state. */
     async cancelWaterReminders(): Promise<void> {
+      enabled = false;
       await deps.local.cancelWaterReminders();
       if (userId) await deps.push.configure(userId, { enabled: false, sound: deps.soundEnabled() });
     },
@@ -97,6 +125,7 @@ export function createReminderDelivery(deps: ReminderDeliveryDeps) {
       // Also when reminders were never set up in this run: the browser may hold an older subscription.
       await deps.push.signOut(userId);
       userId = null;
+      enabled = false;
     },
 
     /** A reminder state that could not be sent goes out now (the connection is back). */

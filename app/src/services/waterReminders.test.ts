@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { type RecordingLogger, recordingLogger, testTranslator } from "../../test/services";
 import type { MessageKey, Translator } from "../i18n";
 import { MemoryNotificationScheduler } from "../platform/notifications";
-import { createWaterReminders, isWithinNotificationHours } from "./waterReminders";
+import { createWaterReminders } from "./waterReminders";
 
 process.env.TZ = "Europe/Skopje";
 const at = (d: number, h: number, mi = 0, s = 0) => new Date(2026, 5, d, h, mi, s).getTime();
@@ -55,25 +55,15 @@ async function seed() {
   return { old, other };
 }
 
-describe("isWithinNotificationHours", () => {
-  it.each([
-    [7, 59, 59, false],
-    [8, 0, 0, true],
-    [14, 10, 0, true],
-    [21, 59, 59, true],
-    [22, 0, 0, false],
-    [0, 30, 0, false],
-  ])("%i:%i:%i -> %s", (h, m, s, expected) => {
-    expect(isWithinNotificationHours(new Date(at(10, h, m, s)))).toBe(expected);
-  });
-});
-
 describe("scheduleWaterReminders", () => {
   it.each([
-    ["21:59", at(10, 21, 59), true, "Scheduled water reminder notification."],
-    ["22:00", at(10, 22, 0), false, "Outside notification hours. Skipping scheduling."],
-    ["07:59", at(10, 7, 59), false, "Outside notification hours. Skipping scheduling."],
-  ])("at %s replaces the old reminder: scheduled %s", async (_name, now, scheduled, logText) => {
+    ["21:59", at(10, 21, 59), at(11, 8)],
+    ["22:00", at(10, 22, 0), at(11, 8)],
+    // Opened before the day's hours: the count runs, and the morning brings its reminder.
+    ["07:30", at(10, 7, 30), at(10, 9, 30)],
+    ["00:30", at(10, 0, 30), at(10, 8)],
+    ["13:15", at(10, 13, 15), at(10, 15, 15)],
+  ])("at %s replaces the old reminder with one due at the right time", async (_name, now, due) => {
     const { old, other } = await seed();
     clock.now = now;
     await reminders().scheduleWaterReminders({ isEnabled: true, userId: "u1" });
@@ -81,18 +71,37 @@ describe("scheduleWaterReminders", () => {
     const mine = await waterReminders();
     expect(mine.map((n) => n.id)).not.toContain(old);
     expect((await scheduler.list()).map((n) => n.id)).toContain(other);
-    expect(log.messages()).toContain(logText);
-    if (scheduled) {
-      expect(mine).toHaveLength(1);
-      expect(mine[0]).toMatchObject({
-        title: "💧 Time to Hydrate!",
-        body: "Stay healthy by drinking a glass of water.",
-        data: { type: "water_reminder", userId: "u1" },
-        intervalSeconds: 7200,
-      });
-    } else {
-      expect(mine).toEqual([]);
-    }
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({
+      title: "💧 Time to Hydrate!",
+      body: "Stay healthy by drinking a glass of water.",
+      data: { type: "water_reminder", userId: "u1" },
+      intervalSeconds: 7200,
+      nextAt: due,
+    });
+  });
+
+  it("opened at 07:30 and left open, it reminds through the day and stays quiet at night", async () => {
+    clock.now = at(10, 7, 30);
+    await reminders().scheduleWaterReminders({ isEnabled: true, userId: "u1" });
+    scheduler.advanceTo(at(11, 9));
+    expect(scheduler.delivered.map((d) => new Date(d.at).toTimeString().slice(0, 5))).toEqual([
+      "09:30",
+      "11:30",
+      "13:30",
+      "15:30",
+      "17:30",
+      "19:30",
+      "21:30",
+      "08:00",
+    ]);
+  });
+
+  it("with today's goal reached the day is quiet, and the reminders start again at 08:00 tomorrow", async () => {
+    clock.now = at(10, 12);
+    await reminders().scheduleWaterReminders({ isEnabled: true, userId: "u1", goalReachedToday: true });
+    scheduler.advanceTo(at(11, 10, 30));
+    expect(scheduler.delivered.map((d) => d.at)).toEqual([at(11, 8), at(11, 10)]);
   });
 
   it("a reminder set at 21:30 never fires at night: 08:00 and 10:00 next morning", async () => {
@@ -197,12 +206,22 @@ describe("resetWaterReminderTimer", () => {
   });
 
   it.each([
-    ["reminders off", at(10, 14), false],
-    ["outside the hours", at(10, 22, 30), true],
-  ])("with %s it only cancels", async (_name, now, isEnabled) => {
-    const { other } = await seed();
+    // After 22:00 the count waits for the morning instead of ending the reminders until the next start.
+    ["at 22:30", at(10, 22, 30), false, at(11, 8)],
+    ["reaching today's goal", at(10, 14), true, at(11, 8)],
+    ["taking back the drink that reached it", at(10, 14), false, at(10, 16)],
+  ])("a drink %s sets the next reminder", async (_name, now, goalReachedToday, due) => {
+    const api = reminders();
+    await api.scheduleWaterReminders({ isEnabled: true, userId: "u1" });
     clock.now = now;
-    await reminders().resetWaterReminderTimer({ isEnabled, userId: "u1" });
+    await api.resetWaterReminderTimer({ isEnabled: true, userId: "u1", goalReachedToday });
+    expect((await waterReminders()).map((n) => n.nextAt)).toEqual([due]);
+  });
+
+  it("with reminders off it only cancels", async () => {
+    const { other } = await seed();
+    clock.now = at(10, 14);
+    await reminders().resetWaterReminderTimer({ isEnabled: false, userId: "u1" });
     expect((await scheduler.list()).map((n) => n.id)).toEqual([other]);
   });
 });

@@ -12,12 +12,19 @@ export interface ReminderRequest {
   isEnabled: boolean;
   /** The signed-in user's id; empty or absent when nobody is signed in. */
   userId?: string | null;
+  /** Today's goal is reached: the day is quiet, and the next reminder is tomorrow's first. */
+  goalReachedToday?: boolean;
 }
 
-/** 08:00:00 up to 21:59:59 on the device's local clock. */
-export function isWithinNotificationHours(now: Date = new Date()): boolean {
-  const hour = now.getHours();
-  return hour >= REMINDER_START_HOUR && hour < REMINDER_END_HOUR;
+/**
+ * When a new two-hour count first reminds: two hours from now (a time at night waits for 08:00 when
+ * scheduled), or 08:00 tomorrow once today's goal is reached. Opened at night or before 08:00, the count
+ * still runs, so the morning brings its reminder.
+ */
+export function firstReminderAt(now: Date, goalReachedToday: boolean): number {
+  if (goalReachedToday)
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, REMINDER_START_HOUR).getTime();
+  return now.getTime() + REMINDER_INTERVAL_SECONDS * 1000;
 }
 
 export interface WaterReminderDeps {
@@ -74,10 +81,6 @@ export function createWaterReminders(deps: WaterReminderDeps) {
       return;
     }
     await cancelAll();
-    if (!isWithinNotificationHours(deps.now())) {
-      log.debug("Outside notification hours. Skipping scheduling.");
-      return;
-    }
     const scheduler = deps.scheduler;
     await scheduler.schedule({
       title: deps.translate("notifications.waterReminderTitle"),
@@ -85,7 +88,7 @@ export function createWaterReminders(deps: WaterReminderDeps) {
       lang: languageTag(deps.language()),
       data: { type: WATER_REMINDER_TYPE, userId: request.userId },
       intervalSeconds: REMINDER_INTERVAL_SECONDS,
-      firstAt: deps.now().getTime() + REMINDER_INTERVAL_SECONDS * 1000,
+      firstAt: firstReminderAt(deps.now(), request.goalReachedToday === true),
       // A reminder never fires at night: a due time after 22:00 waits for 08:00.
       activeHours: { startHour: REMINDER_START_HOUR, endHour: REMINDER_END_HOUR },
     });
@@ -112,12 +115,12 @@ export function createWaterReminders(deps: WaterReminderDeps) {
       return enqueue(() => schedule(request));
     },
 
-    /** After a drink: the two-hour count starts again from now. */
+    /** After a drink: the two-hour count starts again from now (from tomorrow once today's goal is reached). */
     resetWaterReminderTimer(request: ReminderRequest): Promise<void> {
       return enqueue(async () => {
         if (!request.userId) return;
-        await cancelAll();
-        if (request.isEnabled && isWithinNotificationHours(deps.now())) await schedule(request);
+        if (request.isEnabled) await schedule(request);
+        else await cancelAll();
       });
     },
   };

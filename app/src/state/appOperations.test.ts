@@ -332,14 +332,19 @@ describe("incrementGoalReachedCount", () => {
   it.each([
     [true, { goalReachedCount: 4, lastGoalDay: TODAY }],
     [false, { goalReachedCount: 3 }],
-  ])("tells the drink whether today counted (%s)", async (counted, after) => {
-    const profiles = fakeProfiles();
-    profiles.countGoalDay = async () => ({ counted, goalReachedCount: 4, achievement: null });
-    const { store, ops } = setup(profiles);
-    store.publish({ profile: { goalReachedCount: 3 } });
-    await expect(ops.countGoalDay("u")).resolves.toMatchObject({ counted, achievement: null });
-    expect(store.getState().profile).toEqual(after);
-  });
+  ])(
+    "tells the drink whether today counted (%s), and the reminders that today is reached",
+    async (counted, after) => {
+      const profiles = fakeProfiles();
+      profiles.countGoalDay = async () => ({ counted, goalReachedCount: 4, achievement: null });
+      const { store, ops, told } = setup(profiles);
+      store.publish({ profile: { goalReachedCount: 3 } });
+      await expect(ops.countGoalDay("u")).resolves.toMatchObject({ counted, achievement: null });
+      expect(store.getState().profile).toEqual(after);
+      // A day corrected up to its goal comes here without a drink that would have told them.
+      expect(told).toEqual([`u ${TODAY}`]);
+    },
+  );
 
   it("passes a failure to the caller with nothing mirrored", async () => {
     const profiles = fakeProfiles();

@@ -277,6 +277,11 @@ export function createAppOperations(deps: AppDependencies, store: AppStateStore)
   function countGoalDay(userId: string): Promise<GoalDayOutcome> {
     return goalDays.run(async () => {
       const today = getDayKey(deps.now());
+      // Reached on this phone, counted now or later: no more reminders today (a drink has said so
+      // already; a day corrected up to its goal has not).
+      await deps.reminders
+        ?.noteGoalDay(userId, today)
+        .catch((error: unknown) => log.debug("Reminders not told:", error));
       // A goal day taken back and not yet told would otherwise be counted over, or bar today.
       const untold = await sendWaitingUndos(userId);
       if (untold) {

@@ -177,7 +177,7 @@ export function createSignedInServices(deps: SignedInDependencies): SignedInServ
       intake,
       now,
       log,
-      reminders: pushReminders,
+      reminders,
     },
     appState,
   );
