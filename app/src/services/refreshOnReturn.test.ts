@@ -60,6 +60,17 @@ describe("reading the cloud again when the app comes back", () => {
     expect(refreshed).toHaveLength(2);
   });
 
+  it.each([
+    // Set back from a day ahead in the system settings: the time away reads as negative.
+    ["the clock set back a day while away", "2025-03-09T10:00:00", -24 * 3600_000],
+    ["a glance that crosses midnight", "2025-03-09T23:59:50", 20_000],
+  ])("%s reads the cloud again", (_name, start, ms) => {
+    const { clock, away, refreshed } = setUp();
+    clock.set(new Date(start));
+    away(ms);
+    expect(refreshed).toEqual(["u1"]);
+  });
+
   it("a shown page that was never hidden (the first show) reads nothing", () => {
     const { lifecycle, refreshed } = setUp();
     lifecycle.show();

@@ -4,6 +4,7 @@
  */
 import type { Logger } from "../logger";
 import type { PageLifecycle } from "../platform/lifecycle/types";
+import { getDayKey } from "../storage/keys";
 
 /** A glance at another app is not worth a read of the cloud. */
 export const REFRESH_AFTER_AWAY_MS = 60_000;
@@ -22,16 +23,20 @@ export interface RefreshOnReturnDeps {
 /** Starts listening; returns the stop. */
 export function refreshOnReturn(deps: RefreshOnReturnDeps): () => void {
   const awayMs = deps.awayMs ?? REFRESH_AFTER_AWAY_MS;
-  let hiddenAt: number | null = null;
+  let hidden: { at: number; day: string } | null = null;
   let running = false;
   const stopHidden = deps.lifecycle.onPageHidden(() => {
-    hiddenAt ??= deps.now().getTime();
+    const now = deps.now();
+    hidden ??= { at: now.getTime(), day: getDayKey(now) };
   });
   const stopShown = deps.lifecycle.onPageShown(() => {
-    const away = hiddenAt === null ? 0 : deps.now().getTime() - hiddenAt;
-    hiddenAt = null;
+    const now = deps.now();
+    // The clock set back (or on) while away, or another zone's date: today is not the day it showed.
+    const changed =
+      hidden !== null && (Math.abs(now.getTime() - hidden.at) >= awayMs || getDayKey(now) !== hidden.day);
+    hidden = null;
     const userId = deps.currentUserId();
-    if (away < awayMs || !userId || running) return;
+    if (!changed || !userId || running) return;
     running = true;
     deps
       .refresh(userId)
