@@ -1,12 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { manualTimers, recordingLogger } from "../../test/platform";
+import { manualTimers, recordingLogger, testClock } from "../../test/platform";
+import { MemoryPageLifecycle } from "../platform/lifecycle";
 import type { DayRecord } from "../storage/waterIntake";
 import { createIntakeStore } from "./intakeStore";
 
 const NOW = new Date(2025, 2, 20, 12, 0);
 
 /** An intake store whose reads the test answers by hand, one by one. */
-function setup() {
+function setup(start: Date = NOW) {
+  const clock = testClock(start);
+  const timers = manualTimers();
+  const lifecycle = new MemoryPageLifecycle();
   const reads: Array<{ userId: string; answer: (today: number, view: Record<string, DayRecord>) => void }> =
     [];
   const intake = createIntakeStore({
@@ -27,15 +31,16 @@ function setup() {
       views.delete(userId);
       return view;
     },
-    now: () => NOW,
-    timers: manualTimers().timers,
+    now: clock.now,
+    timers: timers.timers,
+    lifecycle,
     log: recordingLogger(),
   });
   const views = new Map<string, Record<string, DayRecord>>();
   let published = 0;
   intake.subscribe(() => published++);
   const settle = () => new Promise((r) => setTimeout(r, 5));
-  return { intake, reads, published: () => published, settle };
+  return { intake, reads, published: () => published, settle, clock, timers, lifecycle };
 }
 
 const day = (intake: number) => ({ intake, goal: 2000 });
@@ -107,5 +112,69 @@ describe("the intake store's reads", () => {
     reads[0].answer(700, { "2025-03-20": day(700) });
     await loading;
     expect(intake.getSnapshot()).toMatchObject({ userId: null, today: 0, view: {}, loaded: false });
+  });
+});
+
+describe("the day the intake store follows", () => {
+  // 23:58:30 local time on 10 June 2026, two hours of clock from the next midnight but one.
+  const LATE = new Date(2026, 5, 10, 23, 58, 30);
+  const TWO_MINUTES = 2 * 60_000;
+
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ["its midnight timer fires", (t) => t.timers.runAll()],
+    // Asleep, the phone's timers stood still: the page is shown with the timer still waiting.
+    ["the page is shown after a sleep past midnight", (t) => t.lifecycle.show()],
+  ])("moves to the new day when %s, then reads it", async (_name, turn) => {
+    const t = setup(LATE);
+    const loading = t.intake.load("u1");
+    await t.settle();
+    t.reads[0].answer(2000, { "2026-06-10": day(2000) });
+    await loading;
+    expect(t.intake.getSnapshot()).toMatchObject({ dayKey: "2026-06-10", today: 2000, loaded: true });
+    expect(t.timers.delays()).toEqual([90_000]);
+
+    t.clock.advance(TWO_MINUTES);
+    turn(t);
+    // The new day at once, before its read answers: a screen keyed by it redraws for it now.
+    expect(t.intake.getSnapshot()).toMatchObject({ dayKey: "2026-06-11", today: 0, loaded: false });
+    await t.settle();
+    expect(t.reads).toHaveLength(2);
+    t.reads[1].answer(0, { "2026-06-10": day(2000) });
+    await t.settle();
+    expect(t.intake.getSnapshot()).toMatchObject({ dayKey: "2026-06-11", today: 0, loaded: true });
+    // One wait, for the midnight after.
+    expect(t.timers.delays()).toEqual([24 * 3600_000 - 30_000]);
+  });
+
+  it("shown again on the same day, reads nothing and waits for midnight from the clock's time", async () => {
+    const t = setup(new Date(2026, 5, 10, 22, 0));
+    const loading = t.intake.load("u1");
+    await t.settle();
+    t.reads[0].answer(0, {});
+    await loading;
+    expect(t.timers.delays()).toEqual([2 * 3600_000]);
+    const published = t.published();
+    // Ninety minutes asleep, which the timer did not count.
+    t.clock.advance(90 * 60_000);
+    t.lifecycle.show();
+    await t.settle();
+    expect(t.reads).toHaveLength(1);
+    expect(t.published()).toBe(published);
+    expect(t.timers.delays()).toEqual([30 * 60_000]);
+  });
+
+  it("signed out, shown again, reads nothing and waits for no midnight", async () => {
+    const t = setup(LATE);
+    const loading = t.intake.load("u1");
+    await t.settle();
+    t.reads[0].answer(0, {});
+    await loading;
+    t.intake.clear();
+    t.clock.advance(60_000);
+    t.lifecycle.show();
+    await t.settle();
+    expect(t.reads).toHaveLength(1);
+    expect(t.timers.delays()).toEqual([]);
+    expect(t.intake.getSnapshot()).toMatchObject({ userId: null, dayKey: "2026-06-10" });
   });
 });

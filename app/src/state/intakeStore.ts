@@ -1,10 +1,12 @@
 /**
  * Today's intake and the 24-month view, as the ledger holds them, published to every screen that
  * shows them (the bottle view, the tab bar, the calendar, the chart, the day view). It re-reads after
- * every change of the ledger and when the local day changes while the app is open.
+ * every change of the ledger and when the local day changes while the app is open; its `dayKey` is the
+ * one "today" of the signed-in screens, so whatever they compute from it follows the day.
  */
 import type { Timers } from "../lib/timers";
 import type { Logger } from "../logger";
+import type { PageLifecycle } from "../platform/lifecycle/types";
 import { getDayKey } from "../storage/keys";
 import type { DayRecord } from "../storage/waterIntake";
 
@@ -27,6 +29,7 @@ export interface IntakeStoreDeps {
   readView(userId: string): Promise<Record<string, DayRecord>>;
   now(): Date;
   timers: Timers;
+  lifecycle: Pick<PageLifecycle, "onPageShown">;
   log: Logger;
 }
 
@@ -78,6 +81,13 @@ export function createIntakeStore(deps: IntakeStoreDeps): IntakeStore {
       void read();
     }, msToNextLocalMidnight(now()));
   }
+
+  // A phone asleep does not count the time towards a timer: coming back, the day is read from the clock.
+  deps.lifecycle.onPageShown(() => {
+    if (!snapshot.userId) return;
+    if (getDayKey(now()) !== snapshot.dayKey) void read();
+    else watchTheDay();
+  });
 
   async function readNow(userId: string | null): Promise<void> {
     if (!userId) return;

@@ -4,6 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { manualTimers, recordingLogger } from "../../test/platform";
 import { type KeyValueStore, MemoryKeyValueStore } from "../platform/kv";
+import { MemoryPageLifecycle } from "../platform/lifecycle";
 import { parseMonthStrict } from "../storage/monthStore";
 import { createIntakeStore } from "./intakeStore";
 import { createIntakeViewReader } from "./intakeViewReader";
@@ -27,6 +28,7 @@ function setup(now: Date, store: KeyValueStore) {
     readView: reader.readView,
     now: () => now,
     timers: manualTimers().timers,
+    lifecycle: new MemoryPageLifecycle(),
     log,
   });
   return { view: () => intake.getSnapshot().view, load: (userId: string) => intake.load(userId), log };

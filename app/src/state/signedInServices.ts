@@ -124,6 +124,7 @@ export function createSignedInServices(deps: SignedInDependencies): SignedInServ
     readView: intakeView.readView,
     now,
     timers,
+    lifecycle: deps.lifecycle,
     log,
   });
   const ProfileService =
