@@ -65,6 +65,25 @@ export class StatisticsPages {
     }, where);
   }
 
+  /** The day the calendar tells screen readers is today. */
+  get currentDate(): Locator {
+    return this.calendar.locator(".k-day-cell[aria-current='date']");
+  }
+
+  /** The calendar's one Tab stop among its days. */
+  get dayTabStop(): Locator {
+    return this.calendar.locator(".k-day-cell[tabindex='0']");
+  }
+
+  /** The chart's newest day, as its table reads it out, and its newest axis label (MM-DD). */
+  get chartLastDay(): Locator {
+    return this.page.getByTestId("chart-table").getByRole("rowheader").last();
+  }
+
+  get chartLastLabel(): Locator {
+    return this.chart.locator("[data-part='x-label']").last();
+  }
+
   async chartPoints(): Promise<number[]> {
     const raw = (await this.chart.getAttribute("data-points")) ?? "";
     return raw ? raw.split(",").map(Number) : [];

@@ -67,6 +67,23 @@ async function picture(page: Page, name: string): Promise<void> {
   await expectBackgroundUnderAll(page, name);
 }
 
+/**
+ * The calendar opened at 23:57:30 in Skopje on 10 June 2026, with intake on the 9th and the 10th; the
+ * page's clock runs on from there.
+ */
+async function openBeforeMidnight(page: Page, session: { user: { uid: string } }): Promise<StatisticsPages> {
+  await page.clock.install({ time: new Date("2026-06-10T21:57:30Z") });
+  await seedStorage(page, {
+    [`waterIntake_2026-6_${session.user.uid}`]: JSON.stringify({
+      "2026-06-09": { intake: 1500, goal: 2000 },
+      "2026-06-10": { intake: 1000, goal: 2000 },
+    }),
+  });
+  const stats = new StatisticsPages(page);
+  await stats.open();
+  return stats;
+}
+
 test.describe("history", () => {
   test("the calendar rings the recorded days, spans the 24 months it holds (23 back) to 12 ahead, and leads to the day and the chart", async ({
     page,
@@ -144,6 +161,32 @@ test.describe("history", () => {
       await expect(stats.spans.nth(index)).toHaveAttribute("aria-pressed", "true");
       await expect(stats.chart).toHaveAttribute("data-points", new RegExp(`^(\\d+,){${points - 1}}\\d+$`));
     }
+  });
+
+  test("the calendar left open across midnight marks the new day as today and starts Tab there", async ({
+    page,
+    signIn,
+  }) => {
+    const stats = await openBeforeMidnight(page, await signIn({ language: "en-US" }));
+    await expect(stats.currentDate).toHaveAttribute("data-date", "2026-06-10");
+    await expect(stats.dayTabStop).toHaveAttribute("data-date", "2026-06-10");
+    await page.clock.fastForward("03:00");
+    await expect(stats.currentDate).toHaveAttribute("data-date", "2026-06-11");
+    await expect(stats.dayTabStop).toHaveAttribute("data-date", "2026-06-11");
+    await expect(stats.calendar.locator("[aria-current]")).toHaveCount(1);
+    await expect(stats.day("2026-06-10")).toHaveAttribute("data-percent", "50");
+  });
+
+  test("the chart left open across midnight ends on the new day", async ({ page, signIn }) => {
+    const stats = await openBeforeMidnight(page, await signIn({ language: "en-US" }));
+    await stats.chartButton.click();
+    await expect(stats.chartLastDay).toHaveText("June 10");
+    await expect(stats.chartLastLabel).toHaveText("06-10");
+    expect((await stats.chartPoints()).slice(-2)).toEqual([1500, 1000]);
+    await page.clock.fastForward("03:00");
+    await expect(stats.chartLastDay).toHaveText("June 11");
+    await expect(stats.chartLastLabel).toHaveText("06-11");
+    expect((await stats.chartPoints()).slice(-3)).toEqual([1500, 1000, 0]);
   });
 
   for (const language of ["al-AL", "mk-MK"] as const) {

@@ -51,3 +51,12 @@ export function useIntake(): IntakeSnapshot {
   const { intake } = useSignedIn();
   return useSyncExternalStore(intake.subscribe, intake.getSnapshot);
 }
+
+/**
+ * Today's local day key, from the root's clock: it turns at local midnight and when the page is shown
+ * again after the phone slept past it, so a screen computed from it redraws for the new day.
+ */
+export function useToday(): string {
+  const { intake } = useSignedIn();
+  return useSyncExternalStore(intake.subscribe, () => intake.getSnapshot().dayKey);
+}

@@ -57,6 +57,22 @@ describe.each(ZONES)("generateChartData in %s", (zone) => {
     expect(data.slice(0, 7)).toEqual(Array(7).fill(0));
   });
 
+  it.each(instants)("a day key ends the chart on that day, as a moment of it does (%s)", (iso) => {
+    process.env.TZ = zone;
+    const now = new Date(iso);
+    const today = keyDaysBack(now, 0);
+    const intake = {
+      [today]: { intake: 1234, goal: 2000 },
+      [keyDaysBack(now, 1)]: { intake: 800, goal: 2000 },
+      [keyDaysBack(now, 89)]: { intake: 3000, goal: 2000 },
+    };
+    const spans = generateAllSpans(intake, today);
+    expect(spans).toEqual(generateAllSpans(intake, now));
+    expect(spans[7].pointDays.at(-1)).toBe(today);
+    expect(spans[7].datasets[0].data.slice(-2)).toEqual([800, 1234]);
+    expect(spans[90].datasets[0].data[0]).toBe(3000);
+  });
+
   it("today's drink is the last point of the 7-day chart, and 90 days reach no further", () => {
     process.env.TZ = zone;
     const now = new Date("2025-03-31T23:30:00Z");

@@ -1,4 +1,5 @@
 import { getDayKey } from "../storage/keys";
+import { parseDateKey } from "./dates";
 
 export interface ChartRecord {
   intake: number;
@@ -35,6 +36,14 @@ function dayKeyDaysBack(now: Date, offset: number): string {
   return getDayKey(moment);
 }
 
+/** A moment of `today`: a day key stands for its local noon, which every zone's day has. */
+function momentOf(today: Date | string): Date {
+  if (typeof today !== "string") return today;
+  const date = parseDateKey(today);
+  if (!date) throw new RangeError(`Not a day key: ${today}`);
+  return new Date(date.year, date.month - 1, date.day, 12);
+}
+
 /** Keeps about six labels: every t-th from the oldest, and always the newest. */
 export function thinLabelIndices(n: number): number[] {
   if (n <= 1) return n === 1 ? [0] : [];
@@ -46,14 +55,15 @@ export function thinLabelIndices(n: number): number[] {
 }
 
 /**
- * Average daily intake per bucket over the last `days` days, the newest bucket ending today.
- * Days without a record are left out of a bucket's average; a record of 0 counts.
+ * Average daily intake per bucket over the last `days` days, the newest bucket ending on `today` (a
+ * moment, or its day key). Days without a record are left out of a bucket's average; a record of 0 counts.
  */
 export function generateChartData(
   intake: Readonly<Record<string, ChartRecord>>,
   days: number,
-  now: Date = new Date(),
+  today: Date | string,
 ): ChartData {
+  const now = momentOf(today);
   const step = daysPerBucket(days);
   const values: number[] = [];
   const dates: string[] = [];
@@ -82,11 +92,11 @@ export function generateChartData(
 /** The three spans computed together, so switching spans costs nothing. */
 export function generateAllSpans(
   intake: Readonly<Record<string, ChartRecord>>,
-  now: Date = new Date(),
+  today: Date | string,
 ): Record<ChartSpan, ChartData> {
   return {
-    7: generateChartData(intake, 7, now),
-    30: generateChartData(intake, 30, now),
-    90: generateChartData(intake, 90, now),
+    7: generateChartData(intake, 7, today),
+    30: generateChartData(intake, 30, today),
+    90: generateChartData(intake, 90, today),
   };
 }

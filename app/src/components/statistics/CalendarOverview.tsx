@@ -4,6 +4,7 @@ import { useRouter } from "../../navigation";
 import { useApp } from "../../state/AppContext";
 import { useAuth } from "../../state/AuthContext";
 import { INTAKE_VIEW_MONTHS } from "../../state/appOperations";
+import { useToday } from "../../state/ServicesContext";
 import { type CalendarDate, formatDateKey, monthRange } from "../../statistics/dates";
 import { buildPercentageMap } from "../../statistics/percent";
 import { ActivityIndicator } from "../ActivityIndicator";
@@ -36,6 +37,7 @@ export function CalendarOverview({ delay, dayHref, statusBar, bottomInset }: Cal
   const { user } = useAuth();
   const { dailyWaterIntake, loadDailyWaterIntake } = useApp();
   const [loading, setLoading] = useState(true);
+  const today = useToday();
   const uid = user?.uid;
 
   useEffect(() => {
@@ -48,15 +50,11 @@ export function CalendarOverview({ delay, dayHref, statusBar, bottomInset }: Cal
     return () => clearTimeout(timer);
   }, [delay]);
 
-  // The current month is fixed for the life of the screen.
-  const [{ months, currentIndex, today }] = useState(() => {
-    const now = new Date();
-    const month = { year: now.getFullYear(), month: now.getMonth() + 1 };
-    return {
-      months: monthRange(month, MONTHS_BACK, MONTHS_AHEAD),
-      currentIndex: MONTHS_BACK,
-      today: formatDateKey({ ...month, day: now.getDate() }),
-    };
+  // The months are those of the opening, so the list never jumps under the user; today follows the day,
+  // and a month ahead is in them.
+  const [months] = useState(() => {
+    const [year, month] = today.split("-").map(Number);
+    return monthRange({ year, month }, MONTHS_BACK, MONTHS_AHEAD);
   });
 
   const percentages = useMemo(() => buildPercentageMap(dailyWaterIntake), [dailyWaterIntake]);
@@ -86,7 +84,7 @@ export function CalendarOverview({ delay, dayHref, statusBar, bottomInset }: Cal
       >
         <Calendar
           months={months}
-          initialIndex={currentIndex}
+          initialIndex={MONTHS_BACK}
           language={i18n.language}
           renderDay={renderDay}
           today={today}

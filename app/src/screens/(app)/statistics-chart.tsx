@@ -6,6 +6,7 @@ import { TimeSpanButton } from "../../components/statistics/TimeSpanButton";
 import { View } from "../../components/View";
 import { type MessageKey, useTranslation } from "../../i18n";
 import { useApp } from "../../state/AppContext";
+import { useToday } from "../../state/ServicesContext";
 import { type ChartSpan, generateAllSpans } from "../../statistics/chartData";
 import { dayLabel } from "../../statistics/dayLabel";
 import "../../components/statistics/statistics.css";
@@ -26,8 +27,10 @@ export default function StatisticsChartPage() {
   const { t, i18n } = useTranslation();
   const { dailyWaterIntake } = useApp();
   const [period, setPeriod] = useState<ChartSpan>(7);
+  const today = useToday();
   const [size] = useState(measureWindow);
-  const series = useMemo(() => generateAllSpans(dailyWaterIntake), [dailyWaterIntake]);
+  // Keyed by the day too: within a month the view stays the same object across midnight.
+  const series = useMemo(() => generateAllSpans(dailyWaterIntake, today), [dailyWaterIntake, today]);
   const chart = series[period];
 
   return (
