@@ -361,28 +361,33 @@ test.describe("settings", () => {
     );
   });
 
+  /** The app opened at `start` and left open two hours: the notifications shown by then. */
+  async function shownTwoHoursOn(page: Page, start: Date): Promise<Array<{ title: string; lang: string }>> {
+    await page.clock.install({ time: start });
+    await page.goto("/");
+    await expect(page.getByTestId("tab-settings")).toBeVisible();
+    await expect.poll(() => storedReminders(page)).toHaveLength(1);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.clock.fastForward("02:00:30");
+    const shown = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.getNotifications()).map((n) => ({ title: n.title, lang: n.lang }));
+      });
+    await expect.poll(async () => (await shown()).length).toBeGreaterThan(0);
+    return shown();
+  }
+
   test("a reminder that falls due while the app is open speaks the user's language, tagged for readers", async ({
     page,
     signIn,
   }) => {
     const noon = new Date();
     noon.setUTCHours(10, 0, 0, 0);
-    await page.clock.install({ time: noon });
     await signIn({ language: "al-AL" });
-    await page.goto("/");
-    await expect(page.getByTestId("tab-settings")).toBeVisible();
-    await expect.poll(() => storedReminders(page)).toHaveLength(1);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-
-    await page.clock.fastForward("02:00:30");
-    await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.ready;
-          return (await registration.getNotifications()).map((n) => ({ title: n.title, lang: n.lang }));
-        }),
-      )
-      .toEqual([{ title: TEXTS["al-AL"].notifications.waterReminderTitle, lang: "sq" }]);
+    expect(await shownTwoHoursOn(page, noon)).toEqual([
+      { title: TEXTS["al-AL"].notifications.waterReminderTitle, lang: "sq" },
+    ]);
   });
 
   test("opened before the day's reminder hours and left open, the morning still brings its reminder", async ({
@@ -395,23 +400,11 @@ test.describe("settings", () => {
       .find((part) => part.type === "timeZoneName")!
       .value.replace("GMT", "");
     const pad = (n: number) => String(n).padStart(2, "0");
-    const early = new Date(`${year}-${pad(month)}-${pad(day)}T07:30:00${offset || "Z"}`);
-    await page.clock.install({ time: early });
     await signIn();
-    await page.goto("/");
-    await expect(page.getByTestId("tab-settings")).toBeVisible();
-    await expect.poll(() => storedReminders(page)).toHaveLength(1);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-
-    await page.clock.fastForward("02:00:30");
-    await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.ready;
-          return (await registration.getNotifications()).map((n) => n.title);
-        }),
-      )
-      .toEqual([enUS.notifications.waterReminderTitle]);
+    const early = new Date(`${year}-${pad(month)}-${pad(day)}T07:30:00${offset || "Z"}`);
+    expect(await shownTwoHoursOn(page, early)).toEqual([
+      { title: enUS.notifications.waterReminderTitle, lang: "en-US" },
+    ]);
   });
 
   test("delete: Cancel changes nothing; Continue after a fresh sign-in removes the account and its data", async ({
