@@ -651,6 +651,18 @@ describe("a phone whose sign-in ran out", () => {
     ]);
     await disable(kept);
   });
+
+  it("a user whose only phone's session ran out is not claimed at every scan", async () => {
+    nextMorning();
+    const user = await newUser();
+    const device = await subscribe(user);
+    await putState(user);
+    moveTo(now + loadConfig({}).refreshTokenTtlDays * 24 * H + H);
+    const claimed = (await run()).claimed;
+    expect(claimed).toBe(0);
+    expect(deliveredTo(device.id)).toHaveLength(0);
+    await disable(user);
+  });
 });
 
 describe("leaving", () => {
