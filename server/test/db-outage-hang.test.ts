@@ -11,6 +11,7 @@ import {
   call,
   freshDatabase,
   ON_POSTGRES,
+  putProfile,
   SHARED_SECRET,
   type SignedIn,
   signIn,
@@ -56,14 +57,7 @@ describe.skipIf(!ON_POSTGRES)("a PostgreSQL server that hangs", () => {
 
   it("answers 503 to requests holding a connection and to readiness, drops those connections, and recovers", async () => {
     const profileUrl = `/api/v1/documents/profiles/${user.uid}`;
-    expect(
-      (
-        await call(server.baseUrl, "PUT", profileUrl, {
-          token: user.idToken,
-          json: { fields: { weight: 70 } },
-        })
-      ).status,
-    ).toBe(200);
+    expect((await putProfile(server.baseUrl, user)).status).toBe(200);
     // Uploads at once, each a transaction of its own: the pool is left holding several idle connections.
     const warm = await Promise.all(Array.from({ length: 6 }, (_, i) => putBackup(`warm-${i}.json`)));
     expect(warm.map((r) => r.status)).toEqual(Array(6).fill(200));

@@ -152,6 +152,14 @@ export async function signIn(base: string, phoneNumber: string, code = "123456")
   return { ...verified.body.user, idToken: verified.body.idToken, refreshToken: verified.body.refreshToken };
 }
 
+/** Writes the user's own profile document. */
+export function putProfile(base: string, user: SignedIn, fields: Record<string, unknown> = { weight: 70 }) {
+  return call(base, "PUT", `/api/v1/documents/profiles/${user.uid}`, {
+    token: user.idToken,
+    json: { fields },
+  });
+}
+
 const run = promisify(execFile);
 
 /** Runs the real admin command against a test server's data. */

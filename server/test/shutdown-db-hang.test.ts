@@ -9,7 +9,15 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SERVER_ROOT } from "../src/config.ts";
 import { type HangingProxy, startHangingProxy } from "./db-outage-proxy.ts";
-import { call, freshDatabase, ON_POSTGRES, SHARED_SECRET, signIn, TEST_NUMBERS } from "./helpers.ts";
+import {
+  call,
+  freshDatabase,
+  ON_POSTGRES,
+  putProfile,
+  SHARED_SECRET,
+  signIn,
+  TEST_NUMBERS,
+} from "./helpers.ts";
 
 const TSX = path.join(SERVER_ROOT, "..", "node_modules", ".bin", "tsx");
 
@@ -89,14 +97,7 @@ describe.skipIf(!ON_POSTGRES)("SIGTERM on PostgreSQL", () => {
     const server = await start();
     const user = await signIn(server.baseUrl, "+38970000001");
     const profileUrl = `/api/v1/documents/profiles/${user.uid}`;
-    expect(
-      (
-        await call(server.baseUrl, "PUT", profileUrl, {
-          token: user.idToken,
-          json: { fields: { weight: 70 } },
-        })
-      ).status,
-    ).toBe(200);
+    expect((await putProfile(server.baseUrl, user)).status).toBe(200);
 
     proxy.hang();
     let code: number | null | "still running";
