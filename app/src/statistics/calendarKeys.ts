@@ -1,14 +1,21 @@
-import { addDays, type CalendarDate, daysInMonth, weekdayFromMonday, type YearMonth } from "./dates";
-
-const monthIndex = ({ year, month }: YearMonth) => year * 12 + month - 1;
+import {
+  addDays,
+  type CalendarDate,
+  daysInMonth,
+  monthAt,
+  monthIndex,
+  weekdayFromMonday,
+  type YearMonth,
+} from "./dates";
 
 function shiftMonth(date: CalendarDate, by: number): CalendarDate {
-  const index = monthIndex(date) + by;
-  const year = Math.floor(index / 12);
-  const month = (index % 12) + 1;
+  const { year, month } = monthAt(monthIndex(date) + by);
   // The 31st of a month before a shorter one lands on that month's last day, not in the month after.
   return { year, month, day: Math.min(date.day, daysInMonth(year, month)) };
 }
+
+/** The arrows move a day or a week. */
+const DAY_STEPS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
 
 function compare(a: CalendarDate, b: CalendarDate): number {
   return monthIndex(a) - monthIndex(b) || a.day - b.day;
@@ -29,16 +36,10 @@ export function dayAfterKey(
   let to: CalendarDate;
   switch (key) {
     case "ArrowLeft":
-      to = addDays(from, -1);
-      break;
     case "ArrowRight":
-      to = addDays(from, 1);
-      break;
     case "ArrowUp":
-      to = addDays(from, -7);
-      break;
     case "ArrowDown":
-      to = addDays(from, 7);
+      to = addDays(from, DAY_STEPS[key]);
       break;
     case "Home":
       to = { ...from, day: Math.max(1, from.day - weekdayFromMonday(from)) };

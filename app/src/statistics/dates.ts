@@ -63,12 +63,17 @@ export interface YearMonth {
   month: number;
 }
 
+/** A month counted from year 0: months apart subtract, and a count turns back into its month. */
+export const monthIndex = ({ year, month }: YearMonth): number => year * 12 + month - 1;
+
+export const monthAt = (index: number): YearMonth => ({
+  year: Math.floor(index / 12),
+  month: (index % 12) + 1,
+});
+
 /** Months from `back` months before `current` to `ahead` months after it, oldest first. */
 export function monthRange(current: YearMonth, back: number, ahead: number): YearMonth[] {
   const out: YearMonth[] = [];
-  for (let offset = -back; offset <= ahead; offset++) {
-    const index = current.year * 12 + (current.month - 1) + offset;
-    out.push({ year: Math.floor(index / 12), month: (index % 12) + 1 });
-  }
+  for (let offset = -back; offset <= ahead; offset++) out.push(monthAt(monthIndex(current) + offset));
   return out;
 }

@@ -14,6 +14,7 @@ import {
   type CalendarDate,
   formatDateKey,
   monthGrid,
+  monthIndex,
   parseDateKey,
   weekdayFromMonday,
   type YearMonth,
@@ -36,8 +37,6 @@ const OVERSCAN_PX = 900;
 function monthHeight(month: YearMonth): number {
   return TITLE_HEIGHT + WEEKDAYS_HEIGHT + monthGrid(month.year, month.month).length * WEEK_HEIGHT + MONTH_GAP;
 }
-
-const monthNumber = ({ year, month }: YearMonth) => year * 12 + month - 1;
 
 /** The week row of a day within its month's drawing, 0 for the row of the 1st. */
 function weekRow(date: CalendarDate): number {
@@ -182,7 +181,7 @@ export function Calendar({ months, initialIndex, language, renderDay, today, bot
     if (offsets[i + 1] > from && offsets[i] < to) visible.push(i);
   }
 
-  const indexOf = (date: CalendarDate) => monthNumber(date) - monthNumber(months[0]);
+  const indexOf = (date: CalendarDate) => monthIndex(date) - monthIndex(months[0]);
   const inView = (i: number) => offsets[i + 1] > view.top && offsets[i] < view.top + viewHeight;
   const preferred = parseDateKey(chosen ?? today ?? "");
   let tabbable: CalendarDate | null = null;
