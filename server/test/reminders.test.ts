@@ -658,8 +658,9 @@ describe("a phone whose sign-in ran out", () => {
     const device = await subscribe(user);
     await putState(user);
     moveTo(now + loadConfig({}).refreshTokenTtlDays * 24 * H + H);
-    const claimed = (await run()).claimed;
-    expect(claimed).toBe(0);
+    expect((await run()).claimed).toBe(1);
+    moveTo(now + 15 * MIN);
+    expect((await run()).claimed).toBe(0);
     expect(deliveredTo(device.id)).toHaveLength(0);
     await disable(user);
   });

@@ -123,8 +123,7 @@ export class PostgresPushStore implements PushStore {
          WHERE uid IN (
            SELECT r.uid FROM reminders r
             WHERE r.next_due_at <= $3 AND (r.claimed_until IS NULL OR r.claimed_until <= $3)
-              AND EXISTS (SELECT 1 FROM push_subscriptions p LEFT JOIN sessions s ON s.id = p.session_id
-                           WHERE p.uid = r.uid AND (p.session_id IS NULL OR s.expires_at > $3))
+              AND EXISTS (SELECT 1 FROM push_subscriptions s WHERE s.uid = r.uid)
             ORDER BY r.next_due_at LIMIT $4
             FOR UPDATE OF r SKIP LOCKED)
          RETURNING *`,

@@ -117,11 +117,10 @@ export class SqlitePushStore implements PushStore {
          WHERE uid IN (
            SELECT r.uid FROM reminders r
             WHERE r.next_due_at <= ? AND (r.claimed_until IS NULL OR r.claimed_until <= ?)
-              AND EXISTS (SELECT 1 FROM push_subscriptions p LEFT JOIN sessions s ON s.id = p.session_id
-                           WHERE p.uid = r.uid AND (p.session_id IS NULL OR s.expires_at > ?))
+              AND EXISTS (SELECT 1 FROM push_subscriptions s WHERE s.uid = r.uid)
             ORDER BY r.next_due_at LIMIT ?)
          RETURNING *`,
-    ).all(claimUntil, token, now, now, now, limit) as Row[];
+    ).all(claimUntil, token, now, now, limit) as Row[];
     return rows.map(toReminder);
   }
 

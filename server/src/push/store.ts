@@ -81,9 +81,8 @@ export interface PushStore {
   deleteReminder(uid: string): Promise<void>;
 
   /**
-   * Claims up to `limit` reminders due by `now` of users with a subscription of a live session (as
-   * `listLiveSubscriptions`: one that nobody can be sent to would be claimed at every scan), whose earlier
-   * claim (if any) has expired. Any number of server instances may call this at once: each row goes to one.
+   * Claims up to `limit` reminders due by `now` of users with a subscription, whose earlier claim (if
+   * any) has expired. Any number of server instances may call this at once: each row goes to one.
    */
   claimDueReminders(now: number, claimUntil: number, token: string, limit: number): Promise<ReminderRecord[]>;
   /**

@@ -235,8 +235,12 @@ export class ReminderScheduler {
     const base = { uid: r.uid, seenUpdatedAt: r.updatedAt };
     // The state may have changed since the due time was stored, and the hours may have passed.
     const due = nextReminderAt(r, now);
-    if (due === null || due > now || subscriptions.length === 0)
+    if (due === null || due > now)
       return { outcome: { ...base, nextDueAt: due, sentAt: null, failures: r.failures }, delivered: false };
+    // No phone of a live session to remind (their sessions ran out unused): nothing is due until a phone
+    // reports again, or the row would be claimed at every scan and hold a place in every batch.
+    if (subscriptions.length === 0)
+      return { outcome: { ...base, nextDueAt: null, sentAt: null, failures: r.failures }, delivered: false };
 
     const ttlSeconds = Math.min(MAX_TTL_SECONDS, secondsLeftInDay(now, r.timeZone));
     const results = await Promise.all(
